@@ -1,0 +1,146 @@
+import type { KeyValueStore } from '../core/stores.ts';
+
+/**
+ * What the app needs from the phone. The web build implements these in `platform/web/`; a native build
+ * replaces only that folder and `web/`. Pieces that are drawn inside a screen (banner carousel, drop-down,
+ * region picker, toggle switch, chart, rich text) are view components in `web/components/`; the models
+ * drive only the facilities below.
+ */
+export interface Platform {
+  readonly os: 'android' | 'ios' | 'web';
+  readonly clock: Clock;
+  readonly storage: { readonly session: KeyValueStore; readonly prefs: KeyValueStore };
+  readonly ui: Dialogs;
+  readonly device: Device;
+  readonly push: PushClient;
+  readonly guide: GuideCarousel;
+  readonly floatingButton: FloatingButtons;
+  readonly wechat: WechatSdk;
+  readonly alipay: AlipaySdk;
+  readonly scanner: CodeScanner;
+  /** leaves the app at once, without a dialog */
+  exitApp(): void;
+}
+
+export interface TimerHandle {
+  cancel(): void;
+}
+export interface Clock {
+  now(): number;
+  after(ms: number, run: () => void): TimerHandle;
+  every(ms: number, run: () => void): TimerHandle;
+}
+
+export type ToastPosition = 'middle' | 'bottom';
+export interface ToastOptions {
+  /** 'middle' unless a screen says otherwise */
+  readonly position?: ToastPosition;
+  /** 2000 ms unless a screen says otherwise */
+  readonly duration?: number;
+}
+export type ConfirmAnswer = 'ok' | 'cancel';
+
+export interface Dialogs {
+  toast(text: string, options?: ToastOptions): void;
+  /** a titled indicator that leaves the screen usable */
+  showProgress(title: string): void;
+  hideProgress(): void;
+  /** titled "提示", the accepting button first; any dismissal answers 'cancel' */
+  confirm(
+    message: string,
+    buttons?: { readonly ok: string; readonly cancel: string },
+  ): Promise<ConfirmAnswer>;
+  /** one button; resolves however it closes */
+  alert(message: string, options?: { readonly title?: string; readonly button?: string }): Promise<void>;
+  /** the index of the chosen button, or undefined for cancel and dismissal */
+  actionSheet(options: {
+    readonly title?: string;
+    readonly cancel: string;
+    readonly buttons: readonly string[];
+  }): Promise<number | undefined>;
+  /** a date as YYYY-MM-DD, or undefined when dismissed */
+  pickDate(options: { readonly title?: string; readonly value?: string }): Promise<string | undefined>;
+}
+
+export interface PictureRequest {
+  readonly source: 'camera' | 'album';
+  /** crop to a square before scaling */
+  readonly square?: boolean;
+  readonly width?: number;
+  readonly height?: number;
+  /** JPEG quality 0 to 100 */
+  readonly quality?: number;
+}
+
+export interface Device {
+  /** Base64 JPEG data without a data-URL prefix, or undefined when the user backs out */
+  takePicture(request: PictureRequest): Promise<string | undefined>;
+  browsePhotos(urls: readonly string[], startIndex: number): void;
+  dial(number: string): void;
+}
+
+export interface PushNotification {
+  readonly id?: string;
+  readonly title?: string;
+  readonly content?: string;
+  readonly extra: Readonly<Record<string, string | undefined>>;
+}
+
+export interface PushClient {
+  /** Android only; its result is not looked at */
+  init(): void;
+  /** undefined when the push service gives none */
+  registrationId(): Promise<string | undefined>;
+  /** a notification that arrives while the app runs */
+  onNotification(listener: (notification: PushNotification) => void): void;
+  /** Android: the app was opened from a notification; undefined when it was opened without push data */
+  onAndroidOpen(listener: (notification: PushNotification | undefined) => void): void;
+  /** iOS: a notification was tapped */
+  onIosTap(listener: (notification: PushNotification | undefined) => void): void;
+  bindAlias(alias: string, tags: readonly string[]): void;
+  setBadge(count: number): void;
+}
+
+export interface GuideHandlers {
+  onShown(): void;
+  onPageChange(index: number): void;
+  onTap(index: number): void;
+}
+/** The full-screen, non-looping picture carousel of the first-run guide. */
+export interface GuideCarousel {
+  open(pictures: readonly string[], handlers: GuideHandlers): void;
+  close(): void;
+}
+
+export interface FloatingButtonStyle {
+  readonly title: string;
+  readonly width: number;
+  readonly height: number;
+  /** distance of the top edge below the middle of the screen */
+  readonly topBelowMiddle: number;
+  readonly radius: number;
+  readonly background: string;
+  readonly color: string;
+  readonly fontSize: number;
+}
+/** Native buttons fixed above every screen, shown and hidden by id. */
+export interface FloatingButtons {
+  create(style: FloatingButtonStyle, onTap: () => void): string;
+  show(id: string): void;
+  hide(id: string): void;
+  close(id: string): void;
+}
+
+export interface WechatSdk {
+  isInstalled(): Promise<boolean>;
+  /** the signed request exactly as the server sent it; the SDK's code: 0 success, -1 failed, -2 cancelled */
+  pay(request: Readonly<Record<string, string>>): Promise<number>;
+}
+export interface AlipaySdk {
+  /** the signed order text exactly as the server sent it; resolves with the result status ("9000", "6001", ...) */
+  pay(orderInfo: string): Promise<string>;
+}
+export interface CodeScanner {
+  /** the decoded text, or undefined when the user backs out */
+  scan(): Promise<string | undefined>;
+}

@@ -1,0 +1,561 @@
+import { markRaw, shallowRef, type ShallowRef } from 'vue';
+import type { Poster } from '../core/api.ts';
+import type { AppSettings } from '../core/settings.ts';
+import type { PrefStore, SessionStore } from '../core/stores.ts';
+import type { Dialogs, Platform, TimerHandle } from '../platform/types.ts';
+import { backKeyExceptions } from './backKey.ts';
+import type { CallArgs, CallName, CallTarget } from './calls.ts';
+import type { ParamsOf } from './params.ts';
+import {
+  noSwipeBack,
+  screens,
+  windowOf,
+  type FrameName,
+  type ScreenName,
+  type WindowName,
+} from './screens.ts';
+
+/** What a screen model may implement besides the functions it answers for other screens. */
+export interface ScreenModel {
+  /** runs once the model exists; a restart builds a new model and runs this again */
+  start?(): void;
+  /** the back key, for the windows of the back-key exceptions */
+  onBack?(): void;
+  onScrollToBottom?(): void;
+  onPullRefresh?(): void;
+  /** a frame group of this window now shows `index` */
+  onTabShown?(group: string, index: number): void;
+}
+
+export interface ShowOptions {
+  readonly reload?: boolean;
+  readonly noSwipeBack?: boolean;
+  readonly noBounce?: boolean;
+}
+
+/** The operations of the screen host, bound to the screen that uses them. */
+export interface HostOps {
+  showWindow<N extends WindowName>(name: N, params?: ParamsOf<N>, options?: ShowOptions): void;
+  /** opens a frame in the caller's window, between its header and footer */
+  openContentFrame<N extends FrameName>(
+    name: N,
+    params?: ParamsOf<N>,
+    options?: { readonly reload?: boolean },
+  ): void;
+  openTabGroup(group: string, frames: readonly FrameName[], index: number): void;
+  switchTab(group: string, index: number, reload: boolean): void;
+  /** the named window, or the caller's own */
+  closeWindow(name?: WindowName): void;
+  closeDownTo(name: WindowName): void;
+  /** runs `fn` of the target after the caller's current step; nothing happens when the target is not open */
+  call<S extends CallTarget, F extends CallName<S>>(target: S, fn: F, ...args: CallArgs<S, F>): void;
+  /** restarts the target with the page parameters it has, after the caller's current step */
+  reloadScreen(target: ScreenName): void;
+}
+
+export interface ScreenTimers {
+  after(ms: number, run: () => void): TimerHandle;
+  every(ms: number, run: () => void): TimerHandle;
+}
+
+/** Everything a screen model receives; it reaches no global of its own. */
+export interface ScreenContext<N extends ScreenName = ScreenName> {
+  readonly name: N;
+  readonly params: ParamsOf<N>;
+  readonly host: HostOps;
+  readonly api: Poster;
+  readonly session: SessionStore;
+  readonly prefs: PrefStore;
+  /** dialogs of this screen: a progress indicator it showed is hidden when it ends */
+  readonly ui: Dialogs;
+  readonly timers: ScreenTimers;
+  readonly platform: Platform;
+  readonly settings: AppSettings;
+}
+
+export interface ScreenModule {
+  create(context: ScreenContext<never>): ScreenModel;
+}
+export type ModelRegistry = Partial<Record<ScreenName, () => Promise<ScreenModule>>>;
+
+export interface HostDeps {
+  readonly platform: Platform;
+  readonly api: Poster;
+  readonly session: SessionStore;
+  readonly prefs: PrefStore;
+  readonly settings: AppSettings;
+  readonly models: ModelRegistry;
+}
+
+/** A running (or loading) screen: one page run, ended by a close or a restart. */
+class ScreenInstance {
+  phase: 'loading' | 'running' | 'ended' = 'loading';
+  model: ScreenModel | undefined;
+  readonly timers = new Set<TimerHandle>();
+  progressShown = false;
+  private readonly waiting: (() => void)[] = [];
+
+  constructor(
+    readonly key: number,
+    readonly name: ScreenName,
+    public params: Readonly<Record<string, unknown>>,
+  ) {}
+
+  whenRunning(run: () => void): void {
+    if (this.phase === 'running') run();
+    else if (this.phase === 'loading') this.waiting.push(run);
+  }
+
+  markRunning(): void {
+    this.phase = 'running';
+    for (const run of this.waiting.splice(0)) run();
+  }
+}
+
+interface FrameSlot {
+  instance: ScreenInstance;
+  readonly group?: string;
+}
+interface TabGroup {
+  readonly frames: readonly FrameName[];
+  index: number;
+}
+interface WindowEntry {
+  instance: ScreenInstance;
+  options: ShowOptions;
+  readonly frames: Map<ScreenName, FrameSlot>;
+  readonly groups: Map<string, TabGroup>;
+}
+
+/** What the renderer draws: a snapshot of the stack, replaced after every change. */
+export interface FrameView {
+  readonly name: ScreenName;
+  readonly key: number;
+  readonly model: ScreenModel | undefined;
+  readonly group?: string;
+  readonly visible: boolean;
+}
+export interface WindowView {
+  readonly name: WindowName;
+  readonly key: number;
+  readonly model: ScreenModel | undefined;
+  readonly options: ShowOptions;
+  readonly frames: readonly FrameView[];
+}
+
+/**
+ * The stack of windows with their frames and frame groups. It touches no DOM: the web renderer only
+ * draws `view` and reports the user's gestures back through the event methods.
+ */
+export class ScreenHost {
+  readonly view: ShallowRef<readonly WindowView[]> = shallowRef([]);
+  private readonly stack: WindowEntry[] = [];
+  private readonly loaded = new Map<ScreenName, Promise<ScreenModule | undefined>>();
+  private readonly backInterceptors: (() => void)[] = [];
+  private nextKey = 1;
+  private starts: Promise<void> = Promise.resolve();
+
+  constructor(private readonly deps: HostDeps) {}
+
+  /** Opens the launch page, the first page of the app. */
+  start(): void {
+    this.showWindow('launch', {}, {});
+  }
+
+  /** Resolves once every page opened so far has started. */
+  settled(): Promise<void> {
+    return this.starts;
+  }
+
+  isOpen(name: ScreenName): boolean {
+    return this.find(name) !== undefined;
+  }
+
+  /** The model of an open screen, for the renderer and for tests. */
+  modelOf(name: ScreenName): ScreenModel | undefined {
+    return this.find(name)?.model;
+  }
+
+  topWindow(): WindowName | undefined {
+    return this.stack.at(-1)?.instance.name as WindowName | undefined;
+  }
+
+  windowNames(): WindowName[] {
+    return this.stack.map((entry) => entry.instance.name as WindowName);
+  }
+
+  // ---- events from the platform and the renderer ----
+
+  /** The hardware back key: an open dialog first, then the top window. */
+  backKey(): void {
+    const interceptor = this.backInterceptors.at(-1);
+    if (interceptor) {
+      interceptor();
+      return;
+    }
+    const top = this.stack.at(-1);
+    if (top) this.goBack(top);
+  }
+
+  /** A swipe from the left edge, where the top window allows it. */
+  swipeBack(): void {
+    const top = this.stack.at(-1);
+    if (!top || top.options.noSwipeBack || noSwipeBack.has(top.instance.name)) return;
+    this.goBack(top);
+  }
+
+  /** Lets an open dialog take the back key; returns the release. */
+  interceptBack(onBack: () => void): () => void {
+    this.backInterceptors.push(onBack);
+    return () => {
+      const at = this.backInterceptors.lastIndexOf(onBack);
+      if (at >= 0) this.backInterceptors.splice(at, 1);
+    };
+  }
+
+  scrolledToBottom(key: number): void {
+    this.instanceByKey(key)?.model?.onScrollToBottom?.();
+  }
+
+  pulledToRefresh(key: number): void {
+    this.instanceByKey(key)?.model?.onPullRefresh?.();
+  }
+
+  /** The back arrow of a window's header: closes it, except where the window gives it its back key. */
+  backArrow(key: number): void {
+    const entry = this.stack.find((candidate) => candidate.instance.key === key);
+    if (!entry) return;
+    if (arrowIsBackKey.has(entry.instance.name)) this.goBack(entry);
+    else this.closeWindow(entry.instance.name as WindowName);
+  }
+
+  // ---- operations ----
+
+  private showWindow(
+    name: WindowName,
+    params: Readonly<Record<string, unknown>>,
+    options: ShowOptions,
+  ): void {
+    const open = this.stack.findIndex((entry) => entry.instance.name === name);
+    if (open >= 0) {
+      const [entry] = this.stack.splice(open, 1) as [WindowEntry];
+      this.stack.push(entry);
+      if (options.reload) {
+        entry.options = options;
+        this.restartWindow(entry, params);
+      }
+      this.publish();
+      return;
+    }
+    if (!this.deps.models[name]) return;
+    const entry: WindowEntry = {
+      instance: this.newInstance(name, params),
+      options,
+      frames: new Map(),
+      groups: new Map(),
+    };
+    this.stack.push(entry);
+    this.launch(entry.instance);
+    this.publish();
+  }
+
+  private openContentFrame(
+    owner: WindowEntry,
+    name: FrameName,
+    params: Readonly<Record<string, unknown>>,
+    reload: boolean,
+  ): void {
+    const slot = owner.frames.get(name);
+    if (slot) {
+      if (reload) this.restart(slot, params);
+    } else {
+      if (!this.deps.models[name]) return;
+      owner.frames.set(name, { instance: this.newInstance(name, params) });
+      this.launch(owner.frames.get(name)!.instance);
+    }
+    this.publish();
+  }
+
+  private openTabGroup(owner: WindowEntry, group: string, frames: readonly FrameName[], index: number): void {
+    owner.groups.set(group, { frames, index: -1 });
+    this.switchTab(owner, group, index, false);
+  }
+
+  private switchTab(owner: WindowEntry, group: string, index: number, reload: boolean): void {
+    const tabs = owner.groups.get(group);
+    const name = tabs?.frames[index];
+    if (!tabs || name === undefined) return;
+    const changed = tabs.index !== index;
+    tabs.index = index;
+    const slot = owner.frames.get(name);
+    if (!slot) {
+      // frames of a group are created when first shown
+      if (this.deps.models[name]) {
+        owner.frames.set(name, { instance: this.newInstance(name, {}), group });
+        this.launch(owner.frames.get(name)!.instance);
+      }
+    } else if (reload) {
+      this.restart(slot, slot.instance.params);
+    }
+    this.publish();
+    if (changed) owner.instance.whenRunning(() => owner.instance.model?.onTabShown?.(group, index));
+  }
+
+  private closeWindow(name: WindowName): void {
+    const at = this.stack.findIndex((entry) => entry.instance.name === name);
+    if (at < 0) return;
+    const [entry] = this.stack.splice(at, 1) as [WindowEntry];
+    this.endWindow(entry);
+    this.publish();
+  }
+
+  private closeDownTo(name: WindowName): void {
+    const at = this.stack.findIndex((entry) => entry.instance.name === name);
+    if (at < 0) return;
+    for (const entry of this.stack.splice(at + 1).reverse()) this.endWindow(entry);
+    this.publish();
+  }
+
+  /** Runs after the caller's current step, and finds its target only then. */
+  private deliver(target: ScreenName, run: (instance: ScreenInstance) => void): void {
+    queueMicrotask(() => {
+      const instance = this.find(target);
+      if (instance) instance.whenRunning(() => run(instance));
+    });
+  }
+
+  private reload(target: ScreenName): void {
+    this.deliver(target, (instance) => {
+      const found = this.locate(instance);
+      if (!found) return;
+      if (found.slot) this.restart(found.slot, instance.params);
+      else this.restartWindow(found.entry, instance.params);
+      this.publish();
+    });
+  }
+
+  // ---- lifecycle ----
+
+  private goBack(entry: WindowEntry): void {
+    const name = entry.instance.name as WindowName;
+    if (name === 'launch') return;
+    const model = entry.instance.model;
+    if (backKeyExceptions[name] !== undefined && model?.onBack) model.onBack();
+    else this.closeWindow(name);
+  }
+
+  private newInstance(name: ScreenName, params: Readonly<Record<string, unknown>>): ScreenInstance {
+    return markRaw(new ScreenInstance(this.nextKey++, name, params));
+  }
+
+  private launch(instance: ScreenInstance): void {
+    // pages start in the order they were opened, whichever chunk arrives first
+    this.starts = this.starts
+      .then(() => this.load(instance.name))
+      .then((module) => {
+        if (instance.phase !== 'loading') return;
+        if (!module) {
+          instance.phase = 'ended';
+          return;
+        }
+        instance.model = markRaw(module.create(this.contextFor(instance) as ScreenContext<never>));
+        instance.markRunning();
+        this.publish();
+        instance.model.start?.();
+      });
+    // a page that fails to start must not hold up the pages opened after it; its error still surfaces
+    this.starts = this.starts.catch((error: unknown) => {
+      queueMicrotask(() => {
+        throw error;
+      });
+    });
+  }
+
+  private load(name: ScreenName): Promise<ScreenModule | undefined> {
+    let module = this.loaded.get(name);
+    if (!module) {
+      const loader = this.deps.models[name];
+      module = loader ? loader().catch(() => undefined) : Promise.resolve(undefined);
+      this.loaded.set(name, module);
+    }
+    return module;
+  }
+
+  private restartWindow(entry: WindowEntry, params: Readonly<Record<string, unknown>>): void {
+    // a restart runs the page again from the start, and the page opens its frames again
+    for (const slot of entry.frames.values()) this.end(slot.instance);
+    entry.frames.clear();
+    entry.groups.clear();
+    this.end(entry.instance);
+    entry.instance = this.newInstance(entry.instance.name, params);
+    this.launch(entry.instance);
+  }
+
+  private restart(slot: FrameSlot, params: Readonly<Record<string, unknown>>): void {
+    this.end(slot.instance);
+    slot.instance = this.newInstance(slot.instance.name, params);
+    this.launch(slot.instance);
+  }
+
+  private endWindow(entry: WindowEntry): void {
+    for (const slot of entry.frames.values()) this.end(slot.instance);
+    this.end(entry.instance);
+  }
+
+  private end(instance: ScreenInstance): void {
+    instance.phase = 'ended';
+    for (const timer of instance.timers) timer.cancel();
+    instance.timers.clear();
+    if (instance.progressShown) {
+      instance.progressShown = false;
+      this.deps.platform.ui.hideProgress();
+    }
+  }
+
+  // ---- lookup ----
+
+  private find(name: ScreenName): ScreenInstance | undefined {
+    const entry = this.stack.find((candidate) => candidate.instance.name === windowOf(name));
+    if (!entry) return undefined;
+    return name === entry.instance.name ? entry.instance : entry.frames.get(name)?.instance;
+  }
+
+  private locate(instance: ScreenInstance): { entry: WindowEntry; slot?: FrameSlot } | undefined {
+    for (const entry of this.stack) {
+      if (entry.instance === instance) return { entry };
+      for (const slot of entry.frames.values()) if (slot.instance === instance) return { entry, slot };
+    }
+    return undefined;
+  }
+
+  private instanceByKey(key: number): ScreenInstance | undefined {
+    for (const entry of this.stack) {
+      if (entry.instance.key === key) return entry.instance;
+      for (const slot of entry.frames.values()) if (slot.instance.key === key) return slot.instance;
+    }
+    return undefined;
+  }
+
+  private ownerOf(instance: ScreenInstance): WindowEntry | undefined {
+    return this.locate(instance)?.entry;
+  }
+
+  private publish(): void {
+    this.view.value = this.stack.map((entry) => ({
+      name: entry.instance.name as WindowName,
+      key: entry.instance.key,
+      model: entry.instance.model,
+      options: entry.options,
+      frames: [...entry.frames.values()].map((slot) => ({
+        name: slot.instance.name,
+        key: slot.instance.key,
+        model: slot.instance.model,
+        group: slot.group,
+        visible: slot.group === undefined || shownTab(entry, slot.group) === slot.instance.name,
+      })),
+    }));
+  }
+
+  // ---- what a screen receives ----
+
+  private ops(instance: ScreenInstance): HostOps {
+    const live = (run: (owner: WindowEntry) => void) => () => {
+      if (instance.phase === 'ended') return;
+      const owner = this.ownerOf(instance);
+      if (owner) run(owner);
+    };
+    return {
+      showWindow: (name, params, options) => {
+        if (instance.phase !== 'ended') this.showWindow(name, params ?? {}, options ?? {});
+      },
+      openContentFrame: (name, params, options) =>
+        live((owner) => this.openContentFrame(owner, name, params ?? {}, options?.reload ?? false))(),
+      openTabGroup: (group, frames, index) =>
+        live((owner) => this.openTabGroup(owner, group, frames, index))(),
+      switchTab: (group, index, reload) => live((owner) => this.switchTab(owner, group, index, reload))(),
+      closeWindow: (name) => live((owner) => this.closeWindow(name ?? (owner.instance.name as WindowName)))(),
+      closeDownTo: (name) => live(() => this.closeDownTo(name))(),
+      // calls made in the caller's last step are still delivered, so they are not tied to its life
+      call: (target, fn, ...args) =>
+        this.deliver(target, (found) => {
+          const method = (found.model as Record<string, unknown> | undefined)?.[fn];
+          if (typeof method === 'function') (method as (...a: unknown[]) => void).apply(found.model, args);
+        }),
+      reloadScreen: (target) => this.reload(target),
+    };
+  }
+
+  private contextFor(instance: ScreenInstance): ScreenContext {
+    const { platform, api, session, prefs, settings } = this.deps;
+    const alive = () => instance.phase !== 'ended';
+    // replies and answers due to a closed or restarted screen are dropped
+    const guard = <T>(promise: Promise<T>): Promise<T> =>
+      new Promise((resolve, reject) =>
+        promise.then(
+          (v) => alive() && resolve(v),
+          (e) => alive() && reject(e),
+        ),
+      );
+    const track = (handle: TimerHandle): TimerHandle => {
+      instance.timers.add(handle);
+      return {
+        cancel: () => {
+          handle.cancel();
+          instance.timers.delete(handle);
+        },
+      };
+    };
+    const ui: Dialogs = {
+      toast: (text, options) => platform.ui.toast(text, options),
+      showProgress: (title) => {
+        if (!alive()) return;
+        instance.progressShown = true;
+        platform.ui.showProgress(title);
+      },
+      hideProgress: () => {
+        if (!instance.progressShown) return;
+        instance.progressShown = false;
+        platform.ui.hideProgress();
+      },
+      confirm: (message, buttons) => guard(platform.ui.confirm(message, buttons)),
+      alert: (message, options) => guard(platform.ui.alert(message, options)),
+      actionSheet: (options) => guard(platform.ui.actionSheet(options)),
+      pickDate: (options) => guard(platform.ui.pickDate(options)),
+    };
+    return {
+      name: instance.name,
+      params: instance.params as ParamsOf<ScreenName>,
+      host: this.ops(instance),
+      api: {
+        post: (path, form) => guard(api.post(path, form)),
+        imageUrl: (path) => api.imageUrl(path),
+      },
+      session,
+      prefs,
+      ui,
+      timers: {
+        after: (ms, run) => {
+          const raw: TimerHandle = platform.clock.after(ms, () => {
+            instance.timers.delete(raw);
+            if (alive()) run();
+          });
+          return track(raw);
+        },
+        every: (ms, run) => track(platform.clock.every(ms, () => alive() && run())),
+      },
+      platform,
+      settings,
+    };
+  }
+}
+
+const shownTab = (entry: WindowEntry, group: string): FrameName | undefined => {
+  const tabs = entry.groups.get(group);
+  return tabs?.frames[tabs.index];
+};
+
+/** The two windows whose header arrow does what their back key does. */
+const arrowIsBackKey: ReadonlySet<ScreenName> = new Set(['nonpay_win', 'pay_style']);
+
+/** The title of a screen as the table gives it. */
+export const titleOf = (name: ScreenName): string | null => screens[name].title;

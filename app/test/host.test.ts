@@ -1,0 +1,166 @@
+import { describe, expect, it } from 'vitest';
+import { isReply } from '../src/core/api.ts';
+import type { ModelRegistry, ScreenContext, ScreenModel } from '../src/shell/host.ts';
+import type { ScreenName } from '../src/shell/screens.ts';
+import { makeHarness } from './support/harness.ts';
+
+/** A model that records what reaches it, so tests can see runs, calls and replies. */
+class Probe implements ScreenModel {
+  static log: string[] = [];
+  constructor(readonly ctx: ScreenContext) {}
+  start(): void {
+    Probe.log.push(`start ${this.ctx.name} ${JSON.stringify(this.ctx.params)}`);
+  }
+  setTotalNum(count: string): void {
+    Probe.log.push(`${this.ctx.name}.setTotalNum ${count}`);
+  }
+  getList(): void {
+    Probe.log.push(`${this.ctx.name}.getList`);
+  }
+}
+
+const probes = (...names: ScreenName[]): ModelRegistry =>
+  Object.fromEntries(
+    names.map((name) => [name, () => Promise.resolve({ create: (ctx: ScreenContext) => new Probe(ctx) })]),
+  );
+
+const setup = () => {
+  Probe.log = [];
+  const h = makeHarness({
+    models: probes('launch', 'home_win', 'address_win', 'address_frame', 'home_frame0', 'home_frame2'),
+  });
+  h.host.start();
+  return { ...h, ctx: (name: ScreenName) => h.model<Probe>(name).ctx };
+};
+
+describe('ScreenCall', () => {
+  it('does nothing when the target is not open', async () => {
+    const h = setup();
+    await h.flush();
+    h.ctx('launch').host.call('address_win', 'getList');
+    await h.flush();
+    expect(Probe.log).not.toContain('address_win.getList');
+  });
+
+  it('runs after the caller’s step and is delivered although the caller closes itself in that step', async () => {
+    const h = setup();
+    await h.flush();
+    h.ctx('launch').host.showWindow('home_win');
+    h.ctx('launch').host.showWindow('address_win');
+    await h.flush();
+    const caller = h.ctx('address_win').host;
+    caller.call('home_win', 'setTotalNum', '5');
+    expect(Probe.log).not.toContain('home_win.setTotalNum 5');
+    caller.closeWindow();
+    await h.flush();
+    expect(Probe.log).toContain('home_win.setTotalNum 5');
+    expect(h.host.windowNames()).toEqual(['launch', 'home_win']);
+  });
+});
+
+describe('window names and restarts', () => {
+  it('brings an open window up with its parameters, and restarts it with new ones on reload', async () => {
+    const h = setup();
+    await h.flush();
+    const launch = h.ctx('launch').host;
+    launch.showWindow('address_win', { status: 1 });
+    launch.showWindow('home_win');
+    await h.flush();
+    launch.showWindow('address_win', { status: 2 });
+    await h.flush();
+    expect(h.host.windowNames()).toEqual(['launch', 'home_win', 'address_win']);
+    expect(h.ctx('address_win').params).toEqual({ status: 1 });
+    launch.showWindow('address_win', { status: 3 }, { reload: true });
+    await h.flush();
+    expect(h.ctx('address_win').params).toEqual({ status: 3 });
+    launch.reloadScreen('address_win');
+    await h.flush();
+    expect(Probe.log.filter((l) => l.startsWith('start address_win'))).toEqual([
+      'start address_win {"status":1}',
+      'start address_win {"status":3}',
+      'start address_win {"status":3}',
+    ]);
+  });
+
+  it('ends the replies, timers and progress indicator of a closed or restarted screen', async () => {
+    const h = setup();
+    await h.flush();
+    h.ctx('launch').host.showWindow('address_win');
+    await h.flush();
+    const old = h.ctx('address_win');
+    const seen: string[] = [];
+    void old.api.post('/api/api/getPageList', {}).then((r) => seen.push(isReply(r) ? 'reply' : 'failure'));
+    old.timers.after(100, () => seen.push('timer'));
+    old.ui.showProgress('加载中...');
+    h.ctx('launch').host.reloadScreen('address_win');
+    await h.flush();
+    h.server.sent[0]!.answer({ code: 0, message: '', data: [] });
+    h.platform.clock.advance(1000);
+    await h.flush();
+    expect(seen).toEqual([]);
+    expect(h.platform.progressShown).toBeUndefined();
+    expect(h.platform.clock.pending()).toBe(0);
+  });
+
+  it('opens nothing for a screen that is not built', async () => {
+    const h = setup();
+    await h.flush();
+    h.ctx('launch').host.showWindow('order_win');
+    await h.flush();
+    expect(h.host.windowNames()).toEqual(['launch']);
+  });
+
+  it('closes every window above the named one', async () => {
+    const h = setup();
+    await h.flush();
+    const launch = h.ctx('launch').host;
+    launch.showWindow('home_win');
+    launch.showWindow('address_win');
+    await h.flush();
+    h.ctx('address_win').host.closeDownTo('launch');
+    expect(h.host.windowNames()).toEqual(['launch']);
+  });
+});
+
+describe('frame groups', () => {
+  it('creates a tab frame when first shown and restarts it when shown with reload', async () => {
+    const h = setup();
+    await h.flush();
+    h.ctx('launch').host.showWindow('home_win');
+    await h.flush();
+    const home = h.ctx('home_win').host;
+    home.openTabGroup('group', ['home_frame0', 'home_frame1', 'home_frame2', 'home_frame3'], 0);
+    await h.flush();
+    expect(h.host.isOpen('home_frame0')).toBe(true);
+    expect(h.host.isOpen('home_frame2')).toBe(false);
+    home.switchTab('group', 2, true);
+    home.switchTab('group', 0, true);
+    await h.flush();
+    expect(Probe.log.filter((l) => l.startsWith('start home_frame'))).toEqual([
+      'start home_frame0 {}',
+      'start home_frame2 {}',
+      'start home_frame0 {}',
+    ]);
+    // a tab that was shown once stays open, and so still answers calls
+    expect(h.host.isOpen('home_frame2')).toBe(true);
+  });
+});
+
+describe('back key', () => {
+  it('closes the top window, never the launch page, and goes to an open dialog first', async () => {
+    const h = setup();
+    await h.flush();
+    h.ctx('launch').host.showWindow('address_win');
+    await h.flush();
+    let dialogClosed = 0;
+    const release = h.host.interceptBack(() => {
+      dialogClosed++;
+      release();
+    });
+    h.host.backKey();
+    expect([dialogClosed, h.host.windowNames().length]).toEqual([1, 2]);
+    h.host.backKey();
+    h.host.backKey();
+    expect(h.host.windowNames()).toEqual(['launch']);
+  });
+});

@@ -1,0 +1,117 @@
+import { describe, expect, it } from 'vitest';
+import { makeHarness, type Harness } from './support/harness.ts';
+
+const pictures = (n: number) => Array.from({ length: n }, (_, i) => `https://cdn.test/guide${i + 1}.png`);
+
+async function firstStart(reply: unknown, configure?: (h: Harness) => void) {
+  const h = makeHarness();
+  h.server.on('/api/api/getPageList', () => reply);
+  configure?.(h);
+  h.host.start();
+  await h.flush();
+  return h;
+}
+
+const enterButton = (h: Harness) => [...h.platform.buttons.values()][0];
+
+describe('launch page start-up', () => {
+  it('stores the registration id, initialises push off iOS, and keeps an earlier id when none comes', async () => {
+    const h = await firstStart({ code: 0, message: '', data: pictures(3) });
+    expect([h.session.get('registionId'), h.platform.pushInits]).toEqual(['reg-1', 1]);
+
+    const ios = await firstStart({ code: 0, message: '', data: pictures(3) }, (x) => {
+      x.platform.os = 'ios';
+      x.platform.registrationId = undefined;
+      x.session.set('registionId', 'earlier');
+    });
+    expect([ios.session.get('registionId'), ios.platform.pushInits]).toEqual(['earlier', 0]);
+  });
+
+  it('on a later start sends no guide request and opens the main window', async () => {
+    const h = await firstStart(undefined, (x) => x.prefs.set('isFirst', '1'));
+    expect(h.server.paths()).toEqual([]);
+    expect(h.host.windowNames()).toEqual(['launch', 'home_win']);
+  });
+});
+
+describe('first-run guide', () => {
+  it('with three pictures shows the enter button on the last only, and a tap on the third enters', async () => {
+    const h = await firstStart({ code: 0, message: '', data: pictures(3) });
+    const guide = h.platform.guideOpen!;
+    expect(guide.pictures).toHaveLength(3);
+    guide.handlers.onPageChange(2); // before the carousel reports itself shown
+    expect(h.platform.buttons.size).toBe(0);
+    guide.handlers.onShown();
+    guide.handlers.onPageChange(2);
+    expect(enterButton(h)).toMatchObject({
+      shown: true,
+      style: { title: '立即开启', width: 150, height: 50 },
+    });
+    guide.handlers.onPageChange(1);
+    expect(enterButton(h)!.shown).toBe(false);
+    guide.handlers.onTap(2);
+    await h.flush();
+    expect(h.prefs.get('isFirst')).toBe('1');
+    expect(h.platform.guideOpen).toBeUndefined();
+    expect(h.platform.buttons.size).toBe(0);
+    expect(h.host.windowNames()).toEqual(['launch', 'home_win']);
+  });
+
+  it('with two pictures a tap enters nowhere; the enter button on the second does', async () => {
+    const h = await firstStart({ code: 0, message: '', data: pictures(2) });
+    const guide = h.platform.guideOpen!;
+    guide.handlers.onShown();
+    guide.handlers.onTap(0);
+    guide.handlers.onPageChange(1);
+    guide.handlers.onTap(1);
+    await h.flush();
+    expect(h.host.windowNames()).toEqual(['launch']);
+    enterButton(h)!.tap();
+    await h.flush();
+    expect(h.host.windowNames()).toEqual(['launch', 'home_win']);
+  });
+
+  it('with five pictures a tap on the third enters before the last is reached', async () => {
+    const h = await firstStart({ code: 0, message: '', data: pictures(5) });
+    h.platform.guideOpen!.handlers.onShown();
+    h.platform.guideOpen!.handlers.onPageChange(2);
+    expect(h.platform.buttons.size).toBe(0);
+    h.platform.guideOpen!.handlers.onTap(2);
+    await h.flush();
+    expect(h.host.windowNames()).toEqual(['launch', 'home_win']);
+  });
+
+  it.each([
+    ['a transport failure', undefined],
+    ['a refusal', { code: 400, message: '无', data: [] }],
+    ['an empty list', { code: 0, message: '', data: [] }],
+  ])('after %s opens the main window without remembering the guide', async (_case, reply) => {
+    const h = await firstStart(reply);
+    expect(h.host.windowNames()).toEqual(['launch', 'home_win']);
+    expect(h.prefs.get('isFirst')).toBeUndefined();
+  });
+});
+
+describe('notification taps', () => {
+  it('a tap handled before the start-up decision opens the order over the main window, and no guide', async () => {
+    const h = makeHarness();
+    h.platform.push.onAndroidOpen = (listener) => listener({ extra: { orderId: '42' } });
+    h.host.start();
+    await h.flush();
+    expect(h.host.windowNames()).toEqual(['launch', 'home_win']);
+    expect(h.server.paths()).toEqual([]);
+    // receive_win is not built yet, so only the main window stands; its opening was still asked for
+  });
+
+  it('an iOS tap after start-up sets the badge to 0; an Android one leaves it', async () => {
+    const h = await firstStart(undefined, (x) => {
+      x.prefs.set('isFirst', '1');
+      x.platform.os = 'ios';
+    });
+    h.platform.emitPush('iosTap', { extra: { orderId: '9' } });
+    expect(h.platform.badge).toBe(0);
+    const android = await firstStart(undefined, (x) => x.prefs.set('isFirst', '1'));
+    android.platform.emitPush('androidOpen', { extra: { orderId: '9' } });
+    expect(android.platform.badge).toBeUndefined();
+  });
+});

@@ -1,0 +1,124 @@
+import { memoryStore } from '../../src/core/stores.ts';
+import type {
+  ConfirmAnswer,
+  FloatingButtonStyle,
+  GuideHandlers,
+  Platform,
+  PushNotification,
+  ToastOptions,
+} from '../../src/platform/types.ts';
+import { FakeClock } from './fakeClock.ts';
+
+export interface RecordedToast {
+  text: string;
+  position: 'middle' | 'bottom';
+  duration: number;
+}
+
+type Listener = (notification: PushNotification | undefined) => void;
+
+/**
+ * A platform that records what the app shows and answers dialogs and device calls as a test scripts it.
+ * Unscripted dialogs stay open until the test answers them.
+ */
+export class FakePlatform implements Platform {
+  os: 'android' | 'ios' | 'web' = 'android';
+  readonly clock = new FakeClock();
+  readonly storage = { session: memoryStore(), prefs: memoryStore() };
+  readonly toasts: RecordedToast[] = [];
+  readonly progress: string[] = [];
+  progressShown: string | undefined;
+  readonly confirms: { message: string; answer: (a: ConfirmAnswer) => void }[] = [];
+  confirmAnswers: ConfirmAnswer[] = [];
+  exited = 0;
+
+  readonly ui: Platform['ui'] = {
+    toast: (text: string, options?: ToastOptions) =>
+      void this.toasts.push({
+        text,
+        position: options?.position ?? 'middle',
+        duration: options?.duration ?? 2000,
+      }),
+    showProgress: (title) => {
+      this.progress.push(title);
+      this.progressShown = title;
+    },
+    hideProgress: () => {
+      this.progressShown = undefined;
+    },
+    confirm: (message) =>
+      new Promise<ConfirmAnswer>((resolve) => {
+        const scripted = this.confirmAnswers.shift();
+        if (scripted) resolve(scripted);
+        else this.confirms.push({ message, answer: resolve });
+      }),
+    alert: () => Promise.resolve(),
+    actionSheet: () => Promise.resolve(undefined),
+    pickDate: () => Promise.resolve(undefined),
+  };
+
+  pictures: (string | undefined)[] = [];
+  readonly dialled: string[] = [];
+  readonly device: Platform['device'] = {
+    takePicture: () => Promise.resolve(this.pictures.shift()),
+    browsePhotos: () => undefined,
+    dial: (number) => void this.dialled.push(number),
+  };
+
+  /** registration id the push service hands out; undefined for none */
+  registrationId: string | undefined = 'reg-1';
+  pushInits = 0;
+  badge: number | undefined;
+  readonly aliases: { alias: string; tags: readonly string[] }[] = [];
+  private readonly listeners = {
+    notification: [] as Listener[],
+    androidOpen: [] as Listener[],
+    iosTap: [] as Listener[],
+  };
+  readonly push: Platform['push'] = {
+    init: () => void this.pushInits++,
+    registrationId: () => Promise.resolve(this.registrationId),
+    onNotification: (l) => void this.listeners.notification.push(l as Listener),
+    onAndroidOpen: (l) => void this.listeners.androidOpen.push(l),
+    onIosTap: (l) => void this.listeners.iosTap.push(l),
+    bindAlias: (alias, tags) => void this.aliases.push({ alias, tags }),
+    setBadge: (count) => void (this.badge = count),
+  };
+
+  emitPush(kind: keyof FakePlatform['listeners'], notification: PushNotification | undefined): void {
+    for (const listener of this.listeners[kind]) listener(notification);
+  }
+
+  guideOpen: { pictures: readonly string[]; handlers: GuideHandlers } | undefined;
+  readonly guide: Platform['guide'] = {
+    open: (pictures, handlers) => void (this.guideOpen = { pictures, handlers }),
+    close: () => void (this.guideOpen = undefined),
+  };
+
+  readonly buttons = new Map<string, { style: FloatingButtonStyle; shown: boolean; tap: () => void }>();
+  readonly floatingButton: Platform['floatingButton'] = {
+    create: (style, onTap) => {
+      const id = `button-${this.buttons.size + 1}`;
+      this.buttons.set(id, { style, shown: true, tap: onTap });
+      return id;
+    },
+    show: (id) => void (this.buttons.get(id)!.shown = true),
+    hide: (id) => void (this.buttons.get(id)!.shown = false),
+    close: (id) => void this.buttons.delete(id),
+  };
+
+  readonly wechat: Platform['wechat'] = {
+    isInstalled: () => Promise.resolve(true),
+    pay: () => Promise.resolve(-2),
+  };
+  readonly alipay: Platform['alipay'] = { pay: () => Promise.resolve('6001') };
+  readonly scanner: Platform['scanner'] = { scan: () => Promise.resolve(undefined) };
+
+  exitApp(): void {
+    this.exited++;
+  }
+
+  toastTexts(): string[] {
+    return this.toasts.map((t) => t.text);
+  }
+}

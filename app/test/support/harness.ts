@@ -1,0 +1,59 @@
+import { ApiClient, type HttpTransport } from '../../src/core/api.ts';
+import { parseSettings, type AppSettings } from '../../src/core/settings.ts';
+import { PrefStore, SessionStore } from '../../src/core/stores.ts';
+import { ScreenHost, type ModelRegistry } from '../../src/shell/host.ts';
+import { models } from '../../src/shell/registry.ts';
+import type { ScreenName } from '../../src/shell/screens.ts';
+import { FakePlatform } from './fakePlatform.ts';
+import { ScriptedServer } from './scriptedServer.ts';
+
+export const BASE_URL = 'https://shop.test';
+
+export interface Harness {
+  host: ScreenHost;
+  platform: FakePlatform;
+  session: SessionStore;
+  prefs: PrefStore;
+  api: ApiClient;
+  settings: AppSettings;
+  /** lets replies, module loads and screen calls of the current step run */
+  flush(): Promise<void>;
+  /** the model of an open screen, typed by the caller */
+  model<M>(name: ScreenName): M;
+}
+
+/** The real host core and models over a recording platform and a server stand-in. */
+export function makeHarness(
+  options: { transport?: HttpTransport; models?: ModelRegistry; platform?: FakePlatform } = {},
+): Harness & { server: ScriptedServer } {
+  const server = new ScriptedServer(BASE_URL);
+  const platform = options.platform ?? new FakePlatform();
+  const session = new SessionStore(platform.storage.session);
+  const prefs = new PrefStore(platform.storage.prefs);
+  const api = new ApiClient(BASE_URL, options.transport ?? server, session);
+  const settings = parseSettings({ baseUrl: BASE_URL, displayName: '菜鲜达', servicePhone: '400-800-1234' });
+  const host = new ScreenHost({ platform, api, session, prefs, settings, models: options.models ?? models });
+  return {
+    host,
+    platform,
+    session,
+    prefs,
+    api,
+    settings,
+    server,
+    flush: () => flush(host),
+    model: <M>(name: ScreenName) => {
+      const found = host.modelOf(name);
+      if (!found) throw new Error(`${name} is not open`);
+      return found as M;
+    },
+  };
+}
+
+/** Lets module loads, page starts, replies and screen calls settle, including what they set off in turn. */
+export async function flush(host: ScreenHost): Promise<void> {
+  for (let round = 0; round < 3; round++) {
+    await host.settled();
+    for (let i = 0; i < 3; i++) await new Promise((resolve) => setImmediate(resolve));
+  }
+}

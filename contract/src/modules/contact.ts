@@ -1,0 +1,53 @@
+import { Type } from 'typebox';
+import { NoData, route } from '../route.ts';
+import { ContactRecord } from '../records/account.ts';
+import { Flag, Id } from '../records/scalars.ts';
+
+/** The values of a new or edited address. */
+const ContactForm = {
+  userId: Id,
+  name: Type.String(),
+  mobile: Type.String(),
+  provinceId: Id,
+  cityId: Id,
+  districtId: Id,
+  detail: Type.String(),
+  stallId: Id,
+  isDefault: Flag,
+  /** may be empty */
+  shopName: Type.String(),
+};
+
+/** The user's delivery addresses. */
+export const contact = {
+  '/api/contact/getContactList': route({
+    path: '/api/contact/getContactList',
+    access: 'user',
+    form: Type.Object({ userId: Id }),
+    data: Type.Array(ContactRecord),
+  }),
+  '/api/contact/createContact': route({
+    path: '/api/contact/createContact',
+    access: 'user',
+    form: Type.Object(ContactForm),
+    data: NoData,
+  }),
+  '/api/contact/editContact': route({
+    path: '/api/contact/editContact',
+    access: 'user',
+    form: Type.Object({ id: Id, ...ContactForm }),
+    data: NoData,
+  }),
+  '/api/contact/defaultContact': route({
+    path: '/api/contact/defaultContact',
+    access: 'user',
+    form: Type.Object({ userId: Id, id: Id }),
+    data: NoData,
+  }),
+  '/api/contact/delContact': route({
+    path: '/api/contact/delContact',
+    access: 'user',
+    form: Type.Object({ userId: Id, id: Id }),
+    data: NoData,
+  }),
+} as const;

@@ -1,0 +1,27 @@
+import { Type, type Static } from 'typebox';
+import { route } from '../route.ts';
+import { Id } from '../records/scalars.ts';
+
+/** The turnover of a period, one value per label. */
+export const TurnoverSeries = Type.Object({
+  /** labels of the time periods, in axis order */
+  down: Type.Array(Type.String()),
+  /** series of sales amounts in yuan; the first has one value per label and is drawn */
+  left: Type.Array(Type.Array(Type.Number())),
+});
+export type TurnoverSeries = Static<typeof TurnoverSeries>;
+
+/** Statistics. */
+export const data = {
+  '/api/Data/getData': route({
+    path: '/api/Data/getData',
+    access: 'user',
+    form: Type.Object({
+      /** start and end date, "2018-8-1 - 2018-8-8" (no leading zeros, " - " between) */
+      time: Type.String(),
+      userId: Id,
+    }),
+    data: TurnoverSeries,
+    note: 'role 3 only; the app shows the message of any other code for 3000 ms',
+  }),
+} as const;

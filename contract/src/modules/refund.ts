@@ -1,0 +1,94 @@
+import { Type } from 'typebox';
+import { NoData, route } from '../route.ts';
+import { RefundRecord, RefundRow, ReturnableLine } from '../records/refund.ts';
+import { SelectedLine } from '../records/order.ts';
+import { Id, PicturePath } from '../records/scalars.ts';
+import { PageForm, Paged } from '../reply.ts';
+
+/** Returns and refunds: the buyer's applications and lists, the stall's decisions. */
+export const refund = {
+  '/api/refund/createRefundOrder': route({
+    path: '/api/refund/createRefundOrder',
+    access: 'user',
+    form: Type.Object({
+      userId: Id,
+      orderId: Id,
+      /** goods return only: the returned lines in bracket notation (id, num, shopPrice, marketPrice) */
+      goods: Type.Optional(Type.Array(SelectedLine, { minItems: 1 })),
+      /** goods return only: proof picture paths joined by ","; empty for none */
+      img: Type.Optional(Type.String()),
+      /** goods return only: the reason text */
+      result: Type.Optional(Type.String()),
+    }),
+    data: Type.Object({ refundId: Id }),
+    note:
+      'two forms: userId and orderId alone refund a whole paid, undispatched order; with goods, img and result they ' +
+      'return goods of a completed order; code 400: refused, message shown',
+  }),
+  '/api/refund/getRefundInfo': route({
+    path: '/api/refund/getRefundInfo',
+    access: 'user',
+    form: Type.Object({ userId: Id, orderId: Id }),
+    data: Type.Array(ReturnableLine),
+    note: 'code 400: the order cannot be returned, message says why',
+  }),
+  '/api/refund/uploadImg': route({
+    path: '/api/refund/uploadImg',
+    access: 'user',
+    form: Type.Object({
+      /** the picture as Base64 text (JPEG or PNG), with or without a data-URL prefix */
+      image: Type.String(),
+    }),
+    data: Type.Object({ img: PicturePath }),
+  }),
+  '/api/refund/getRefundList': route({
+    path: '/api/refund/getRefundList',
+    access: 'user',
+    form: Type.Object({ userId: Id, ...PageForm }),
+    data: Paged(RefundRow),
+  }),
+  '/api/refund/getInfoByRefundId': route({
+    path: '/api/refund/getInfoByRefundId',
+    access: 'user',
+    form: Type.Object({ refundId: Id }),
+    data: RefundRecord,
+    note: "no userId in the form: answered for the return's buyer and for the staff of its stall",
+  }),
+  '/api/refund/delRefund': route({
+    path: '/api/refund/delRefund',
+    access: 'user',
+    form: Type.Object({ userId: Id, refundId: Id }),
+    data: NoData,
+    note: 'message is shown on every code; returns in states 4, 5 and -1 only',
+  }),
+  '/api/refund/cacelRefund': route({
+    path: '/api/refund/cacelRefund',
+    access: 'user',
+    form: Type.Object({ userId: Id, refundId: Id }),
+    data: NoData,
+    note: 'returns in state 0 only; the return goes to state -1',
+  }),
+  '/api/refund/getStallRefundList': route({
+    path: '/api/refund/getStallRefundList',
+    access: 'user',
+    form: Type.Object({
+      userId: Id,
+      /** the tab's state: 0 awaiting review, 1 under way, 4 completed, 5 refused */
+      status: Type.Union([Type.Literal(0), Type.Literal(1), Type.Literal(4), Type.Literal(5)]),
+      ...PageForm,
+    }),
+    data: Paged(RefundRow),
+    note: "the stall is the signed-in staff member's (roles 1 and 3)",
+  }),
+  '/api/refund/doRefund': route({
+    path: '/api/refund/doRefund',
+    access: 'user',
+    form: Type.Object({
+      /** the new state: 1 approve (from 0), 3 goods received and refund agreed (from 1), 5 refuse (from 0 or 1) */
+      status: Type.Union([Type.Literal(1), Type.Literal(3), Type.Literal(5)]),
+      refundId: Id,
+    }),
+    data: NoData,
+    note: "no userId in the form: role 1 of the return's stall only; message is shown on approvals and on refusals with code 400",
+  }),
+} as const;

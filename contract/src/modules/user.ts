@@ -1,0 +1,103 @@
+import { Type } from 'typebox';
+import { NoData, route } from '../route.ts';
+import { SessionGrant, UserRecord } from '../records/account.ts';
+import { Id } from '../records/scalars.ts';
+
+/** Accounts: login, registration, password recovery and change, the user record. */
+export const user = {
+  '/api/user/login': route({
+    path: '/api/user/login',
+    access: 'none',
+    form: Type.Object({
+      mobile: Type.String(),
+      password: Type.String(),
+      /** the push registration id; left out when the push client gave none */
+      registionId: Type.Optional(Type.String()),
+    }),
+    data: SessionGrant,
+    note: 'any code but 0 is a refusal whose message is shown',
+  }),
+  '/api/user/checkMobile': route({
+    path: '/api/user/checkMobile',
+    access: 'none',
+    form: Type.Object({ tel: Type.String() }),
+    /** code 0: the number may be registered */
+    data: NoData,
+  }),
+  '/api/user/reg': route({
+    path: '/api/user/reg',
+    access: 'none',
+    form: Type.Object({
+      mobile: Type.String(),
+      pw1: Type.String(),
+      pw2: Type.String(),
+      /** the typed SMS code */
+      code1: Type.String(),
+      /** the code the app was sent, empty when none came; the server ignores it */
+      code2: Type.String(),
+      registionId: Type.Optional(Type.String()),
+    }),
+    data: SessionGrant,
+    note: 'the server checks code1 against the SMS code it keeps (expiry, attempts); code2 is ignored',
+  }),
+  '/api/user/checkMobileAndCode': route({
+    path: '/api/user/checkMobileAndCode',
+    access: 'none',
+    form: Type.Object({
+      tel: Type.String(),
+      code1: Type.String(),
+      /** ignored by the server */
+      code2: Type.String(),
+    }),
+    data: Type.Object({
+      /** one-time recovery secret, sent back as `token` of /api/user/findPwd */
+      token: Type.String(),
+    }),
+    note: 'code 400: number or code refused, message shown; code 0 data.token is the recovery secret',
+  }),
+  '/api/user/findPwd': route({
+    path: '/api/user/findPwd',
+    access: 'none',
+    form: Type.Object({
+      tel: Type.String(),
+      pwd1: Type.String(),
+      pwd2: Type.String(),
+      /** the recovery secret of /api/user/checkMobileAndCode for this number */
+      token: Type.String(),
+    }),
+    data: SessionGrant,
+    note: 'refused unless token is the unspent recovery secret of tel; the app binds no push alias after a recovery',
+  }),
+  '/api/user/changePwd': route({
+    path: '/api/user/changePwd',
+    access: 'user',
+    form: Type.Object({
+      userId: Id,
+      oldPwd: Type.String(),
+      newPwd1: Type.String(),
+      /** compared with newPwd1 by the server, not by the app */
+      newPwd2: Type.String(),
+    }),
+    data: NoData,
+  }),
+  '/api/user/getUserInfo': route({
+    path: '/api/user/getUserInfo',
+    access: 'user',
+    form: Type.Object({ userId: Id }),
+    data: UserRecord,
+  }),
+  '/api/user/setUserInfo': route({
+    path: '/api/user/setUserInfo',
+    access: 'user',
+    form: Type.Object({
+      userId: Id,
+      /** the avatar path: the record's, or one returned by /api/api/uploadImg */
+      img: Type.String(),
+      nickname: Type.String(),
+      /** the record's mobile number, sent back unchanged; the server does not change it */
+      mobile: Type.String(),
+    }),
+    data: NoData,
+    note: 'code 400: refused, message shown',
+  }),
+} as const;

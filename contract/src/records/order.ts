@@ -1,0 +1,128 @@
+import { Type, type Static } from 'typebox';
+import { DisplayTime, Id, Money, PicturePath } from './scalars.ts';
+
+/**
+ * One line to be ordered (or returned): built from a selected cart line, from an earlier order's lines,
+ * or from a returnable line. The prices travel along but the server charges its own.
+ */
+export const SelectedLine = Type.Object({
+  /** goods id */
+  id: Id,
+  num: Type.Integer({ minimum: 1 }),
+  shopPrice: Money,
+  marketPrice: Money,
+});
+export type SelectedLine = Static<typeof SelectedLine>;
+
+/** One goods line of an order. */
+export const OrderLine = Type.Object({
+  goodId: Id,
+  goodName: Type.String(),
+  img: PicturePath,
+  /** unit price paid */
+  goodPrice: Money,
+  /** quantity */
+  cartNum: Type.Integer({ minimum: 1 }),
+  /** market price; always present in a preview, to rebuild a `SelectedLine` */
+  originalPrice: Type.Optional(Money),
+});
+export type OrderLine = Static<typeof OrderLine>;
+
+/** A line of an order preview, which always carries the market price. */
+export const PreviewLine = Type.Object({ ...OrderLine.properties, originalPrice: Money });
+export type PreviewLine = Static<typeof PreviewLine>;
+
+/** State texts of an order; the state numbers 0 to 3 ask the lists for one of the first four. */
+export const OrderStatusText = {
+  0: '待付款',
+  1: '待发货',
+  2: '待收货',
+  3: '已完成',
+  cancelled: '已取消',
+} as const;
+
+/** The buyer-side order states that the order lists ask for. */
+export const OrderState = Type.Union([Type.Literal(0), Type.Literal(1), Type.Literal(2), Type.Literal(3)]);
+
+/** Delivery method: 1 delivered to the address ("配送"), 2 picked up at the stall ("自提"). */
+export const Express = Type.Union([Type.Literal(1), Type.Literal(2)]);
+
+/** An order before it exists: what the confirmation shows and sends back. */
+export const OrderPreview = Type.Object({
+  /** consignee; "无" marks a missing value, here and in `mobile`, `stall`, `addressDetail` */
+  nickname: Type.String(),
+  mobile: Type.String(),
+  shopName: Type.String(),
+  /** id of the chosen delivery address (`ContactRecord`), sent back on creation; 0 when the user has none */
+  address: Type.Integer({ minimum: 0 }),
+  addressDetail: Type.String(),
+  stall: Type.String(),
+  expectTime: Type.String(),
+  /** total pieces */
+  total: Type.Integer(),
+  goodsList: Type.Array(PreviewLine),
+  totalPrice: Money,
+  preferentialPrice: Money,
+  costPrice: Money,
+});
+export type OrderPreview = Static<typeof OrderPreview>;
+
+/** A row of the buyer's order lists. */
+export const OrderRow = Type.Object({
+  orderId: Id,
+  /** state text, see `OrderStatusText` */
+  status: Type.String(),
+  /** total pieces */
+  totalNum: Type.Integer(),
+  goodsList: Type.Array(OrderLine),
+  /** amount paid */
+  price: Money,
+});
+export type OrderRow = Static<typeof OrderRow>;
+
+/** An order in full. */
+export const OrderDetails = Type.Object({
+  orderId: Id,
+  /** state text, see `OrderStatusText` */
+  status: Type.String(),
+  nickname: Type.String(),
+  mobile: Type.String(),
+  shopName: Type.String(),
+  /** the delivery address as text */
+  address: Type.String(),
+  stall: Type.String(),
+  express: Express,
+  expectTime: Type.String(),
+  total: Type.Integer(),
+  goodsList: Type.Array(OrderLine),
+  totalPrice: Money,
+  preferentialPrice: Money,
+  costPrice: Money,
+  /** payment method's name; empty while unpaid */
+  payName: Type.String(),
+  createAt: DisplayTime,
+  payAt: DisplayTime,
+  sendAt: DisplayTime,
+  successAt: DisplayTime,
+  userNote: Type.String(),
+  /** path of the hand-out QR code picture */
+  qrcode: PicturePath,
+});
+export type OrderDetails = Static<typeof OrderDetails>;
+
+/** An order in any of its three forms. */
+export const OrderRecord = Type.Union([OrderPreview, OrderRow, OrderDetails]);
+export type OrderRecord = Static<typeof OrderRecord>;
+
+/** A row of the stall's order lists; its lines name their fields `name` and `num`. */
+export const StallOrderRow = Type.Object({
+  orderId: Id,
+  express: Express,
+  /** the buyer's telephone number */
+  mobile: Type.String(),
+  total: Type.Integer(),
+  goodsList: Type.Array(
+    Type.Object({ img: PicturePath, name: Type.String(), num: Type.Integer({ minimum: 1 }) }),
+  ),
+});
+export type StallOrderRow = Static<typeof StallOrderRow>;

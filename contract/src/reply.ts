@@ -1,0 +1,37 @@
+import { Type, type Static, type TSchema } from 'typebox';
+
+/**
+ * The envelope of every reply. `data` has the path's success form when `code` is 0; on other codes it is
+ * whatever the server attached (for example `{ relogin: true }`, or the quantities of a refused cart change).
+ */
+export interface Reply<D = unknown> {
+  code: number;
+  message: string;
+  data: D;
+}
+
+export const ReplySchema = <D extends TSchema>(data: D) =>
+  Type.Object({ code: Type.Integer(), message: Type.String(), data: Type.Optional(data) });
+
+/** The codes that screens act on; any other code is a failure handled by the owning screen. */
+export const ReplyCode = {
+  ok: 0,
+  /** not enough stock, only for `/api/cart/updateCartGood` */
+  outOfStock: 1,
+  refused: 400,
+  /** not logged in, only for `/api/Collection/Collected` */
+  notLoggedIn: 500,
+} as const;
+
+/** Attached to a refusal when the bearer token is missing or no longer valid. */
+export const ReloginData = Type.Object({ relogin: Type.Literal(true) });
+export type ReloginData = Static<typeof ReloginData>;
+
+/** Rows of a paged list; the cart names its rows `list` instead. */
+export const Paged = <R extends TSchema>(row: R) =>
+  Type.Object({ data: Type.Array(row), page: Type.Integer(), totalPage: Type.Integer() });
+
+export const PageForm = {
+  page: Type.Integer({ minimum: 1 }),
+  count: Type.Integer({ minimum: 1, maximum: 100 }),
+};

@@ -1,0 +1,31 @@
+import { Type, type Static, type TObject, type TSchema } from 'typebox';
+
+/**
+ * Who may call a path: `user` needs a valid bearer token (and a form `userId`, where sent, must be its user),
+ * `optional` answers as for nobody without one, `none` ignores identity.
+ */
+export type Access = 'user' | 'optional' | 'none';
+
+export interface RouteSpec<F extends TObject = TObject, D extends TSchema = TSchema> {
+  /** exactly as the app sends it, letter case included */
+  readonly path: string;
+  readonly access: Access;
+  /** form values; numbers travel as decimal text and are coerced by the server */
+  readonly form: F;
+  /** `data` of a reply with code 0 */
+  readonly data: D;
+  /** how the path deviates from the common rules, for readers of the table */
+  readonly note?: string;
+}
+
+export const route = <const P extends string, F extends TObject, D extends TSchema>(
+  spec: RouteSpec<F, D> & { path: P },
+) => spec;
+
+/** A path without form values. */
+export const NoForm = Type.Object({});
+/** A reply without meaningful `data`. */
+export const NoData = Type.Unknown();
+
+export type FormOfSpec<R> = R extends RouteSpec<infer F, TSchema> ? Static<F> : never;
+export type DataOfSpec<R> = R extends RouteSpec<TObject, infer D> ? Static<D> : never;
