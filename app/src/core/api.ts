@@ -32,6 +32,9 @@ export type Sendable<T> = T extends number
 
 export const REQUEST_TIMEOUT_MS = 15_000;
 
+/** Paths that carry the one-time recovery secret as their bearer instead of the session token. */
+const recoveryPaths: ReadonlySet<Path> = new Set<Path>(['/api/user/findPwd']);
+
 export interface Poster {
   post<P extends Path>(path: P, form: Sendable<FormOf<P>>): Promise<PostResult<DataOf<P>>>;
   imageUrl(path: string): string;
@@ -47,7 +50,7 @@ export class ApiClient implements Poster {
   /** One POST, never retried; resolves exactly once with the reply or a transport failure. */
   async post<P extends Path>(path: P, form: Sendable<FormOf<P>>): Promise<PostResult<DataOf<P>>> {
     const headers: Record<string, string> = { 'Content-Type': 'application/x-www-form-urlencoded' };
-    const token = this.session.get('token');
+    const token = this.session.get(recoveryPaths.has(path) ? 'recoveryToken' : 'token');
     if (token !== undefined) headers.Authorization = `Bearer ${token}`;
     let body: string | undefined;
     try {

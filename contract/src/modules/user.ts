@@ -50,7 +50,7 @@ export const user = {
       code2: Type.String(),
     }),
     data: Type.Object({
-      /** one-time recovery secret, sent back as `token` of /api/user/findPwd */
+      /** one-time recovery secret, sent back as the bearer of /api/user/findPwd */
       token: Type.String(),
     }),
     note: 'code 400: number or code refused, message shown; code 0 data.token is the recovery secret',
@@ -62,11 +62,9 @@ export const user = {
       tel: Type.String(),
       pwd1: Type.String(),
       pwd2: Type.String(),
-      /** the recovery secret of /api/user/checkMobileAndCode for this number */
-      token: Type.String(),
     }),
     data: SessionGrant,
-    note: 'refused unless token is the unspent recovery secret of tel; the app binds no push alias after a recovery',
+    note: 'the bearer is the recovery secret of /api/user/checkMobileAndCode, not a session token: refused unless it is the unspent secret of tel; the app binds no push alias after a recovery',
   }),
   '/api/user/changePwd': route({
     path: '/api/user/changePwd',
