@@ -1,0 +1,3 @@
+import { SqliteAdapter, type Kysely } from 'kysely';
+
+export const isSqlite = <T>(db: Kysely<T>): boolean => db.getExecutor().adapter instanceof SqliteAdapter;

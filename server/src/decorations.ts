@@ -1,0 +1,20 @@
+import type { TokenUser } from './auth/tokens.ts';
+import type { Db } from './db/index.ts';
+import type { PushSender } from './push/sender.ts';
+import type { Settings } from './settings.ts';
+
+/** Epoch milliseconds; tests move it to expire tokens and codes. */
+export type Clock = () => number;
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Db;
+    settings: Settings;
+    push: PushSender;
+    clock: Clock;
+  }
+  interface FastifyRequest {
+    /** the token's user on paths that may have one, else null */
+    user: TokenUser | null;
+  }
+}

@@ -1,0 +1,51 @@
+import type { RouteSpec } from '@veg/contract';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { Type, type Static, type TObject, type TSchema } from 'typebox';
+import { accessHook } from '../auth/access.ts';
+import type { Refused, Success } from '../reply.ts';
+
+/** Fields named in `freeText` arrive as optional texts, for the handler to refuse with its own `data`. */
+type FormWith<F extends TObject, K extends string> = Omit<Static<F>, K> & { [P in K]?: string };
+
+export type RouteRequest<Form> = FastifyRequest<{ Body: Form }>;
+
+export interface RouteOptions<K extends string> {
+  /** form fields the handler checks itself, because its refusal carries `data` */
+  freeText?: readonly K[];
+  /** bytes; the default suits every form but the picture uploads */
+  bodyLimit?: number;
+}
+
+/** A Base64 picture of 2 MB is about 2.8 MB of text, a little more once URL-encoded. */
+export const pictureBodyLimit = 4 * 1024 * 1024;
+
+/**
+ * Registers a contract path with its exact letter case: the form validated against the contract, the access
+ * check, and the handler's reply sent as the envelope.
+ */
+export function defineRoute<F extends TObject, D extends TSchema, K extends keyof Static<F> & string = never>(
+  app: FastifyInstance,
+  spec: RouteSpec<F, D>,
+  handler: (
+    request: RouteRequest<FormWith<F, K>>,
+    reply: FastifyReply,
+  ) => Promise<Success<Static<D>> | Refused>,
+  options: RouteOptions<K> = {},
+): void {
+  app.post<{ Body: FormWith<F, K> }>(
+    spec.path,
+    {
+      schema: { body: withFreeText(spec.form, options.freeText ?? []) },
+      preValidation: accessHook(spec),
+      ...(options.bodyLimit === undefined ? {} : { bodyLimit: options.bodyLimit }),
+    },
+    handler,
+  );
+}
+
+function withFreeText(form: TObject, fields: readonly string[]): TObject {
+  if (fields.length === 0) return form;
+  const properties: Record<string, TSchema> = { ...form.properties };
+  for (const field of fields) properties[field] = Type.Optional(Type.String());
+  return Type.Object(properties);
+}

@@ -1,0 +1,124 @@
+import { randomBytes } from 'node:crypto';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { encodeForm, type FormValues, type Reply } from '@veg/contract';
+import type { FastifyInstance } from 'fastify';
+import pg from 'pg';
+import { buildApp } from '../src/app.ts';
+import { issueToken } from '../src/auth/tokens.ts';
+import type { Role } from '../src/db/schema.ts';
+import { newPushAlias } from '../src/push/alias.ts';
+import { loadSettings, type Settings } from '../src/settings.ts';
+
+export interface TestUser {
+  readonly id: number;
+  readonly token: string;
+  readonly pushAlias: string;
+}
+
+export interface TestApp {
+  readonly app: FastifyInstance;
+  readonly settings: Settings;
+  /** the app's clock; move it to expire tokens */
+  readonly clock: { now: number };
+  /** a URL-encoded POST; fails unless the answer is HTTP 200 with a JSON body */
+  post(path: string, form?: FormValues, token?: string): Promise<Reply>;
+  createUser(fields?: { role?: Role; mobile?: string }): Promise<TestUser>;
+  close(): Promise<void>;
+}
+
+export interface TestAppOptions {
+  /** environment on top of development mode with a temporary data folder */
+  env?: Record<string, string | undefined>;
+  /** registers test-only routes before the app is ready */
+  setup?: (app: FastifyInstance) => void;
+}
+
+/** The real app on a fresh SQLite folder, or on its own PostgreSQL schema when TEST_DATABASE_URL is set. */
+export async function startTestApp(options: TestAppOptions = {}): Promise<TestApp> {
+  const dataDir = await mkdtemp(join(tmpdir(), 'veg-server-'));
+  const database = await testDatabase();
+  const settings = loadSettings({
+    DEV: '1',
+    DATA_DIR: dataDir,
+    PUBLIC_URL: 'http://shop.test',
+    LOG_LEVEL: 'silent',
+    PUSH_POLL_MS: '20',
+    DATABASE_URL: database?.url,
+    ...options.env,
+  });
+  const clock = { now: Date.UTC(2026, 0, 5, 9) };
+  let app: FastifyInstance;
+  try {
+    app = await buildApp(settings, { clock: () => clock.now });
+    options.setup?.(app);
+    await app.ready();
+  } catch (error) {
+    await database?.drop();
+    await rm(dataDir, { recursive: true, force: true });
+    throw error;
+  }
+
+  return {
+    app,
+    settings,
+    clock,
+    async post(path, form = {}, token) {
+      const response = await app.inject({
+        method: 'POST',
+        url: path,
+        headers: {
+          'content-type': 'application/x-www-form-urlencoded',
+          ...(token === undefined ? {} : { authorization: `Bearer ${token}` }),
+        },
+        payload: encodeForm(form),
+      });
+      if (response.statusCode !== 200) throw new Error(`HTTP ${response.statusCode} for ${path}`);
+      return response.json<Reply>();
+    },
+    async createUser(fields = {}) {
+      const pushAlias = newPushAlias();
+      const { id } = await app.db
+        .insertInto('users')
+        .values({
+          mobile: fields.mobile ?? `13${String(Math.floor(Math.random() * 1e9)).padStart(9, '0')}`,
+          password_hash: 'not a real hash',
+          role: fields.role ?? 0,
+          stall_id: null,
+          nickname: null,
+          avatar: null,
+          push_alias: pushAlias,
+          created_at: clock.now,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return { id, token: await issueToken(app.db, id, clock.now), pushAlias };
+    },
+    async close() {
+      await app.close();
+      await database?.drop();
+      await rm(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** A schema of its own per app, so test files can run side by side on one PostgreSQL. */
+async function testDatabase(): Promise<{ url: string; drop(): Promise<void> } | undefined> {
+  const base = process.env.TEST_DATABASE_URL;
+  if (base === undefined || base === '') return undefined;
+  const schema = `test_${randomBytes(6).toString('hex')}`;
+  const admin = async (statement: string) => {
+    const client = new pg.Client({ connectionString: base });
+    await client.connect();
+    try {
+      await client.query(statement);
+    } finally {
+      await client.end();
+    }
+  };
+  await admin(`create schema ${schema}`);
+  const url = new URL(base);
+  url.searchParams.set('options', `-c search_path=${schema}`);
+  return { url: url.toString(), drop: () => admin(`drop schema ${schema} cascade`) };
+}
