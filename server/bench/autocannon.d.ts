@@ -5,6 +5,13 @@ declare module 'autocannon' {
     method?: 'GET' | 'POST';
     headers?: Record<string, string>;
     body?: string;
+    /** sent in turn by each connection, each over the defaults above */
+    requests?: readonly {
+      method?: 'GET' | 'POST';
+      path?: string;
+      headers?: Record<string, string>;
+      body?: string;
+    }[];
     connections?: number;
     pipelining?: number;
     duration?: number;

@@ -4,8 +4,9 @@ import { join } from 'node:path';
 import autocannon from 'autocannon';
 import { buildApp } from '../src/app.ts';
 import { loadSettings } from '../src/settings.ts';
+import { catalogueSize, prepareCatalogue } from './catalogue.ts';
 
-/** Requests per second of /api/api/getPageList beside a bare route of the same server, on loopback. */
+/** Requests per second of shop paths beside a bare route of the same server, on loopback. */
 const seconds = 5;
 const barePath = '/bench/bare';
 
@@ -14,12 +15,25 @@ const app = await buildApp(loadSettings({ DEV: '1', DATA_DIR: dataDir, PORT: '0'
 app.post(barePath, async () => ({ code: 0, message: '成功', data: null }));
 const base = await app.listen({ host: '127.0.0.1', port: 0 });
 
-async function measure(path: string, duration = seconds): Promise<number> {
+interface Load {
+  /** form bodies sent in turn by each connection */
+  bodies?: readonly string[];
+  token?: string;
+  duration?: number;
+}
+
+async function measure(
+  path: string,
+  { bodies = [''], token, duration = seconds }: Load = {},
+): Promise<number> {
   const result = await autocannon({
-    url: base + path,
+    url: base,
     method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: '',
+    headers: {
+      'content-type': 'application/x-www-form-urlencoded',
+      ...(token === undefined ? {} : { authorization: `Bearer ${token}` }),
+    },
+    requests: bodies.map((body) => ({ method: 'POST', path, body })),
     connections: 10,
     duration,
   });
@@ -29,12 +43,29 @@ async function measure(path: string, duration = seconds): Promise<number> {
 }
 
 try {
-  await measure(barePath, 2); // warm up the JIT before measuring either
+  const catalogue = await prepareCatalogue(app);
+  await measure(barePath, { duration: 2 }); // warm up the JIT before measuring any
   const bare = await measure(barePath);
-  const guide = await measure('/api/api/getPageList');
-  console.log(`bare route            ${bare.toFixed(0)} req/s`);
-  console.log(`/api/api/getPageList  ${guide.toFixed(0)} req/s`);
-  console.log(`ratio                 ${(guide / bare).toFixed(2)} (aim: at least 0.5)`);
+  const figures: [string, number][] = [
+    ['/api/api/getPageList', await measure('/api/api/getPageList')],
+    [
+      `goods list, all ${catalogueSize} goods`,
+      await measure('/api/goods/getGoodsList', { bodies: [catalogue.wholeList], token: catalogue.token }),
+    ],
+    [
+      'goods list, one category',
+      await measure('/api/goods/getGoodsList', { bodies: [catalogue.oneCategory], token: catalogue.token }),
+    ],
+    [
+      'cart step, plus then minus',
+      await measure('/api/Cart/addCarts', { bodies: catalogue.steps, token: catalogue.token }),
+    ],
+  ];
+  const row = (label: string, rate: number, ratio: string) =>
+    console.log(`${label.padEnd(34)}${rate.toFixed(0).padStart(7)} req/s  ${ratio}`);
+  row('bare route', bare, '');
+  for (const [label, rate] of figures) row(label, rate, `ratio ${(rate / bare).toFixed(2)}`);
+  console.log('(aim for /api/api/getPageList: a ratio of at least 0.5)');
 } finally {
   await app.close();
   await rm(dataDir, { recursive: true, force: true });

@@ -1,0 +1,139 @@
+import type { GoodsItem } from '@veg/contract';
+import { sql, type AliasedExpression, type ExpressionBuilder, type SqlBool } from 'kysely';
+import type { Db } from '../db/index.ts';
+import type { ConditionRule, Database } from '../db/schema.ts';
+import { formatCents } from '../reply.ts';
+import { containsPattern } from './search.ts';
+
+/** 1 and 2 are the two directions of a sort, 3 leaves the list in the shop's order. */
+export type SortValue = 1 | 2 | 3;
+
+export interface ConditionRuleOf {
+  readonly rule: ConditionRule;
+  readonly amount: number;
+}
+
+/** What the category tab and the search results ask for. */
+export interface GoodsFilter {
+  readonly categoryId?: number;
+  /** matched against name and remark; the empty word finds every goods */
+  readonly word?: string;
+  readonly inStockOnly: boolean;
+  readonly condition?: ConditionRuleOf;
+  /** by shop price: 1 cheapest first */
+  readonly price: SortValue;
+  /** by shop price over market price: 1 deepest discount first */
+  readonly discount: SortValue;
+}
+
+const direction = { 1: 'asc', 2: 'desc' } as const;
+
+/** How many goods "猜你喜欢" offers. */
+const likedCount = 10;
+
+/** Goods on sale with the columns of a list row and the pieces of each in the user's cart. */
+export function goodsRows(db: Db, userId: number | null) {
+  return db
+    .selectFrom('goods')
+    .select((eb) => [
+      'goods.id',
+      'goods.name',
+      'goods.img',
+      'goods.remark',
+      'goods.weight',
+      'goods.shop_price',
+      'goods.market_price',
+      'goods.stock',
+      'goods.is_salf',
+      'goods.purchase_limit',
+      cartNum(eb, userId),
+    ])
+    .where('goods.on_sale', '=', 1);
+}
+
+function cartNum(
+  eb: ExpressionBuilder<Database, 'goods'>,
+  userId: number | null,
+): AliasedExpression<number, 'cart_num'> {
+  if (userId === null) return sql<number>`0`.as('cart_num');
+  const inCart = eb
+    .selectFrom('cart_items')
+    .select('cart_items.num')
+    .whereRef('cart_items.goods_id', '=', 'goods.id')
+    .where('cart_items.user_id', '=', userId);
+  return eb.fn.coalesce(inCart, sql<number>`0`).as('cart_num');
+}
+
+type GoodsRow = Awaited<ReturnType<ReturnType<typeof goodsRows>['executeTakeFirstOrThrow']>>;
+
+export const toGoodsItem = (row: GoodsRow): GoodsItem => ({
+  id: row.id,
+  name: row.name,
+  originalImg: row.img,
+  goodsRemark: row.remark,
+  weight: row.weight,
+  shopPrice: formatCents(row.shop_price),
+  marketPrice: formatCents(row.market_price),
+  inStock: row.stock,
+  isSalf: row.is_salf,
+  limit: row.purchase_limit,
+  cartNum: Number(row.cart_num),
+});
+
+export async function filteredGoods(
+  db: Db,
+  userId: number | null,
+  filter: GoodsFilter,
+): Promise<GoodsItem[]> {
+  let query = goodsRows(db, userId);
+  if (filter.categoryId !== undefined) query = query.where('goods.category_id', '=', filter.categoryId);
+  if (filter.word !== undefined && filter.word !== '') {
+    query = query.where(sql<SqlBool>`goods.search_text like ${containsPattern(filter.word)} escape '\\'`);
+  }
+  if (filter.inStockOnly) query = query.where('goods.stock', '>', 0);
+  const { condition } = filter;
+  if (condition !== undefined) query = query.where((eb) => conditionHolds(eb, condition));
+  if (filter.price !== 3) {
+    query = query.orderBy('goods.shop_price', direction[filter.price]);
+  } else if (filter.discount !== 3) {
+    // equal ratios are equal doubles on SQLite and equal numerics on PostgreSQL, so ties fall to the id alike
+    query = query.orderBy(sql`goods.shop_price * 1.0 / goods.market_price`, direction[filter.discount]);
+  }
+  const rows = await query.orderBy('goods.sort').orderBy('goods.id').execute();
+  return rows.map(toGoodsItem);
+}
+
+function conditionHolds(eb: ExpressionBuilder<Database, 'goods'>, { rule, amount }: ConditionRuleOf) {
+  switch (rule) {
+    case 'special':
+      return eb('goods.is_salf', '=', 1);
+    case 'price_at_most':
+      return eb('goods.shop_price', '<=', amount);
+    case 'discount_at_most':
+      return sql<SqlBool>`goods.shop_price * 100 <= goods.market_price * ${amount}`;
+    case 'stock_at_least':
+      return eb('goods.stock', '>=', amount);
+  }
+}
+
+/** The home page's special offers, each with its per-person limit. */
+export async function specialGoods(db: Db, userId: number | null): Promise<GoodsItem[]> {
+  const rows = await goodsRows(db, userId)
+    .where('goods.is_salf', '=', 1)
+    .orderBy('goods.sort')
+    .orderBy('goods.id')
+    .execute();
+  return rows.map(toGoodsItem);
+}
+
+/** "猜你喜欢": the shop's first goods in stock that are not already among the specials. */
+export async function likedGoods(db: Db, userId: number | null): Promise<GoodsItem[]> {
+  const rows = await goodsRows(db, userId)
+    .where('goods.is_salf', '=', 0)
+    .where('goods.stock', '>', 0)
+    .orderBy('goods.sort')
+    .orderBy('goods.id')
+    .limit(likedCount)
+    .execute();
+  return rows.map(toGoodsItem);
+}

@@ -1,0 +1,30 @@
+import { routes } from '@veg/contract';
+import type { FastifyPluginAsync } from 'fastify';
+import { signedInId } from '../auth/signed-in.ts';
+import { addFavourite, favouriteGoods, removeFavourite } from '../catalogue/favourites.ts';
+import { ok, refuse } from '../reply.ts';
+import { defineRoute } from './define.ts';
+import { listed } from './listed.ts';
+
+/** The user's favourites; adding and removing are idempotent, so a repeated tap does no harm. */
+export const collectionRoutes: FastifyPluginAsync = async (app) => {
+  defineRoute(app, routes['/api/Collection/Collected'], async (request) => {
+    const userId = signedInId(request);
+    const { goodId, isCollected } = request.body;
+    if (isCollected === 1) {
+      await removeFavourite(app.db, userId, goodId);
+      return ok(null, '已取消收藏');
+    }
+    const added = await addFavourite(app.db, userId, goodId, app.clock());
+    return added ? ok(null, '收藏成功') : refuse('该商品不存在或已下架');
+  });
+
+  defineRoute(app, routes['/api/Collection/getCollectionList'], async (request) => {
+    return listed(await favouriteGoods(app.db, signedInId(request)), '您还未收藏任何商品');
+  });
+
+  defineRoute(app, routes['/api/collection/delCollection'], async (request) => {
+    await removeFavourite(app.db, signedInId(request), request.body.goodId);
+    return ok(null, '已移除收藏');
+  });
+};

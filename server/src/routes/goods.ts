@@ -1,0 +1,76 @@
+import { routes, type GoodsItem } from '@veg/contract';
+import type { FastifyPluginAsync } from 'fastify';
+import { optionalUserId } from '../auth/signed-in.ts';
+import { goodsDetail } from '../catalogue/detail.ts';
+import {
+  filteredGoods,
+  likedGoods,
+  specialGoods,
+  type ConditionRuleOf,
+  type GoodsFilter,
+  type SortValue,
+} from '../catalogue/goods.ts';
+import { conditionRule } from '../catalogue/showcase.ts';
+import type { Db } from '../db/index.ts';
+import { ok, refuse, type Refused, type Success } from '../reply.ts';
+import { defineRoute } from './define.ts';
+import { listed } from './listed.ts';
+
+/** The bar and filter values of the category tab and the search results. */
+interface QueryForm {
+  readonly inStock: 0 | 1;
+  readonly salf: 0 | 1;
+  readonly price: SortValue;
+  readonly discount: SortValue;
+  readonly condition: number;
+}
+
+/** The condition counts only while `salf` is 1: after a refused filter the app sends 0 with the chip kept. */
+async function queriedGoods(
+  db: Db,
+  userId: number | null,
+  form: QueryForm,
+  selection: Pick<GoodsFilter, 'categoryId' | 'word'>,
+  emptyMessage: string,
+): Promise<Success<GoodsItem[]> | Refused> {
+  let condition: ConditionRuleOf | undefined;
+  if (form.salf === 1 && form.condition !== 0) {
+    condition = await conditionRule(db, form.condition);
+    if (condition === undefined) return refuse('该筛选条件已失效');
+  }
+  const goods = await filteredGoods(db, userId, {
+    ...selection,
+    inStockOnly: form.inStock === 1,
+    condition,
+    price: form.price,
+    discount: form.discount,
+  });
+  return listed(goods, emptyMessage);
+}
+
+/** Goods lists and the product record; `cartNum` is the token's user's, 0 for nobody. */
+export const goodsRoutes: FastifyPluginAsync = async (app) => {
+  defineRoute(app, routes['/api/goods/getSalfGoodsList'], async (request) =>
+    listed(await specialGoods(app.db, optionalUserId(request)), '暂无特价商品'),
+  );
+
+  defineRoute(app, routes['/api/goods/getLikeGoodsList'], async (request) =>
+    listed(await likedGoods(app.db, optionalUserId(request)), '暂无推荐商品'),
+  );
+
+  defineRoute(app, routes['/api/goods/getGoodsList'], async (request) => {
+    const { categoryId, ...form } = request.body;
+    const selection = categoryId === 0 ? {} : { categoryId };
+    return queriedGoods(app.db, optionalUserId(request), form, selection, '该分类暂无商品');
+  });
+
+  defineRoute(app, routes['/api/goods/getSearchGoodsList'], async (request) => {
+    const { word, ...form } = request.body;
+    return queriedGoods(app.db, optionalUserId(request), form, { word }, '找不到该商品');
+  });
+
+  defineRoute(app, routes['/api/goods/getGoodInfo'], async (request) => {
+    const detail = await goodsDetail(app.db, request.body.goodId, optionalUserId(request));
+    return detail === undefined ? refuse('该商品不存在或已下架') : ok(detail);
+  });
+};
