@@ -10,6 +10,7 @@ import { devPush } from './push/routes.ts';
 import { devPushSender, unconfiguredPushSender } from './push/sender.ts';
 import { devSmsOutbox } from './sms/outbox.ts';
 import { apiModules } from './routes/index.ts';
+import { refuseDemoDatabase } from './seed/account.ts';
 import { seedDemo } from './seed/index.ts';
 import type { Settings } from './settings.ts';
 import { serveFiles } from './static.ts';
@@ -65,6 +66,7 @@ async function openDatabase(settings: Settings, clock: Clock): Promise<Db> {
   try {
     await migrate(db);
     if (settings.dev) await seedDemo(db, settings, clock());
+    else await refuseDemoDatabase(db);
     return db;
   } catch (error) {
     await db.destroy();

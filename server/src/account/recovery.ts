@@ -1,0 +1,42 @@
+import { hashToken, issueToken } from '../auth/tokens.ts';
+import type { Db } from '../db/index.ts';
+import type { Credentials } from './users.ts';
+
+/** A proven SMS code earns one recovery secret for that account; an earlier unspent one stops counting. */
+export async function issueRecoveryGrant(db: Db, userId: number, now: number): Promise<string> {
+  await db.deleteFrom('tokens').where('user_id', '=', userId).where('kind', '=', 'recovery').execute();
+  return issueToken(db, userId, now, 'recovery');
+}
+
+/**
+ * Spends the live recovery secret of the number's account and sets the new password; every session of the
+ * account ends with it. Undefined when the secret is not the unspent, unexpired one of that number.
+ */
+export async function spendRecoveryGrant(
+  db: Db,
+  secret: string,
+  mobile: string,
+  passwordHash: string,
+  now: number,
+): Promise<Credentials | undefined> {
+  return db.transaction().execute(async (trx) => {
+    // one conditional delete, so a secret can be spent only once even by simultaneous requests
+    const spent = await trx
+      .deleteFrom('tokens')
+      .where('hash', '=', hashToken(secret))
+      .where('kind', '=', 'recovery')
+      .where('expires_at', '>', now)
+      .where('user_id', 'in', trx.selectFrom('users').select('id').where('mobile', '=', mobile))
+      .returning('user_id')
+      .executeTakeFirst();
+    if (spent === undefined) return undefined;
+    const user = await trx
+      .updateTable('users')
+      .set({ password_hash: passwordHash })
+      .where('id', '=', spent.user_id)
+      .returning(['id', 'push_alias'])
+      .executeTakeFirstOrThrow();
+    await trx.deleteFrom('tokens').where('user_id', '=', user.id).execute();
+    return { id: user.id, passwordHash, pushAlias: user.push_alias };
+  });
+}

@@ -1,0 +1,242 @@
+import type { Generated } from 'kysely';
+
+/** Times are epoch milliseconds, money integer cents, JSON values text: the same on SQLite and PostgreSQL. */
+export interface Database {
+  users: UsersTable;
+  tokens: TokensTable;
+  push_registrations: PushRegistrationsTable;
+  push_messages: PushMessagesTable;
+  seed_runs: SeedRunsTable;
+  stalls: StallsTable;
+  contacts: ContactsTable;
+  sms_codes: SmsCodesTable;
+  sms_sends: SmsSendsTable;
+  sms_outbox: SmsOutboxTable;
+  login_failures: LoginFailuresTable;
+  uploads: UploadsTable;
+  site_texts: SiteTextsTable;
+  categories: CategoriesTable;
+  goods: GoodsTable;
+  banners: BannersTable;
+  notices: NoticesTable;
+  hot_words: HotWordsTable;
+  filter_conditions: FilterConditionsTable;
+  cart_items: CartItemsTable;
+  favourites: FavouritesTable;
+}
+
+/** 0 buyer; 1 to 3 the stall and statistics roles */
+export type Role = 0 | 1 | 2 | 3;
+
+export interface UsersTable {
+  id: Generated<number>;
+  mobile: string;
+  password_hash: string;
+  nickname: string | null;
+  avatar: string | null;
+  role: Generated<Role>;
+  stall_id: number | null;
+  /** random, so nobody can push to a user by guessing an id */
+  push_alias: string;
+  created_at: number;
+}
+
+export type TokenKind = 'session' | 'recovery';
+
+export interface TokensTable {
+  /** sha256 of the secret; the secret itself is never stored */
+  hash: string;
+  user_id: number;
+  kind: TokenKind;
+  created_at: number;
+  last_used_at: number;
+  expires_at: number;
+}
+
+export interface PushRegistrationsTable {
+  registration_id: string;
+  alias: string | null;
+  /** JSON array of texts */
+  tags: string;
+  created_at: number;
+}
+
+export interface PushMessagesTable {
+  id: Generated<number>;
+  registration_id: string;
+  title: string;
+  content: string;
+  /** JSON object of texts */
+  extras: string;
+  created_at: number;
+}
+
+export interface SeedRunsTable {
+  name: string;
+  applied_at: number;
+}
+
+export interface StallsTable {
+  id: Generated<number>;
+  name: string;
+  address: string;
+  /** picture path relative to the base URL */
+  img: Generated<string>;
+  created_at: number;
+}
+
+export interface ContactsTable {
+  id: Generated<number>;
+  user_id: number;
+  name: string;
+  mobile: string;
+  shop_name: string;
+  province_id: number;
+  city_id: number;
+  district_id: number;
+  /** the region names as chosen, so an address reads the same whatever the region data becomes */
+  province: string;
+  city: string;
+  district: string;
+  detail: string;
+  stall_id: number;
+  /** 1 for the one default address of the user */
+  is_default: Generated<0 | 1>;
+  created_at: number;
+}
+
+/** What a code proves: a new number may register, or a registered one may set its password again. */
+export type SmsPurpose = 'register' | 'recover';
+
+/** The one live code of a number; a new code replaces it. */
+export interface SmsCodesTable {
+  mobile: string;
+  purpose: SmsPurpose;
+  /** keyed hash of purpose, number and code; the code itself is never stored */
+  code_hash: string;
+  attempts: Generated<number>;
+  sent_at: number;
+  expires_at: number;
+}
+
+/** Every code sent, for the hourly limits per number and per client address. */
+export interface SmsSendsTable {
+  id: Generated<number>;
+  mobile: string;
+  client: string;
+  sent_at: number;
+}
+
+/** The codes sent in development mode, where no SMS leaves the server. */
+export interface SmsOutboxTable {
+  id: Generated<number>;
+  mobile: string;
+  code: string;
+  sent_at: number;
+}
+
+export interface LoginFailuresTable {
+  id: Generated<number>;
+  mobile: string;
+  failed_at: number;
+}
+
+/** Pictures uploaded by a user, so a profile can point only at its own. */
+export interface UploadsTable {
+  path: string;
+  user_id: number;
+  created_at: number;
+}
+
+/** Texts the shop shows, by name (`about`: the about page's HTML). */
+export interface SiteTextsTable {
+  name: string;
+  content: string;
+}
+
+export interface CategoriesTable {
+  id: Generated<number>;
+  name: string;
+  img: string;
+  /** 1: also among the home page's hot categories */
+  hot: Generated<0 | 1>;
+  sort: Generated<number>;
+}
+
+export interface GoodsTable {
+  id: Generated<number>;
+  category_id: number;
+  name: string;
+  img: string;
+  remark: string;
+  weight: string;
+  shop_price: number;
+  /** the reference price; never 0 */
+  market_price: number;
+  stock: number;
+  /** 1: a special offer, limited to `purchase_limit` pieces a person */
+  is_salf: Generated<0 | 1>;
+  purchase_limit: Generated<number>;
+  /** shown after "温馨提示：" */
+  notice: string;
+  /** HTML fragment */
+  content: string;
+  /** 0: withdrawn; kept for carts and favourites that still name it */
+  on_sale: Generated<0 | 1>;
+  sort: Generated<number>;
+  /** name and remark folded by `searchText`, so both databases match a word alike */
+  search_text: string;
+  created_at: number;
+}
+
+export interface BannersTable {
+  id: Generated<number>;
+  goods_id: number;
+  img: string;
+  sort: Generated<number>;
+}
+
+export interface NoticesTable {
+  id: Generated<number>;
+  content: string;
+  sort: Generated<number>;
+}
+
+export interface HotWordsTable {
+  id: Generated<number>;
+  name: string;
+  sort: Generated<number>;
+}
+
+/** How a filter condition selects goods; `amount` is its bound in the rule's unit. */
+export type ConditionRule =
+  /** special offers; no amount */
+  | 'special'
+  /** shop price at most `amount` cents */
+  | 'price_at_most'
+  /** shop price at most `amount` percent of the market price */
+  | 'discount_at_most'
+  /** at least `amount` pieces in stock */
+  | 'stock_at_least';
+
+export interface FilterConditionsTable {
+  id: Generated<number>;
+  name: string;
+  rule: ConditionRule;
+  amount: Generated<number>;
+  sort: Generated<number>;
+}
+
+export interface CartItemsTable {
+  id: Generated<number>;
+  user_id: number;
+  goods_id: number;
+  num: number;
+  created_at: number;
+}
+
+export interface FavouritesTable {
+  user_id: number;
+  goods_id: number;
+  created_at: number;
+}

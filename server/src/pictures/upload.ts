@@ -1,0 +1,61 @@
+import { randomBytes } from 'node:crypto';
+import { writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { Db } from '../db/index.ts';
+import type { Settings } from '../settings.ts';
+import { uploadsDir } from '../static.ts';
+
+export const maxPictureBytes = 2 * 1024 * 1024;
+
+const dataUrlPrefix = /^data:image\/[a-z+.-]+;base64,/i;
+const base64 = /^[A-Za-z0-9+/]*={0,2}$/;
+
+const signatures: readonly { extension: 'jpg' | 'png'; bytes: readonly number[] }[] = [
+  { extension: 'jpg', bytes: [0xff, 0xd8, 0xff] },
+  { extension: 'png', bytes: [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a] },
+];
+
+export interface Picture {
+  readonly bytes: Buffer;
+  readonly extension: 'jpg' | 'png';
+}
+
+/** A JPEG or PNG from Base64 text, with or without a data-URL prefix; otherwise the refusal's message. */
+export function decodePicture(text: string): Picture | string {
+  const payload = text.replace(dataUrlPrefix, '').replace(/\s+/g, '');
+  if (payload === '') return '请选择图片';
+  if (payload.length % 4 !== 0 || !base64.test(payload)) return '图片数据不正确';
+  // judged on the text's length first, so an oversized picture is never decoded
+  if ((payload.length / 4) * 3 - (payload.match(/=+$/)?.[0].length ?? 0) > maxPictureBytes) {
+    return '图片不能超过2MB';
+  }
+  const bytes = Buffer.from(payload, 'base64');
+  const kind = signatures.find((signature) => signature.bytes.every((byte, i) => bytes[i] === byte));
+  if (kind === undefined) return '只能上传JPEG或PNG图片';
+  return { bytes, extension: kind.extension };
+}
+
+/** Stores the picture under a random name, owned by the user; answers its path below the base URL. */
+export async function storeUpload(
+  db: Db,
+  settings: Settings,
+  userId: number,
+  picture: Picture,
+  now: number,
+): Promise<string> {
+  const name = `${randomBytes(16).toString('hex')}.${picture.extension}`;
+  await writeFile(join(uploadsDir(settings), name), picture.bytes, { flag: 'wx' });
+  const path = `/uploads/${name}`;
+  await db.insertInto('uploads').values({ path, user_id: userId, created_at: now }).execute();
+  return path;
+}
+
+export async function isOwnUpload(db: Db, userId: number, path: string): Promise<boolean> {
+  const row = await db
+    .selectFrom('uploads')
+    .select('path')
+    .where('path', '=', path)
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+  return row !== undefined;
+}

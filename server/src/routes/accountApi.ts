@@ -1,0 +1,67 @@
+import { routes } from '@veg/contract';
+import type { FastifyPluginAsync } from 'fastify';
+import { isMobile } from '../account/mobile.ts';
+import { isRegistered } from '../account/users.ts';
+import { signedInId } from '../auth/signed-in.ts';
+import { decodePicture, storeUpload } from '../pictures/upload.ts';
+import { ok, refuse } from '../reply.ts';
+import { issueCode, withdrawCode } from '../sms/codes.ts';
+import { smsSenderFor } from '../sms/sender.ts';
+import { stallPictures } from '../stalls/pictures.ts';
+import { listStalls, stallPicture } from '../stalls/repository.ts';
+import { defineRoute, pictureBodyLimit } from './define.ts';
+
+/** The account's share of the shared module: SMS codes, avatar upload, about text, pick-up stalls. */
+export const accountApiRoutes: FastifyPluginAsync = async (app) => {
+  const { db, settings } = app;
+  const sms = smsSenderFor(app);
+  await app.register(stallPictures);
+
+  defineRoute(app, routes['/api/api/sendMsg'], async (request) => {
+    const mobile = request.body.tel.trim();
+    if (!isMobile(mobile)) return refuse('手机号码格式不正确');
+    if (sms === undefined) {
+      request.log.warn('verification code not sent: no SMS gateway is configured');
+      return refuse('短信服务暂不可用，请稍后再试');
+    }
+    // a registered number can only recover its password, a new one only register
+    const purpose = (await isRegistered(db, mobile)) ? 'recover' : 'register';
+    const issued = await issueCode(db, settings, { mobile, purpose, client: request.ip }, app.clock());
+    if ('refusal' in issued) return refuse(issued.refusal);
+    if (!(await sms.sendCode(mobile, issued.code))) {
+      await withdrawCode(db, settings, mobile, purpose, issued.code);
+      return refuse('短信发送失败，请稍后再试');
+    }
+    return ok({}, '验证码已发送');
+  });
+
+  defineRoute(
+    app,
+    routes['/api/api/uploadImg'],
+    async (request) => {
+      const picture = decodePicture(request.body.image);
+      if (typeof picture === 'string') return refuse(picture);
+      return ok(await storeUpload(db, settings, signedInId(request), picture, app.clock()), '上传成功');
+    },
+    { bodyLimit: pictureBodyLimit },
+  );
+
+  defineRoute(app, routes['/api/api/getAbout'], async () => {
+    const about = await db
+      .selectFrom('site_texts')
+      .select('content')
+      .where('name', '=', 'about')
+      .executeTakeFirst();
+    return about === undefined ? refuse('暂无介绍') : ok({ content: about.content });
+  });
+
+  defineRoute(app, routes['/api/api/getStallList'], async () => {
+    const stalls = await listStalls(db);
+    return stalls.length === 0 ? refuse('暂无自提点') : ok(stalls);
+  });
+
+  defineRoute(app, routes['/api/api/getStallImg'], async ({ body }) => {
+    const img = await stallPicture(db, body.stallId);
+    return img === undefined ? refuse('自提点不存在') : ok({ img });
+  });
+};

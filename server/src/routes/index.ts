@@ -1,0 +1,23 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { accountApiRoutes } from './accountApi.ts';
+import { apiRoutes } from './api.ts';
+import { cartRoutes } from './cart.ts';
+import { catalogueApiRoutes } from './catalogueApi.ts';
+import { categoryRoutes } from './category.ts';
+import { collectionRoutes } from './collection.ts';
+import { contactRoutes } from './contact.ts';
+import { goodsRoutes } from './goods.ts';
+import { userRoutes } from './user.ts';
+
+/** One plugin per API module of the contract; paths without a handler yet answer as not found. */
+export const apiModules: readonly FastifyPluginAsync[] = [
+  apiRoutes,
+  userRoutes,
+  contactRoutes,
+  accountApiRoutes,
+  cartRoutes,
+  goodsRoutes,
+  categoryRoutes,
+  collectionRoutes,
+  catalogueApiRoutes,
+];

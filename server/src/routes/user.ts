@@ -1,0 +1,139 @@
+import { routes } from '@veg/contract';
+import type { FastifyPluginAsync } from 'fastify';
+import { hashPassword, verifyPassword, verifyUnknownUser } from '../account/passwords.ts';
+import { isMobile } from '../account/mobile.ts';
+import { issueRecoveryGrant, spendRecoveryGrant } from '../account/recovery.ts';
+import { beginLoginAttempt, clearLoginFailures, lockedMessage } from '../account/throttle.ts';
+import {
+  createBuyer,
+  findCredentials,
+  grantSession,
+  isRegistered,
+  noNickname,
+  passwordHashOf,
+  setPasswordHash,
+  updateProfile,
+  userRecord,
+} from '../account/users.ts';
+import { signedInId } from '../auth/signed-in.ts';
+import { bearerToken, revokeTokens } from '../auth/tokens.ts';
+import { isOwnUpload } from '../pictures/upload.ts';
+import { ok, refuse } from '../reply.ts';
+import { spendCode } from '../sms/codes.ts';
+import { defineRoute } from './define.ts';
+
+const maxNicknameLength = 20;
+
+/** Accounts: sign-in, registration, password recovery and change, the user's own record. */
+export const userRoutes: FastifyPluginAsync = async (app) => {
+  const { db, settings } = app;
+  const limits = settings.account;
+
+  defineRoute(app, routes['/api/user/login'], async ({ body }) => {
+    const mobile = body.mobile.trim();
+    if (!isMobile(mobile)) return refuse('电话号码格式不正确');
+    if (body.password === '') return refuse('密码不能为空');
+    const now = app.clock();
+    const lockedUntil = await beginLoginAttempt(db, limits, mobile, now);
+    if (lockedUntil !== undefined) return refuse(lockedMessage(lockedUntil, now));
+    const user = await findCredentials(db, mobile);
+    const valid =
+      user === undefined
+        ? await verifyUnknownUser(body.password)
+        : await verifyPassword(body.password, user.passwordHash);
+    if (user === undefined || !valid) return refuse('手机号或密码错误');
+    await clearLoginFailures(db, mobile);
+    return ok(await grantSession(db, user, app.clock()), '登录成功');
+  });
+
+  defineRoute(app, routes['/api/user/checkMobile'], async ({ body }) => {
+    const mobile = body.tel.trim();
+    if (!isMobile(mobile)) return refuse('手机号格式不正确');
+    if (await isRegistered(db, mobile)) return refuse('该手机号已注册，请直接登录');
+    return ok(null, '该手机号可以注册');
+  });
+
+  defineRoute(app, routes['/api/user/reg'], async ({ body }) => {
+    const mobile = body.mobile.trim();
+    if (!isMobile(mobile)) return refuse('手机号格式不正确');
+    if (body.pw1 === '' || body.pw2 === '') return refuse('密码不能为空');
+    if (body.pw1 !== body.pw2) return refuse('两次密码不一样，请重新输入');
+    if (body.code1.trim() === '') return refuse('验证码不能为空');
+    if (await isRegistered(db, mobile)) return refuse('该手机号已注册，请直接登录');
+    // code2 is what the app was told the code is; only the server's own record counts
+    const codeRefusal = await spendCode(
+      db,
+      settings,
+      { mobile, purpose: 'register', code: body.code1.trim() },
+      app.clock(),
+    );
+    if (codeRefusal !== undefined) return refuse(codeRefusal);
+    const user = await createBuyer(db, mobile, await hashPassword(body.pw1), app.clock());
+    if (user === undefined) return refuse('该手机号已注册，请直接登录');
+    return ok(await grantSession(db, user, app.clock()), '注册成功');
+  });
+
+  defineRoute(app, routes['/api/user/checkMobileAndCode'], async ({ body }) => {
+    const mobile = body.tel.trim();
+    if (!isMobile(mobile)) return refuse('手机号码格式不正确');
+    if (body.code1.trim() === '') return refuse('验证码不能为空');
+    const user = await findCredentials(db, mobile);
+    if (user === undefined) return refuse('该手机号未注册');
+    const codeRefusal = await spendCode(
+      db,
+      settings,
+      { mobile, purpose: 'recover', code: body.code1.trim() },
+      app.clock(),
+    );
+    if (codeRefusal !== undefined) return refuse(codeRefusal);
+    return ok({ token: await issueRecoveryGrant(db, user.id, app.clock()) }, '验证成功');
+  });
+
+  defineRoute(app, routes['/api/user/findPwd'], async (request) => {
+    const { body } = request;
+    const secret = bearerToken(request.headers.authorization);
+    if (secret === undefined) return refuse('请先通过手机验证码验证身份');
+    if (body.pwd1 === '' || body.pwd2 === '') return refuse('密码不能为空');
+    if (body.pwd1 !== body.pwd2) return refuse('两次输入密码不一致');
+    const passwordHash = await hashPassword(body.pwd1);
+    const user = await spendRecoveryGrant(db, secret, body.tel.trim(), passwordHash, app.clock());
+    if (user === undefined) return refuse('验证已失效，请重新获取验证码');
+    await clearLoginFailures(db, body.tel.trim());
+    return ok(await grantSession(db, user, app.clock()), '密码修改成功');
+  });
+
+  defineRoute(app, routes['/api/user/changePwd'], async (request) => {
+    const { body } = request;
+    const userId = signedInId(request);
+    if (body.oldPwd === '' || body.newPwd1 === '' || body.newPwd2 === '') return refuse('密码不能为空');
+    if (body.newPwd1 !== body.newPwd2) return refuse('两次输入的新密码不一致');
+    const stored = await passwordHashOf(db, userId);
+    if (stored === undefined || !(await verifyPassword(body.oldPwd, stored))) return refuse('原密码不正确');
+    await setPasswordHash(db, userId, await hashPassword(body.newPwd1));
+    // whoever else holds a session of this account has to sign in with the new password
+    await revokeTokens(db, userId, request.user?.tokenHash);
+    return ok(null, '修改密码成功');
+  });
+
+  defineRoute(app, routes['/api/user/getUserInfo'], async (request) => {
+    const record = await userRecord(db, signedInId(request));
+    return record === undefined ? refuse('用户不存在') : ok(record);
+  });
+
+  defineRoute(app, routes['/api/user/setUserInfo'], async (request) => {
+    const { body } = request;
+    const userId = signedInId(request);
+    const nickname = body.nickname.trim();
+    if (nickname === '' || nickname === noNickname) return refuse('信息不能为空');
+    if ([...nickname].length > maxNicknameLength) return refuse(`姓名不能超过${maxNicknameLength}个字`);
+    const current = await userRecord(db, userId);
+    if (current === undefined) return refuse('用户不存在');
+    const img = body.img.trim();
+    // the avatar is the present one, none, or a picture this user uploaded
+    if (img !== current.img && img !== '' && !(await isOwnUpload(db, userId, img))) {
+      return refuse('头像图片无效，请重新上传');
+    }
+    await updateProfile(db, userId, nickname, img);
+    return ok(null, '修改成功');
+  });
+};
