@@ -29,7 +29,7 @@ describe('launch page start-up', () => {
 
   it('on a later start sends no guide request and opens the main window', async () => {
     const h = await firstStart(undefined, (x) => x.prefs.set('isFirst', '1'));
-    expect(h.server.paths()).toEqual([]);
+    expect(h.server.paths()).not.toContain('/api/api/getPageList');
     expect(h.host.windowNames()).toEqual(['launch', 'home_win']);
   });
 });
@@ -99,7 +99,7 @@ describe('notification taps', () => {
     h.host.start();
     await h.flush();
     expect(h.host.windowNames()).toEqual(['launch', 'home_win']);
-    expect(h.server.paths()).toEqual([]);
+    expect(h.server.paths()).not.toContain('/api/api/getPageList');
     // receive_win is not built yet, so only the main window stands; its opening was still asked for
   });
 

@@ -74,7 +74,8 @@ export interface ScreenContext<N extends ScreenName = ScreenName> {
 }
 
 export interface ScreenModule {
-  create(context: ScreenContext<never>): ScreenModel;
+  /** a model need not implement any of the optional hooks, so any object will do */
+  create(context: ScreenContext<never>): ScreenModel | object;
 }
 export type ModelRegistry = Partial<Record<ScreenName, () => Promise<ScreenModule>>>;
 
@@ -358,7 +359,7 @@ export class ScreenHost {
           instance.phase = 'ended';
           return;
         }
-        instance.model = markRaw(module.create(this.contextFor(instance) as ScreenContext<never>));
+        instance.model = markRaw(module.create(this.contextFor(instance) as ScreenContext<never>) as ScreenModel);
         instance.markRunning();
         this.publish();
         instance.model.start?.();

@@ -1,0 +1,31 @@
+import { isReply } from '../core/api.ts';
+import type { Answers } from '../shell/calls.ts';
+import type { ScreenContext, ScreenModel } from '../shell/host.ts';
+
+/** The address list window: fetches the addresses and (re)opens its frame with them. */
+export class AddressModel implements ScreenModel, Answers<'address_win'> {
+  constructor(private readonly ctx: ScreenContext<'address_win'>) {}
+
+  start(): void {
+    void this.getList();
+  }
+
+  async getList(): Promise<void> {
+    const { ctx } = this;
+    const reply = await ctx.api.post('/api/contact/getContactList', {
+      userId: ctx.session.get('userId') ?? '',
+    });
+    if (!isReply(reply) || reply.code !== 0) return;
+    ctx.host.openContentFrame(
+      'address_frame',
+      { addList: reply.data, status: ctx.params.status },
+      { reload: true },
+    );
+  }
+
+  add(): void {
+    this.ctx.host.showWindow('add_address_win', { isAdd: true }, { noSwipeBack: true });
+  }
+}
+
+export const create = (ctx: ScreenContext<'address_win'>) => new AddressModel(ctx);

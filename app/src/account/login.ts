@@ -1,0 +1,72 @@
+import { reactive } from 'vue';
+import { isReply } from '../core/api.ts';
+import type { ScreenContext, ScreenModel } from '../shell/host.ts';
+import { isMobile } from './mobile.ts';
+import { PUSH_TAGS, signIn } from './signIn.ts';
+
+const CLOSE_AFTER_MS = 1000;
+
+/** Signs a user in with mobile number and password. */
+export class LoginModel implements ScreenModel {
+  readonly state = reactive({ mobile: '', password: '', passwordShown: false, disabled: false });
+  private registionId: string | undefined;
+
+  constructor(private readonly ctx: ScreenContext<'login_win'>) {}
+
+  start(): void {
+    this.registionId = this.ctx.session.get('registionId');
+  }
+
+  togglePassword(): void {
+    this.state.passwordShown = !this.state.passwordShown;
+  }
+
+  openForget(): void {
+    this.ctx.host.showWindow('forget_win');
+  }
+
+  openRegister(): void {
+    this.ctx.host.showWindow('register_win', {}, { noBounce: true });
+  }
+
+  async login(): Promise<void> {
+    const { state, ctx } = this;
+    if (state.disabled) return;
+    state.disabled = true;
+    const refusal = validate(state.mobile, state.password);
+    if (refusal) {
+      ctx.ui.toast(refusal);
+      state.disabled = false;
+      return;
+    }
+    const reply = await ctx.api.post('/api/user/login', {
+      mobile: state.mobile,
+      password: state.password,
+      registionId: this.registionId,
+    });
+    if (!isReply(reply)) {
+      state.disabled = false;
+      return;
+    }
+    if (reply.code !== 0) {
+      ctx.ui.toast(reply.message);
+      state.disabled = false;
+      return;
+    }
+    signIn(ctx.session, reply.data);
+    ctx.platform.push.bindAlias(reply.data.alias, PUSH_TAGS);
+    ctx.ui.toast('登录成功');
+    ctx.host.call('home_win', 'openHome0');
+    // the button stays disabled until the window goes
+    ctx.timers.after(CLOSE_AFTER_MS, () => ctx.host.closeWindow());
+  }
+}
+
+function validate(mobile: string, password: string): string | undefined {
+  if (mobile === '') return '电话号码不能为空';
+  if (!isMobile(mobile)) return '电话号码格式不正确';
+  if (password === '') return '密码不能为空';
+  return undefined;
+}
+
+export const create = (ctx: ScreenContext<'login_win'>) => new LoginModel(ctx);
