@@ -1,4 +1,5 @@
-import { encodeForm, type DataOf, type FormOf, type FormValues, type Path, type Reply } from '@veg/contract';
+import type { DataOf, FormOf, FormValues, Path, Reply } from '@veg/contract';
+import { encodeForm } from '@veg/contract/form';
 import type { SessionStore } from './stores.ts';
 
 /** No answer, a time-out, or a body that is not a JSON object: screens show nothing for it. */

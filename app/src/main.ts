@@ -1,0 +1,55 @@
+import { createApp } from 'vue';
+import { ApiClient } from './core/api.ts';
+import { parseSettings } from './core/settings.ts';
+import { PrefStore, SessionStore } from './core/stores.ts';
+import { BrowserBackKey } from './platform/web/backKey.ts';
+import { fetchTransport } from './platform/web/fetchTransport.ts';
+import { createWebPlatform } from './platform/web/index.ts';
+import { browserStore } from './platform/web/storage.ts';
+import { ScreenHost } from './shell/host.ts';
+import { models } from './shell/registry.ts';
+import App from './web/App.vue';
+import './web/theme.css';
+
+/** `config.json` beside the page names the shop server, so one build serves any shop. */
+async function readConfig(): Promise<unknown> {
+  try {
+    const response = await fetch('config.json', { cache: 'no-store' });
+    return await response.json();
+  } catch {
+    // without it the app talks to the server that served the page
+    return {};
+  }
+}
+
+async function start(): Promise<void> {
+  const config = await readConfig();
+  const settings = parseSettings(config);
+  document.title = settings.displayName;
+
+  const store = browserStore('veg:');
+  const session = new SessionStore(store);
+  const prefs = new PrefStore(store);
+  const api = new ApiClient(settings.baseUrl, fetchTransport, session);
+  const backKey = new BrowserBackKey();
+  // the platform needs the host's back-key hook only once a popup opens, after the host exists
+  const platform = createWebPlatform({
+    baseUrl: settings.baseUrl,
+    transport: fetchTransport,
+    store,
+    backKey,
+    interceptBack: (onBack) => host.interceptBack(onBack),
+  });
+  const host = new ScreenHost({ platform, api, session, prefs, settings, models });
+
+  if (import.meta.env.DEV || (config as { testHooks?: unknown }).testHooks === true) {
+    // lets browser tests reach the facilities that no screen opens yet
+    (window as Window & { __app?: unknown }).__app = { platform, host };
+  }
+
+  createApp(App, { host }).mount('#app');
+  backKey.attach(() => host.backKey());
+  host.start();
+}
+
+void start();

@@ -1,0 +1,17 @@
+import type { Device } from '../types.ts';
+import { takePicture } from './camera.ts';
+import type { InterceptBack } from './overlay.ts';
+
+export function webDevice(interceptBack: InterceptBack): Device {
+  return {
+    takePicture,
+    browsePhotos(urls, startIndex) {
+      void import('./imagePreview.ts').then((m) => m.openImagePreview(urls, startIndex, interceptBack));
+    },
+    dial(number) {
+      const link = document.createElement('a');
+      link.href = `tel:${number}`;
+      link.click();
+    },
+  };
+}

@@ -1,0 +1,18 @@
+import type { HttpTransport } from '../../core/api.ts';
+
+/** `fetch` with a time-out: a request that outlives it is aborted and counts as no answer. */
+export const fetchTransport: HttpTransport = {
+  async post(url, body, headers, timeoutMs) {
+    const controller = new AbortController();
+    const timer = setTimeout(() => controller.abort(), timeoutMs);
+    try {
+      const response = await fetch(url, { method: 'POST', body, headers, signal: controller.signal });
+      // the time-out covers reading the body too
+      return await response.text();
+    } catch {
+      return undefined;
+    } finally {
+      clearTimeout(timer);
+    }
+  },
+};

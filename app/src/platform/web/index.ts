@@ -1,0 +1,47 @@
+import type { HttpTransport } from '../../core/api.ts';
+import type { KeyValueStore } from '../../core/stores.ts';
+import type { Platform } from '../types.ts';
+import type { BrowserBackKey } from './backKey.ts';
+import { browserClock } from './clock.ts';
+import { webDevice } from './device.ts';
+import { webDialogs } from './dialogs.ts';
+import { webFloatingButtons } from './floatingButtons.ts';
+import { webGuide } from './guide.ts';
+import type { InterceptBack } from './overlay.ts';
+import { alipayStandIn, wechatStandIn } from './payments.ts';
+import { DevPushClient } from './push.ts';
+import { scannerStandIn } from './scanner.ts';
+import { browserStore } from './storage.ts';
+
+export interface WebPlatformOptions {
+  /** the shop server, whose development push channel serves as the push service */
+  readonly baseUrl: string;
+  readonly transport: HttpTransport;
+  /** the store of the session and the preferences */
+  readonly store: KeyValueStore;
+  readonly backKey: BrowserBackKey;
+  /** the screen host's back-key hook, so an open popup takes the back key first */
+  readonly interceptBack: InterceptBack;
+}
+
+/** Every facility of the phone, as a browser offers it. */
+export function createWebPlatform(options: WebPlatformOptions): Platform {
+  const push = new DevPushClient(options.baseUrl, options.transport, browserStore('veg-push:'));
+  return {
+    os: 'web',
+    clock: browserClock,
+    storage: { session: options.store, prefs: options.store },
+    ui: webDialogs(options.interceptBack),
+    device: webDevice(options.interceptBack),
+    push,
+    guide: webGuide(),
+    floatingButton: webFloatingButtons(),
+    wechat: wechatStandIn,
+    alipay: alipayStandIn,
+    scanner: scannerStandIn,
+    exitApp() {
+      push.stop();
+      options.backKey.leave();
+    },
+  };
+}

@@ -1,0 +1,36 @@
+import type { Page } from 'playwright-core';
+import { drag } from './browser.ts';
+
+/** The carousel of the first-run guide. */
+export const guide = (page: Page) => page.getByRole('region', { name: '新手引导' });
+
+/** Waits until the guide shows the picture at `position` (from 1) of `count`. */
+export async function guideShows(page: Page, position: number, count: number): Promise<void> {
+  await guide(page).locator(`[aria-current="true"] img[alt="引导图 ${position}/${count}"]`).waitFor();
+}
+
+/** Swipes the guide to its next (or previous) picture with a finger. */
+export async function swipeGuide(page: Page, direction: 'next' | 'previous'): Promise<void> {
+  const [left, right, y] = [60, 330, 420];
+  if (direction === 'next') await drag(page, { x: right, y }, { x: left, y: y + 5 });
+  else await drag(page, { x: left, y }, { x: right, y: y + 5 });
+}
+
+export const tabBar = (page: Page) => page.getByRole('navigation', { name: '主菜单' });
+
+/** Goes through the guide of a first start by tapping its third picture. */
+export async function enterThroughGuide(page: Page): Promise<void> {
+  await guideShows(page, 1, 3);
+  await swipeGuide(page, 'next');
+  await guideShows(page, 2, 3);
+  await swipeGuide(page, 'next');
+  await guideShows(page, 3, 3);
+  await guide(page).getByRole('button', { name: '引导图 3/3' }).click();
+  await tabBar(page).waitFor();
+}
+
+/** What the server tells the app about itself. */
+export async function appConfig(url: string): Promise<{ displayName: string }> {
+  const response = await fetch(`${url}/config.json`);
+  return (await response.json()) as { displayName: string };
+}

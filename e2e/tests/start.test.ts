@@ -1,0 +1,121 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import type { Browser } from 'playwright-core';
+import { appConfig, enterThroughGuide, guide, guideShows, swipeGuide, tabBar } from '../support/app.ts';
+import { assertAccessible } from '../support/axe.ts';
+import { drag, launchChromium, openApp, phoneContext, watchErrors } from '../support/browser.ts';
+import { startShopServer, type ShopServer } from '../support/server.ts';
+
+let server: ShopServer;
+let browser: Browser;
+
+before(async () => {
+  [server, browser] = await Promise.all([startShopServer(), launchChromium()]);
+});
+after(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+describe('start of the app', () => {
+  it('first start: the guide, its enter button on the last picture only, then the main window', async (t) => {
+    const context = await phoneContext(browser);
+    t.after(() => context.close());
+    let errors: string[] = [];
+    const page = await openApp(context, server.url, (opened) => (errors = watchErrors(opened)));
+    const enter = page.getByRole('button', { name: '立即开启' });
+
+    await guideShows(page, 1, 3);
+    await assertAccessible(page, 'guide');
+    await swipeGuide(page, 'next');
+    await guideShows(page, 2, 3);
+    assert.equal(await enter.isVisible(), false, 'no enter button before the last picture');
+
+    await swipeGuide(page, 'next');
+    await guideShows(page, 3, 3);
+    await enter.waitFor();
+    await assertAccessible(page, 'guide, last picture');
+
+    // the arrow keys turn the pages too; going back hides the button again
+    await guide(page).getByRole('button', { name: '引导图 3/3' }).focus();
+    await page.keyboard.press('ArrowLeft');
+    await guideShows(page, 2, 3);
+    await enter.waitFor({ state: 'hidden' });
+    await page.keyboard.press('ArrowRight');
+    await guideShows(page, 3, 3);
+
+    await enter.tap();
+    await tabBar(page).waitFor();
+    assert.deepEqual(await tabBar(page).getByRole('button').allInnerTexts(), [
+      '首页',
+      '分类',
+      '购物车',
+      '我的',
+    ]);
+    assert.equal(await guide(page).count(), 0, 'the guide is closed');
+    assert.equal(await enter.count(), 0, 'the enter button is closed');
+    await assertAccessible(page, 'main window');
+    // under the server's content security policy: no inline script, no eval, nothing refused
+    assert.deepEqual(errors, []);
+  });
+
+  it('a tap on the third picture enters; a later start opens the main window without asking for the guide', async (t) => {
+    const context = await phoneContext(browser);
+    t.after(() => context.close());
+    const page = await openApp(context, server.url);
+    await enterThroughGuide(page);
+
+    const guideRequests: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().endsWith('/api/api/getPageList')) guideRequests.push(request.url());
+    });
+    await page.reload();
+    await tabBar(page).waitFor();
+    assert.equal(await guide(page).count(), 0);
+    assert.deepEqual(guideRequests, []);
+  });
+
+  it('the back key on the main window hints first, and a second press leaves the app', async (t) => {
+    const context = await phoneContext(browser);
+    t.after(() => context.close());
+    const page = await openApp(context, server.url);
+    await enterThroughGuide(page);
+    const { displayName } = await appConfig(server.url);
+
+    // the browser lets a page keep a spare history entry only once it has been touched
+    await tabBar(page).getByRole('button', { name: '首页' }).tap();
+    await page.goBack();
+    await page.locator('.van-toast--bottom').getByText(`再按一次返回键退出${displayName}`).waitFor();
+    await tabBar(page).waitFor();
+
+    // the page before the app is the browser's blank start page
+    await page.goBack();
+    await page.waitForURL((url) => !url.href.startsWith(server.url));
+  });
+});
+
+describe('windows', () => {
+  it('open over the main window; a swipe from the left edge and the back key each close the top one', async (t) => {
+    const context = await phoneContext(browser);
+    t.after(() => context.close());
+    const page = await openApp(context, server.url);
+    await enterThroughGuide(page);
+    const loginButton = page.getByRole('button', { name: '立即登录' });
+    const registerTitle = page.getByRole('heading', { name: '立即注册' });
+
+    await page.locator('.home').getByRole('button', { name: '登录' }).tap();
+    await page.getByRole('button', { name: '立即注册一个吧' }).tap();
+    await registerTitle.waitFor();
+    await assertAccessible(page, 'window with the standard header');
+
+    // the browser must not take the same swipe as a history back, which would close the login too
+    await drag(page, { x: 5, y: 400 }, { x: 260, y: 410 });
+    await registerTitle.waitFor({ state: 'detached' });
+    await loginButton.waitFor();
+
+    await page.goBack();
+    await loginButton.waitFor({ state: 'detached' });
+    await tabBar(page).waitFor();
+    assert.equal(await page.getByText('再按一次返回键退出').count(), 0);
+  });
+});
