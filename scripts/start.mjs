@@ -18,7 +18,8 @@ run(['run', 'build', '--silent', '-w', 'app']);
 const server = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/src/main.ts')], {
   cwd: root,
   stdio: 'inherit',
-  env: { ...process.env, DEV: process.env.DEV ?? '1' },
+  // a person at the terminal wants the address and the sign-ins, not a line per request
+  env: { ...process.env, DEV: process.env.DEV ?? '1', LOG_LEVEL: process.env.LOG_LEVEL ?? 'warn' },
 });
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
 server.on('exit', (code) => process.exit(code ?? 0));
