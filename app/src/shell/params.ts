@@ -1,3 +1,5 @@
+import type { ContactRecord, UserRecord } from '@veg/contract';
+import type { GoodsDetail, GoodsItem, SelectedLine } from '@veg/contract';
 import type { ScreenName } from './screens.ts';
 
 /** Page parameters of the screens whose parameters are typed so far; the rest read a loose record. */
@@ -7,6 +9,18 @@ export interface ScreenParams {
   search_win: { height: number };
   product_win: { goodId: string | number };
   receive_win: { orderId?: string };
+  search_frame: { searchContent: string };
+  product_frame: { productList: GoodsDetail };
+  collect_frame: { collectList: readonly GoodsItem[] };
+  /** the cart's chosen lines, or the order to buy again */
+  confirmorder_win: { selectList?: readonly SelectedLine[]; orderId?: string | number };
+  amend_win: { userMsg: UserRecord; status: number };
+  aboutus_frame: { content: string };
+  /** status 1: choosing an address for the order */
+  address_win: { status?: number };
+  address_frame: { addList: readonly ContactRecord[]; status?: number };
+  add_address_win: { isAdd: boolean; address?: ContactRecord };
+  add_address_frame: { isAdd: boolean; address?: ContactRecord };
 }
 
 export type LooseParams = Readonly<Record<string, unknown>>;

@@ -1,0 +1,53 @@
+import type { GoodsItem } from '@veg/contract';
+import { reactive } from 'vue';
+import { isReply } from '../core/api.ts';
+import type { ScreenContext, ScreenModel } from '../shell/host.ts';
+import { CartStepper, type Direction } from './cartStepper.ts';
+import { openProduct } from './goods.ts';
+import type { Whole } from './numbers.ts';
+
+export const collectTexts = {
+  remove: '移除',
+  confirmRemove: '您确定要移除该商品的收藏吗？',
+  empty: '您还未收藏任何商品哦',
+} as const;
+
+/** The favourites list with a remove control and the stepper on each row. */
+export class CollectFrameModel implements ScreenModel {
+  readonly stepper: CartStepper;
+  readonly imageUrl = (path: string): string => this.ctx.api.imageUrl(path);
+  readonly state;
+
+  constructor(private readonly ctx: ScreenContext<'collect_frame'>) {
+    this.stepper = new CartStepper(ctx, 'favourites');
+    this.state = reactive({ rows: ctx.params.collectList.map((row) => ({ ...row })) });
+  }
+
+  start(): void {
+    void this.stepper.loadCount();
+  }
+
+  async remove(row: GoodsItem): Promise<void> {
+    const { api, session, ui } = this.ctx;
+    if ((await ui.confirm(collectTexts.confirmRemove)) !== 'ok') return;
+    const result = await api.post('/api/collection/delCollection', {
+      userId: session.get('userId') ?? '',
+      goodId: row.id,
+    });
+    if (!isReply(result)) return;
+    ui.toast(result.message);
+    if (result.code !== 0) return;
+    const at = this.state.rows.indexOf(row);
+    if (at >= 0) this.state.rows.splice(at, 1);
+  }
+
+  openProduct(goodId: Whole): void {
+    openProduct(this.ctx.host, goodId);
+  }
+
+  changeCount(row: GoodsItem, direction: Direction): Promise<void> {
+    return this.stepper.stepRow(row, direction);
+  }
+}
+
+export const create = (ctx: ScreenContext<'collect_frame'>) => new CollectFrameModel(ctx);

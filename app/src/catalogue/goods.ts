@@ -1,0 +1,13 @@
+import type { HostOps } from '../shell/host.ts';
+import type { Whole } from './numbers.ts';
+
+/** Every goods list opens the product screen afresh with the goods id. */
+export const openProduct = (host: HostOps, goodId: Whole): void =>
+  host.showWindow('product_win', { goodId }, { reload: true });
+
+/** The lines every goods row shows around its numbers. */
+export const goodsTexts = {
+  stock: (inStock: Whole) => `库存：${inStock}件`,
+  limit: (limit: Whole) => `单人限购：${limit}件`,
+  price: (money: string) => `￥${money}`,
+} as const;
