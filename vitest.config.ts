@@ -6,7 +6,14 @@ export default defineConfig({
     projects: [
       { test: { name: 'contract', include: ['contract/test/**/*.test.ts'] } },
       { plugins: [vue()], test: { name: 'app', include: ['app/test/**/*.test.ts'], environment: 'node' } },
-      { test: { name: 'server', include: ['server/test/**/*.test.ts'], testTimeout: 20_000, hookTimeout: 30_000 } },
+      {
+        test: {
+          name: 'server',
+          include: ['server/test/**/*.test.ts'],
+          testTimeout: 20_000,
+          hookTimeout: 30_000,
+        },
+      },
     ],
   },
 });

@@ -359,7 +359,9 @@ export class ScreenHost {
           instance.phase = 'ended';
           return;
         }
-        instance.model = markRaw(module.create(this.contextFor(instance) as ScreenContext<never>) as ScreenModel);
+        instance.model = markRaw(
+          module.create(this.contextFor(instance) as ScreenContext<never>) as ScreenModel,
+        );
         instance.markRunning();
         this.publish();
         instance.model.start?.();
