@@ -18,6 +18,19 @@ export async function swipeGuide(page: Page, direction: 'next' | 'previous'): Pr
 
 export const tabBar = (page: Page) => page.getByRole('navigation', { name: '主菜单' });
 
+/** The window on top of the stack, which alone takes taps. */
+export const topWindow = (page: Page) => page.locator('section.win').last();
+
+/** Logs in through the main window's "登录" button and waits until the main window is back. */
+export async function logIn(page: Page, mobile: string, password: string): Promise<void> {
+  await page.getByRole('button', { name: '登录', exact: true }).tap();
+  await topWindow(page).getByLabel('请输入手机号码').fill(mobile);
+  await topWindow(page).getByLabel('请输入密码').fill(password);
+  await topWindow(page).getByRole('button', { name: '立即登录' }).tap();
+  await page.getByText('登录成功').waitFor();
+  await page.getByRole('button', { name: '登录', exact: true }).waitFor({ state: 'detached' });
+}
+
 /** Goes through the guide of a first start by tapping its third picture. */
 export async function enterThroughGuide(page: Page): Promise<void> {
   await guideShows(page, 1, 3);

@@ -1,4 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 
 type Violation = Awaited<ReturnType<AxeBuilder['analyze']>>['violations'][number];
@@ -6,8 +8,15 @@ type Violation = Awaited<ReturnType<AxeBuilder['analyze']>>['violations'][number
 /** The guide's enter button wears the colours the shop chose (white on #44ca68), below the contrast rule. */
 const mandatedColours = '.floating-button';
 
+/** A folder where every checked screen is photographed too, for a person to look at. */
+const screenshots = process.env.E2E_SCREENSHOTS;
+
 /** Fails on every serious or critical accessibility violation of what the page shows now. */
 export async function assertAccessible(page: Page, screen: string): Promise<void> {
+  if (screenshots) {
+    mkdirSync(screenshots, { recursive: true });
+    await page.screenshot({ path: join(screenshots, `${screen.replace(/[^\w-]+/g, '-')}.png`) });
+  }
   const everything = await new AxeBuilder({ page }).disableRules(['color-contrast']).analyze();
   const contrast = await new AxeBuilder({ page })
     .withRules(['color-contrast'])

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { enterThroughGuide, tabBar } from '../support/app.ts';
+import { enterThroughGuide, logIn, tabBar, topWindow } from '../support/app.ts';
 import { assertAccessible } from '../support/axe.ts';
 import { launchChromium, openApp, phoneContext } from '../support/browser.ts';
 import { startShopServer, type ShopServer } from '../support/server.ts';
@@ -28,7 +28,6 @@ async function freshApp(t: {
 }
 
 const header = (page: Page) => page.locator('section.win').last().locator('header');
-const topWindow = (page: Page) => page.locator('section.win').last();
 const confirmDialog = (page: Page) => page.getByRole('dialog', { name: '提示' });
 
 async function newestCode(mobile: string): Promise<string> {
@@ -37,15 +36,6 @@ async function newestCode(mobile: string): Promise<string> {
   const entry = sent.find((item) => item.mobile === mobile);
   assert.ok(entry, `a code went to ${mobile}`);
   return entry.code;
-}
-
-async function logIn(page: Page, mobile: string, password: string): Promise<void> {
-  await page.getByRole('button', { name: '登录', exact: true }).tap();
-  await topWindow(page).getByLabel('请输入手机号码').fill(mobile);
-  await topWindow(page).getByLabel('请输入密码').fill(password);
-  await topWindow(page).getByRole('button', { name: '立即登录' }).tap();
-  await page.getByText('登录成功').waitFor();
-  await page.getByRole('button', { name: '登录', exact: true }).waitFor({ state: 'detached' });
 }
 
 async function openSettings(page: Page): Promise<void> {

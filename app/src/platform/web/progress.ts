@@ -1,4 +1,5 @@
 import { showLoadingToast, type ToastWrapperInstance } from 'vant';
+import { statusPopup } from './toast.ts';
 import './toastStyles.ts';
 
 let shown: ToastWrapperInstance | undefined;
@@ -13,6 +14,7 @@ export function showProgress(title: string): void {
     overlay: false,
     loadingType: 'spinner',
     className: 'app-progress',
+    ...statusPopup,
   });
 }
 
