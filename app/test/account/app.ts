@@ -1,17 +1,6 @@
 import type { ContactRecord } from '@veg/contract';
-import type { ScreenContext, ScreenModel, ShowOptions } from '../../src/shell/host.ts';
-import type { ParamsOf } from '../../src/shell/params.ts';
-import { models } from '../../src/shell/registry.ts';
-import type { ScreenName, WindowName } from '../../src/shell/screens.ts';
-import { makeHarness } from '../support/harness.ts';
-
-/** Stands in for the launch page: opens the main window and lends its host to the test. */
-class Opener implements ScreenModel {
-  constructor(readonly ctx: ScreenContext) {}
-  start(): void {
-    this.ctx.host.showWindow('home_win', {}, { reload: true, noSwipeBack: true });
-  }
-}
+import type { ScreenContext, ScreenModel } from '../../src/shell/host.ts';
+import { ok, openMainWindow, refused, type MainWindow } from '../support/mainWindow.ts';
 
 /** The order confirmation of another subsystem, reduced to recording the calls that reach it. */
 export class Recorder implements ScreenModel {
@@ -30,54 +19,21 @@ export class Recorder implements ScreenModel {
 
 const recorder = () => Promise.resolve({ create: (ctx: ScreenContext) => new Recorder(ctx) });
 
-export type App = Awaited<ReturnType<typeof openApp>>;
+export type App = MainWindow;
 
 /** The real account screens on the main window, signed in as user 7 unless `signedIn` is false. */
-export async function openApp({ signedIn = true } = {}) {
-  const h = makeHarness({
-    models: {
-      ...models,
-      launch: () => Promise.resolve({ create: (ctx: ScreenContext) => new Opener(ctx) }),
-      confirmorder_win: recorder,
-      confirmorder_frame: recorder,
-    },
+export async function openApp({ signedIn = true } = {}): Promise<App> {
+  const app = await openMainWindow({
+    signedIn,
+    standIns: { confirmorder_win: recorder, confirmorder_frame: recorder },
+    before: (h) => h.session.set('registionId', 'reg-1'),
   });
-  h.prefs.set('isFirst', '1');
-  h.session.set('registionId', 'reg-1');
-  if (signedIn) {
-    h.session.set('userId', '7');
-    h.session.set('token', 'tok-7');
-  }
-  h.host.start();
-  await h.flush();
   // what the home tab asked for is not under test here
-  h.server.sent.splice(0);
-  const host = h.model<Opener>('launch').ctx.host;
-  return {
-    ...h,
-    /** opens a window as another screen would, and waits until it has started */
-    async open<M>(name: WindowName, params?: ParamsOf<typeof name>, options?: ShowOptions): Promise<M> {
-      host.showWindow(name, params, options);
-      await h.flush();
-      return h.model<M>(name);
-    },
-    async advance(ms: number): Promise<void> {
-      h.platform.clock.advance(ms);
-      await h.flush();
-    },
-    /** the form values of the last request to `path` */
-    form(path: string): Record<string, string> | undefined {
-      return h.server.last(path)?.form;
-    },
-    count(path: string): number {
-      return h.server.paths().filter((p) => p === path).length;
-    },
-    isOpen: (name: ScreenName) => h.host.isOpen(name),
-  };
+  app.server.sent.splice(0);
+  return app;
 }
 
-export const ok = (data: unknown = {}) => ({ code: 0, message: '', data });
-export const refused = (message: string) => ({ code: 400, message, data: {} });
+export { ok, refused };
 /** no answer at all: the request layer reports a transport failure */
 export const noAnswer = () => undefined;
 

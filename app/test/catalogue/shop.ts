@@ -1,18 +1,7 @@
 import type { CartLine, GoodsDetail, GoodsItem } from '@veg/contract';
-import type { ScreenContext, ScreenModel, ShowOptions } from '../../src/shell/host.ts';
+import type { ScreenContext } from '../../src/shell/host.ts';
 import type { HomeModel, HomeTab } from '../../src/shell/home.ts';
-import type { ParamsOf } from '../../src/shell/params.ts';
-import { models } from '../../src/shell/registry.ts';
-import type { ScreenName, WindowName } from '../../src/shell/screens.ts';
-import { makeHarness } from '../support/harness.ts';
-
-/** Stands in for the launch page: opens the main window and lends its host to the test. */
-class Opener implements ScreenModel {
-  constructor(readonly ctx: ScreenContext) {}
-  start(): void {
-    this.ctx.host.showWindow('home_win', {}, { reload: true, noSwipeBack: true });
-  }
-}
+import { ok, openMainWindow, refused } from '../support/mainWindow.ts';
 
 /** Keeps the page parameters that the order confirmation was opened with. */
 export class OrderStandIn {
@@ -31,24 +20,16 @@ export type Shop = Awaited<ReturnType<typeof openShop>>;
 
 /** The real catalogue screens on the main window, signed in as user 7 unless `signedIn` is false. */
 export async function openShop({ signedIn = true, totalNum, replies = {} }: ShopOptions = {}) {
-  const h = makeHarness({
-    models: {
-      ...models,
-      launch: () => Promise.resolve({ create: (ctx: ScreenContext) => new Opener(ctx) }),
-      confirmorder_win: () =>
-        Promise.resolve({ create: (ctx: ScreenContext) => new OrderStandIn(ctx) as ScreenModel }),
+  const h = await openMainWindow({
+    signedIn,
+    standIns: {
+      confirmorder_win: () => Promise.resolve({ create: (ctx: ScreenContext) => new OrderStandIn(ctx) }),
+    },
+    before: (x) => {
+      if (totalNum !== undefined) x.session.set('totalNum', totalNum);
+      for (const [path, reply] of Object.entries(replies)) x.server.on(path, () => reply);
     },
   });
-  h.prefs.set('isFirst', '1');
-  if (signedIn) {
-    h.session.set('userId', '7');
-    h.session.set('token', 'tok-7');
-  }
-  if (totalNum !== undefined) h.session.set('totalNum', totalNum);
-  for (const [path, reply] of Object.entries(replies)) h.server.on(path, () => reply);
-  h.host.start();
-  await h.flush();
-  const host = h.model<Opener>('launch').ctx.host;
   const home = () => h.model<HomeModel>('home_win');
   return {
     ...h,
@@ -60,19 +41,6 @@ export async function openShop({ signedIn = true, totalNum, replies = {} }: Shop
       await h.flush();
       return h.model<M>(`home_frame${index}`);
     },
-    /** opens a window as another screen would, and waits until it has started */
-    async open<M>(name: WindowName, params?: ParamsOf<typeof name>, options?: ShowOptions): Promise<M> {
-      host.showWindow(name, params, options);
-      await h.flush();
-      return h.model<M>(name);
-    },
-    async advance(ms: number): Promise<void> {
-      h.platform.clock.advance(ms);
-      await h.flush();
-    },
-    form: (path: string) => h.server.last(path)?.form,
-    count: (path: string) => h.server.paths().filter((p) => p === path).length,
-    isOpen: (name: ScreenName) => h.host.isOpen(name),
     /** answers the oldest unanswered request to `path` by hand */
     async answer(path: string, reply: unknown): Promise<void> {
       const request = h.server.sent.find((r) => r.path === path && !r.answered);
@@ -83,8 +51,7 @@ export async function openShop({ signedIn = true, totalNum, replies = {} }: Shop
   };
 }
 
-export const ok = (data: unknown = {}) => ({ code: 0, message: '', data });
-export const refused = (message: string, data: unknown = {}) => ({ code: 400, message, data });
+export { ok, refused };
 
 export const goods = (overrides: Partial<GoodsItem> = {}): GoodsItem => ({
   id: 11,

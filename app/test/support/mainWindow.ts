@@ -1,0 +1,64 @@
+import type { ModelRegistry, ScreenContext, ScreenModel, ShowOptions } from '../../src/shell/host.ts';
+import type { ParamsOf } from '../../src/shell/params.ts';
+import { models } from '../../src/shell/registry.ts';
+import type { ScreenName, WindowName } from '../../src/shell/screens.ts';
+import { makeHarness } from './harness.ts';
+
+/** Stands in for the launch page: opens the main window and lends its host to the test. */
+class Opener implements ScreenModel {
+  constructor(readonly ctx: ScreenContext) {}
+  start(): void {
+    this.ctx.host.showWindow('home_win', {}, { reload: true, noSwipeBack: true });
+  }
+}
+
+export interface MainWindowOptions {
+  /** signed in as user 7 unless false */
+  signedIn?: boolean;
+  /** stand-ins for screens of other subsystems */
+  standIns?: ModelRegistry;
+  /** runs before the main window opens: stored values, server handlers */
+  before?: (h: ReturnType<typeof makeHarness>) => void;
+}
+
+export type MainWindow = Awaited<ReturnType<typeof openMainWindow>>;
+
+/** The real screens on the main window, past the guide, with helpers to drive them as other screens would. */
+export async function openMainWindow({ signedIn = true, standIns = {}, before }: MainWindowOptions = {}) {
+  const h = makeHarness({
+    models: {
+      ...models,
+      launch: () => Promise.resolve({ create: (ctx: ScreenContext) => new Opener(ctx) }),
+      ...standIns,
+    },
+  });
+  h.prefs.set('isFirst', '1');
+  if (signedIn) {
+    h.session.set('userId', '7');
+    h.session.set('token', 'tok-7');
+  }
+  before?.(h);
+  h.host.start();
+  await h.flush();
+  const host = h.model<Opener>('launch').ctx.host;
+  return {
+    ...h,
+    /** opens a window as another screen would, and waits until it has started */
+    async open<M>(name: WindowName, params?: ParamsOf<typeof name>, options?: ShowOptions): Promise<M> {
+      host.showWindow(name, params, options);
+      await h.flush();
+      return h.model<M>(name);
+    },
+    async advance(ms: number): Promise<void> {
+      h.platform.clock.advance(ms);
+      await h.flush();
+    },
+    /** the form values of the last request to `path` */
+    form: (path: string): Record<string, string> | undefined => h.server.last(path)?.form,
+    count: (path: string): number => h.server.paths().filter((p) => p === path).length,
+    isOpen: (name: ScreenName) => h.host.isOpen(name),
+  };
+}
+
+export const ok = (data: unknown = {}) => ({ code: 0, message: '', data });
+export const refused = (message: string, data: unknown = {}) => ({ code: 400, message, data });
