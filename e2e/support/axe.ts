@@ -13,6 +13,10 @@ const screenshots = process.env.E2E_SCREENSHOTS;
 
 /** Fails on every serious or critical accessibility violation of what the page shows now. */
 export async function assertAccessible(page: Page, screen: string): Promise<void> {
+  // a window sliding in or a toast fading out is not yet the screen a person looks at
+  await page.waitForFunction(
+    () => !document.getAnimations().some((running) => running instanceof CSSTransition),
+  );
   if (screenshots) {
     mkdirSync(screenshots, { recursive: true });
     await page.screenshot({ path: join(screenshots, `${screen.replace(/[^\w-]+/g, '-')}.png`) });
