@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import { isReply } from '../core/api.ts';
+import { formReply } from './formReply.ts';
 import type { ScreenContext } from '../shell/host.ts';
 
 const CLOSE_AFTER_MS = 2000;
@@ -39,22 +39,19 @@ export class AmendpassModel {
       return;
     }
     ctx.ui.showProgress('修改密码中...');
-    const reply = await ctx.api.post('/api/user/changePwd', {
-      userId: ctx.session.get('userId') ?? '',
-      oldPwd: state.oldPwd,
-      newPwd1: state.newPwd1,
-      newPwd2: state.newPwd2,
-    });
-    ctx.ui.hideProgress();
-    if (!isReply(reply)) {
-      state.disabled = false;
-      return;
-    }
-    if (reply.code !== 0) {
-      ctx.ui.toast(reply.message);
-      state.disabled = false;
-      return;
-    }
+    const reply = await formReply(
+      state,
+      ctx.ui,
+      ctx.api
+        .post('/api/user/changePwd', {
+          userId: ctx.session.get('userId') ?? '',
+          oldPwd: state.oldPwd,
+          newPwd1: state.newPwd1,
+          newPwd2: state.newPwd2,
+        })
+        .finally(() => ctx.ui.hideProgress()),
+    );
+    if (!reply) return;
     ctx.ui.toast('修改密码成功');
     ctx.timers.after(CLOSE_AFTER_MS, () => ctx.host.closeDownTo('setting_win'));
   }

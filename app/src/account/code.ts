@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
-import { isReply } from '../core/api.ts';
 import type { ScreenContext, ScreenModel } from '../shell/host.ts';
+import { formReply } from './formReply.ts';
 import { CodeButton } from './codeButton.ts';
 import { PUSH_TAGS, signIn } from './signIn.ts';
 
@@ -50,23 +50,19 @@ export class CodeModel implements ScreenModel {
       state.disabled = false;
       return;
     }
-    const reply = await ctx.api.post('/api/user/reg', {
-      mobile: this.phoneNumber,
-      pw1: state.password,
-      pw2: state.password2,
-      code1: state.code,
-      code2: this.codeButton.state.sentCode,
-      registionId: this.registionId,
-    });
-    if (!isReply(reply)) {
-      state.disabled = false;
-      return;
-    }
-    if (reply.code !== 0) {
-      ctx.ui.toast(reply.message);
-      state.disabled = false;
-      return;
-    }
+    const reply = await formReply(
+      state,
+      ctx.ui,
+      ctx.api.post('/api/user/reg', {
+        mobile: this.phoneNumber,
+        pw1: state.password,
+        pw2: state.password2,
+        code1: state.code,
+        code2: this.codeButton.state.sentCode,
+        registionId: this.registionId,
+      }),
+    );
+    if (!reply) return;
     signIn(ctx.session, reply.data);
     ctx.platform.push.bindAlias(reply.data.alias, PUSH_TAGS);
     ctx.ui.toast('注册成功');

@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import { isReply } from '../core/api.ts';
+import { formReply } from './formReply.ts';
 import type { ScreenContext } from '../shell/host.ts';
 import { signIn } from './signIn.ts';
 
@@ -37,20 +37,16 @@ export class FindpassModel {
       return;
     }
     // goes out with the recovery secret of the code check as its bearer
-    const reply = await ctx.api.post('/api/user/findPwd', {
-      tel: ctx.params.phoneNumber,
-      pwd1: state.password,
-      pwd2: state.password2,
-    });
-    if (!isReply(reply)) {
-      state.disabled = false;
-      return;
-    }
-    if (reply.code !== 0) {
-      ctx.ui.toast(reply.message);
-      state.disabled = false;
-      return;
-    }
+    const reply = await formReply(
+      state,
+      ctx.ui,
+      ctx.api.post('/api/user/findPwd', {
+        tel: ctx.params.phoneNumber,
+        pwd1: state.password,
+        pwd2: state.password2,
+      }),
+    );
+    if (!reply) return;
     ctx.session.remove('recoveryToken');
     signIn(ctx.session, reply.data);
     ctx.ui.toast('密码修改成功');

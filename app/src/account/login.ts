@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
-import { isReply } from '../core/api.ts';
 import type { ScreenContext, ScreenModel } from '../shell/host.ts';
+import { formReply } from './formReply.ts';
 import { isMobile } from './mobile.ts';
 import { PUSH_TAGS, signIn } from './signIn.ts';
 
@@ -39,20 +39,16 @@ export class LoginModel implements ScreenModel {
       state.disabled = false;
       return;
     }
-    const reply = await ctx.api.post('/api/user/login', {
-      mobile: state.mobile,
-      password: state.password,
-      registionId: this.registionId,
-    });
-    if (!isReply(reply)) {
-      state.disabled = false;
-      return;
-    }
-    if (reply.code !== 0) {
-      ctx.ui.toast(reply.message);
-      state.disabled = false;
-      return;
-    }
+    const reply = await formReply(
+      state,
+      ctx.ui,
+      ctx.api.post('/api/user/login', {
+        mobile: state.mobile,
+        password: state.password,
+        registionId: this.registionId,
+      }),
+    );
+    if (!reply) return;
     signIn(ctx.session, reply.data);
     ctx.platform.push.bindAlias(reply.data.alias, PUSH_TAGS);
     ctx.ui.toast('登录成功');
