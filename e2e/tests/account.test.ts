@@ -1,28 +1,19 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { describe, it } from 'node:test';
+import type { BrowserContext, Page } from 'playwright-core';
 import { enterThroughGuide, logIn, tabBar, topWindow } from '../support/app.ts';
 import { assertAccessible } from '../support/axe.ts';
-import { launchChromium, openApp, phoneContext } from '../support/browser.ts';
-import { startShopServer, type ShopServer } from '../support/server.ts';
+import { openApp, phoneContext } from '../support/browser.ts';
+import { shopSuite } from '../support/suite.ts';
 
-let server: ShopServer;
-let browser: Browser;
-
-before(async () => {
-  [server, browser] = await Promise.all([startShopServer(), launchChromium()]);
-});
-after(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const suite = shopSuite();
 
 async function freshApp(t: {
   after(run: () => Promise<void>): void;
 }): Promise<{ page: Page; context: BrowserContext }> {
-  const context = await phoneContext(browser);
+  const context = await phoneContext(suite.browser);
   t.after(() => context.close());
-  const page = await openApp(context, server.url);
+  const page = await openApp(context, suite.server.url);
   await enterThroughGuide(page);
   return { page, context };
 }
@@ -31,7 +22,7 @@ const header = (page: Page) => page.locator('section.win').last().locator('heade
 const confirmDialog = (page: Page) => page.getByRole('dialog', { name: '提示' });
 
 async function newestCode(mobile: string): Promise<string> {
-  const response = await fetch(`${server.url}/dev/sms`);
+  const response = await fetch(`${suite.server.url}/dev/sms`);
   const sent = (await response.json()) as { mobile: string; code: string }[];
   const entry = sent.find((item) => item.mobile === mobile);
   assert.ok(entry, `a code went to ${mobile}`);
@@ -115,7 +106,7 @@ describe('account', () => {
   });
 
   it('shows the picture of an about text but runs none of its script', async (t) => {
-    const context = await phoneContext(browser);
+    const context = await phoneContext(suite.browser);
     t.after(() => context.close());
     await context.route('**/api/api/getAbout', (route) =>
       route.fulfill({
@@ -128,7 +119,7 @@ describe('account', () => {
         },
       }),
     );
-    const page = await openApp(context, server.url);
+    const page = await openApp(context, suite.server.url);
     await enterThroughGuide(page);
     await logIn(page, '13800000000', 'demo123');
     await tabBar(page).getByRole('button', { name: '我的' }).tap();
@@ -148,14 +139,14 @@ describe('account', () => {
   });
 
   it('refuses a password recovery without the secret of the code check', async () => {
-    const response = await fetch(`${server.url}/api/user/findPwd`, {
+    const response = await fetch(`${suite.server.url}/api/user/findPwd`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
       body: 'tel=13800000000&pwd1=taken&pwd2=taken',
     });
     const reply = (await response.json()) as { code: number };
     assert.notEqual(reply.code, 0);
-    const login = await fetch(`${server.url}/api/user/login`, {
+    const login = await fetch(`${suite.server.url}/api/user/login`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
       body: 'mobile=13800000000&password=taken',

@@ -1,27 +1,18 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import type { Browser, Locator, Page } from 'playwright-core';
+import { describe, it } from 'node:test';
+import type { Locator, Page } from 'playwright-core';
 import { enterThroughGuide, logIn, tabBar, topWindow } from '../support/app.ts';
 import { assertAccessible } from '../support/axe.ts';
-import { launchChromium, openApp, phoneContext } from '../support/browser.ts';
-import { startShopServer, type ShopServer } from '../support/server.ts';
+import { openApp, phoneContext } from '../support/browser.ts';
+import { shopSuite } from '../support/suite.ts';
 
-let server: ShopServer;
-let browser: Browser;
-
-before(async () => {
-  [server, browser] = await Promise.all([startShopServer(), launchChromium()]);
-});
-after(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const suite = shopSuite();
 
 /** The demo buyer, signed in on a fresh install; the tests of this file share the buyer's cart. */
 async function buyerApp(t: { after(run: () => Promise<void>): void }): Promise<Page> {
-  const context = await phoneContext(browser);
+  const context = await phoneContext(suite.browser);
   t.after(() => context.close());
-  const page = await openApp(context, server.url);
+  const page = await openApp(context, suite.server.url);
   await enterThroughGuide(page);
   await logIn(page, '13800000000', 'demo123');
   return page;

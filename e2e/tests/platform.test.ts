@@ -1,29 +1,20 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import type { Browser, BrowserContext, Page, Response } from 'playwright-core';
+import type { BrowserContext, Page, Response } from 'playwright-core';
 import { enterThroughGuide, tabBar } from '../support/app.ts';
 import { assertAccessible } from '../support/axe.ts';
-import { launchChromium, openApp, phoneContext } from '../support/browser.ts';
+import { openApp, phoneContext } from '../support/browser.ts';
 import { answerOf, ask, askPicture, bindPushAlias } from '../support/hooks.ts';
-import { startShopServer, type ShopServer } from '../support/server.ts';
+import { shopSuite } from '../support/suite.ts';
 
-let server: ShopServer;
-let browser: Browser;
-
-before(async () => {
-  [server, browser] = await Promise.all([startShopServer(), launchChromium()]);
-});
-after(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const suite = shopSuite();
 
 describe('confirmation dialog', () => {
   let context: BrowserContext;
   let page: Page;
   before(async () => {
-    context = await phoneContext(browser);
-    page = await openApp(context, server.url);
+    context = await phoneContext(suite.browser);
+    page = await openApp(context, suite.server.url);
     await enterThroughGuide(page);
     // touched once, so the browser's back button reaches the app
     await tabBar(page).getByRole('button', { name: '首页' }).tap();
@@ -56,7 +47,7 @@ describe('confirmation dialog', () => {
       await dialog().waitFor({ state: 'detached' });
       // the dialog took the back key: the main window neither hinted nor left
       assert.equal(await page.getByText('再按一次返回键退出').count(), 0);
-      assert.ok(page.url().startsWith(server.url));
+      assert.ok(page.url().startsWith(suite.server.url));
     });
   }
 });
@@ -65,8 +56,8 @@ describe('other popups and the camera', () => {
   let context: BrowserContext;
   let page: Page;
   before(async () => {
-    context = await phoneContext(browser);
-    page = await openApp(context, server.url);
+    context = await phoneContext(suite.browser);
+    page = await openApp(context, suite.server.url);
     await enterThroughGuide(page);
   });
   after(() => context.close());
@@ -124,17 +115,17 @@ describe('push notifications', () => {
   const registrationOf = (stream: Response) => stream.url().split('/dev/push/stream/')[1];
 
   it('a notification to the bound alias shows as a banner; a reload keeps the registration', async (t) => {
-    const context = await phoneContext(browser);
+    const context = await phoneContext(suite.browser);
     t.after(() => context.close());
     const firstStream = streamOpened(context);
-    const page = await openApp(context, server.url);
+    const page = await openApp(context, suite.server.url);
     const registration = registrationOf(await firstStream);
 
     const bound = page.waitForResponse('**/dev/push/bind');
     await bindPushAlias(page, 'e2e-buyer', ['buyer']);
     assert.equal(((await (await bound).json()) as { code: number }).code, 0);
 
-    const sent = await fetch(`${server.url}/dev/push/send`, {
+    const sent = await fetch(`${suite.server.url}/dev/push/send`, {
       method: 'POST',
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
       body: 'alias=e2e-buyer&title=订单已发货&content=您的订单正在路上&extras[orderId]=42',

@@ -1,28 +1,18 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import type { Browser } from 'playwright-core';
+import { describe, it } from 'node:test';
 import { appConfig, enterThroughGuide, guide, guideShows, swipeGuide, tabBar } from '../support/app.ts';
 import { assertAccessible } from '../support/axe.ts';
-import { drag, launchChromium, openApp, phoneContext, watchErrors } from '../support/browser.ts';
-import { startShopServer, type ShopServer } from '../support/server.ts';
+import { drag, openApp, phoneContext, watchErrors } from '../support/browser.ts';
+import { shopSuite } from '../support/suite.ts';
 
-let server: ShopServer;
-let browser: Browser;
-
-before(async () => {
-  [server, browser] = await Promise.all([startShopServer(), launchChromium()]);
-});
-after(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const suite = shopSuite();
 
 describe('start of the app', () => {
   it('first start: the guide, its enter button on the last picture only, then the main window', async (t) => {
-    const context = await phoneContext(browser);
+    const context = await phoneContext(suite.browser);
     t.after(() => context.close());
     let errors: string[] = [];
-    const page = await openApp(context, server.url, (opened) => (errors = watchErrors(opened)));
+    const page = await openApp(context, suite.server.url, (opened) => (errors = watchErrors(opened)));
     const enter = page.getByRole('button', { name: '立即开启' });
 
     await guideShows(page, 1, 3);
@@ -60,9 +50,9 @@ describe('start of the app', () => {
   });
 
   it('a tap on the third picture enters; a later start opens the main window without asking for the guide', async (t) => {
-    const context = await phoneContext(browser);
+    const context = await phoneContext(suite.browser);
     t.after(() => context.close());
-    const page = await openApp(context, server.url);
+    const page = await openApp(context, suite.server.url);
     await enterThroughGuide(page);
 
     const guideRequests: string[] = [];
@@ -76,11 +66,11 @@ describe('start of the app', () => {
   });
 
   it('the back key on the main window hints first, and a second press leaves the app', async (t) => {
-    const context = await phoneContext(browser);
+    const context = await phoneContext(suite.browser);
     t.after(() => context.close());
-    const page = await openApp(context, server.url);
+    const page = await openApp(context, suite.server.url);
     await enterThroughGuide(page);
-    const { displayName } = await appConfig(server.url);
+    const { displayName } = await appConfig(suite.server.url);
 
     // the browser lets a page keep a spare history entry only once it has been touched
     await tabBar(page).getByRole('button', { name: '首页' }).tap();
@@ -90,15 +80,15 @@ describe('start of the app', () => {
 
     // the page before the app is the browser's blank start page
     await page.goBack();
-    await page.waitForURL((url) => !url.href.startsWith(server.url));
+    await page.waitForURL((url) => !url.href.startsWith(suite.server.url));
   });
 });
 
 describe('windows', () => {
   it('open over the main window; a swipe from the left edge and the back key each close the top one', async (t) => {
-    const context = await phoneContext(browser);
+    const context = await phoneContext(suite.browser);
     t.after(() => context.close());
-    const page = await openApp(context, server.url);
+    const page = await openApp(context, suite.server.url);
     await enterThroughGuide(page);
     const loginButton = page.getByRole('button', { name: '立即登录' });
     const registerTitle = page.getByRole('heading', { name: '立即注册' });

@@ -4,12 +4,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { encodeForm, type FormValues, type Reply } from '@veg/contract';
 import type { FastifyInstance } from 'fastify';
-import pg from 'pg';
 import { buildApp } from '../src/app.ts';
 import { issueToken } from '../src/auth/tokens.ts';
 import type { Role } from '../src/db/schema.ts';
 import { newPushAlias } from '../src/push/alias.ts';
 import { loadSettings, type Settings } from '../src/settings.ts';
+import { onTestDatabase, testSchemaPrefix } from './testDatabase.ts';
 
 export interface TestUser {
   readonly id: number;
@@ -55,7 +55,6 @@ export async function startTestApp(options: TestAppOptions = {}): Promise<TestAp
     options.setup?.(app);
     await app.ready();
   } catch (error) {
-    await database?.drop();
     await rm(dataDir, { recursive: true, force: true });
     throw error;
   }
@@ -97,28 +96,22 @@ export async function startTestApp(options: TestAppOptions = {}): Promise<TestAp
     },
     async close() {
       await app.close();
-      await database?.drop();
       await rm(dataDir, { recursive: true, force: true });
     },
   };
 }
 
-/** A schema of its own per app, so test files can run side by side on one PostgreSQL. */
-async function testDatabase(): Promise<{ url: string; drop(): Promise<void> } | undefined> {
+/**
+ * A schema of its own per app, so test files can run side by side on one PostgreSQL. The schemas are dropped
+ * once all files are done (globalSetup.ts): Kysely's migrator looks at every schema of the database, and one
+ * dropped under it by another file fails its look.
+ */
+async function testDatabase(): Promise<{ url: string } | undefined> {
   const base = process.env.TEST_DATABASE_URL;
   if (base === undefined || base === '') return undefined;
-  const schema = `test_${randomBytes(6).toString('hex')}`;
-  const admin = async (statement: string) => {
-    const client = new pg.Client({ connectionString: base });
-    await client.connect();
-    try {
-      await client.query(statement);
-    } finally {
-      await client.end();
-    }
-  };
-  await admin(`create schema ${schema}`);
+  const schema = `${testSchemaPrefix}${randomBytes(6).toString('hex')}`;
+  await onTestDatabase(base, (client) => client.query(`create schema ${schema}`));
   const url = new URL(base);
   url.searchParams.set('options', `-c search_path=${schema}`);
-  return { url: url.toString(), drop: () => admin(`drop schema ${schema} cascade`) };
+  return { url: url.toString() };
 }
