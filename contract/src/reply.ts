@@ -1,4 +1,4 @@
-import { Type, type Static, type TSchema } from 'typebox';
+import { Type, type TSchema } from 'typebox';
 
 /**
  * The envelope of every reply. `data` has the path's success form when `code` is 0; on other codes it is
@@ -23,9 +23,6 @@ export const ReplyCode = {
   notLoggedIn: 500,
 } as const;
 
-/** Attached to a refusal when the bearer token is missing or no longer valid. */
-export const ReloginData = Type.Object({ relogin: Type.Literal(true) });
-export type ReloginData = Static<typeof ReloginData>;
 
 /** Rows of a paged list; the cart names its rows `list` instead. */
 export const Paged = <R extends TSchema>(row: R) =>

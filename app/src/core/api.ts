@@ -6,7 +6,7 @@ import type { SessionStore } from './stores.ts';
 export interface TransportFailure {
   readonly transport: 'failed';
 }
-export const transportFailure: TransportFailure = Object.freeze({ transport: 'failed' });
+const transportFailure: TransportFailure = Object.freeze({ transport: 'failed' });
 
 export type PostResult<D> = Reply<D> | TransportFailure;
 
