@@ -41,7 +41,8 @@ export class CartModel implements ScreenModel, Answers<'home_frame2'> {
   readonly imageUrl = (path: string): string => this.ctx.api.imageUrl(path);
   readonly list: PagedList<CartRow>;
   readonly state = reactive({
-    signedIn: false,
+    /** page 1 was asked for and has not been answered: the empty state waits for the reply */
+    waiting: false,
     /** the select-all mark: stored, it moves only by the selection rules */
     allSelected: false,
   });
@@ -58,7 +59,6 @@ export class CartModel implements ScreenModel, Answers<'home_frame2'> {
 
   start(): void {
     if (!checklogin(this.ctx.session, () => this.ctx.host.showWindow('login_win'))) return;
-    this.state.signedIn = true;
     void this.loadFirst();
   }
 
@@ -67,7 +67,7 @@ export class CartModel implements ScreenModel, Answers<'home_frame2'> {
   }
 
   get empty(): boolean {
-    return this.lines.length === 0 && (!this.state.signedIn || this.list.state.phase !== 'loading');
+    return this.lines.length === 0 && !this.state.waiting;
   }
 
   /** The chosen quantity and amount, over the chosen lines that are still available. */
@@ -178,7 +178,10 @@ export class CartModel implements ScreenModel, Answers<'home_frame2'> {
 
   private async loadFirst(): Promise<void> {
     this.list.state.page = 1;
+    this.state.waiting = true;
     await this.list.load();
+    // a failed request leaves the lines as they were, and with none the empty state shows
+    this.state.waiting = false;
   }
 
   private async loadNext(): Promise<void> {

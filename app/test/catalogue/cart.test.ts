@@ -48,6 +48,14 @@ describe('home_frame2, loading', () => {
     expect(shop.home().state.index).toBe(0);
   });
 
+  it('waits for page 1 before the empty state, and shows it when that request fails', async () => {
+    const shop = await openShop({ totalNum: '2' });
+    const cart = await shop.tab<CartModel>(2);
+    expect(cart.empty).toBe(false);
+    await shop.answer('/api/Cart/getCartList', undefined);
+    expect([cart.empty, shop.badge().shown]).toEqual([true, 2]);
+  });
+
   it('the next page appends its lines, clears every selection and takes the new count; the last page sends nothing', async () => {
     const { shop, cart, rows } = await cartTab([fresh], { totalAmount: 5, totalPage: 2 }, true);
     cart.toggleAll();
