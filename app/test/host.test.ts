@@ -56,6 +56,16 @@ describe('ScreenCall', () => {
     expect(Probe.log).toContain('home_win.setTotalNum 5');
     expect(h.host.windowNames()).toEqual(['launch', 'home_win']);
   });
+
+  it('reaches a screen that is still loading only once its page has started', async () => {
+    const h = setup();
+    await h.flush();
+    const opener = h.ctx('launch').host;
+    opener.showWindow('address_win');
+    opener.call('address_win', 'getList');
+    await h.flush();
+    expect(Probe.log.slice(-2)).toEqual(['start address_win {}', 'address_win.getList']);
+  });
 });
 
 describe('window names and restarts', () => {
@@ -162,5 +172,14 @@ describe('back key', () => {
     h.host.backKey();
     h.host.backKey();
     expect(h.host.windowNames()).toEqual(['launch']);
+  });
+
+  it('leaves a window with a back key of its own open while its page still loads', async () => {
+    const h = setup();
+    await h.flush();
+    h.ctx('launch').host.showWindow('home_win');
+    h.host.backKey();
+    await h.flush();
+    expect(h.host.windowNames()).toEqual(['launch', 'home_win']);
   });
 });

@@ -1,11 +1,22 @@
 import { describe, expect, it } from 'vitest';
+import type { ScreenContext } from '../src/shell/host.ts';
+import { models } from '../src/shell/registry.ts';
 import { makeHarness, type Harness } from './support/harness.ts';
 
 const pictures = (n: number) => Array.from({ length: n }, (_, i) => `https://cdn.test/guide${i + 1}.png`);
 
+/** The order details stand in as a model that keeps the order it was opened with. */
+const withOrderDetails = () =>
+  makeHarness({
+    models: {
+      ...models,
+      receive_win: () => Promise.resolve({ create: (ctx: ScreenContext) => ({ params: ctx.params }) }),
+    },
+  });
+
 async function firstStart(reply: unknown, configure?: (h: Harness) => void) {
-  const h = makeHarness();
-  h.server.on('/api/api/getPageList', () => reply);
+  const h = withOrderDetails();
+  if (reply !== 'unanswered') h.server.on('/api/api/getPageList', () => reply);
   configure?.(h);
   h.host.start();
   await h.flush();
@@ -94,13 +105,33 @@ describe('first-run guide', () => {
 
 describe('notification taps', () => {
   it('a tap handled before the start-up decision opens the order over the main window, and no guide', async () => {
-    const h = makeHarness();
+    const h = withOrderDetails();
     h.platform.push.onAndroidOpen = (listener) => listener({ extra: { orderId: '42' } });
     h.host.start();
     await h.flush();
-    expect(h.host.windowNames()).toEqual(['launch', 'home_win']);
+    expect(h.host.windowNames()).toEqual(['launch', 'home_win', 'receive_win']);
+    expect(h.model<{ params: unknown }>('receive_win').params).toEqual({ orderId: '42' });
     expect(h.server.paths()).not.toContain('/api/api/getPageList');
-    // receive_win is not built yet, so only the main window stands; its opening was still asked for
+  });
+
+  it('a tap while the guide pictures load shows the order over the main window and opens no guide', async () => {
+    const h = await firstStart('unanswered');
+    h.platform.emitPush('androidOpen', { extra: { orderId: '42' } });
+    h.server.last('/api/api/getPageList')!.answer({ code: 0, message: '', data: pictures(3) });
+    await h.flush();
+    expect(h.platform.guideOpen).toBeUndefined();
+    expect(h.host.windowNames()).toEqual(['launch', 'home_win', 'receive_win']);
+  });
+
+  it('a notification during the guide keeps the order on top once the guide enters the app', async () => {
+    const h = await firstStart({ code: 0, message: '', data: pictures(3) });
+    h.platform.emitPush('notification', { extra: {} });
+    await h.flush();
+    expect(h.model<{ params: unknown }>('receive_win').params).toEqual({ orderId: undefined });
+    h.platform.guideOpen!.handlers.onTap(2);
+    await h.flush();
+    expect(h.prefs.get('isFirst')).toBe('1');
+    expect(h.host.windowNames()).toEqual(['launch', 'home_win', 'receive_win']);
   });
 
   it('an iOS tap after start-up sets the badge to 0; an Android one leaves it', async () => {

@@ -107,9 +107,11 @@ class ScreenInstance {
     else if (this.phase === 'loading') this.waiting.push(run);
   }
 
-  markRunning(): void {
+  /** Starts the page, then lets in what came while it loaded: a call finds the page it was meant for. */
+  markRunning(start: () => void): void {
     this.phase = 'running';
-    for (const run of this.waiting.splice(0)) run();
+    start();
+    for (const run of this.waiting.splice(0)) if (this.phase === 'running') run();
   }
 }
 
@@ -340,9 +342,16 @@ export class ScreenHost {
   private goBack(entry: WindowEntry): void {
     const name = entry.instance.name as WindowName;
     if (name === 'launch') return;
-    const model = entry.instance.model;
-    if (backKeyExceptions[name] !== undefined && model?.onBack) model.onBack();
-    else this.closeWindow(name);
+    const { model, phase } = entry.instance;
+    if (backKeyExceptions[name] !== undefined) {
+      // while its page loads such a window has no answer yet, and closing it would skip its own rule
+      if (phase === 'loading') return;
+      if (model?.onBack) {
+        model.onBack();
+        return;
+      }
+    }
+    this.closeWindow(name);
   }
 
   private newInstance(name: ScreenName, params: Readonly<Record<string, unknown>>): ScreenInstance {
@@ -359,12 +368,14 @@ export class ScreenHost {
           instance.phase = 'ended';
           return;
         }
-        instance.model = markRaw(
+        const model = markRaw(
           module.create(this.contextFor(instance) as ScreenContext<never>) as ScreenModel,
         );
-        instance.markRunning();
-        this.publish();
-        instance.model.start?.();
+        instance.model = model;
+        instance.markRunning(() => {
+          this.publish();
+          model.start?.();
+        });
       });
     // a page that fails to start must not hold up the pages opened after it; its error still surfaces
     this.starts = this.starts.catch((error: unknown) => {

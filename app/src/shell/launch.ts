@@ -22,7 +22,7 @@ export class LaunchModel implements ScreenModel {
   readonly state = reactive({ starting: true, guide: [] as string[] });
   private enterButtonId: string | undefined;
   private followingPages = false;
-  private decided = false;
+  private homeOpened = false;
 
   constructor(private readonly ctx: ScreenContext<'launch'>) {}
 
@@ -45,7 +45,6 @@ export class LaunchModel implements ScreenModel {
       this.openOrder(notification);
       push.setBadge(0);
     });
-    this.decided = true;
     if (!this.state.starting) return;
     const isFirst = this.ctx.prefs.get('isFirst');
     if (isFirst === undefined || isFirst === '') void this.startGuide();
@@ -53,13 +52,15 @@ export class LaunchModel implements ScreenModel {
   }
 
   private openOrder(notification: PushNotification): void {
-    // a tap taken before the start-up decision leaves no main window, so it goes beneath the order
-    if (!this.decided) this.ctx.host.showWindow('home_win', {}, homeOptions);
+    // an order shown before the app was entered gets the main window beneath it, not above it later
+    this.openHome();
     this.ctx.host.showWindow('receive_win', { orderId: notification.extra.orderId });
   }
 
   private async startGuide(): Promise<void> {
     const reply = await this.ctx.api.post('/api/api/getPageList', {});
+    // a notification tap while the pictures loaded has shown an order instead
+    if (!this.state.starting) return;
     if (!isReply(reply) || reply.code !== 0 || !Array.isArray(reply.data) || reply.data.length === 0) {
       // without pictures there is no guide to remember having seen: try again at the next start
       this.openHome();
@@ -101,7 +102,10 @@ export class LaunchModel implements ScreenModel {
     this.openHome();
   }
 
+  /** The main window opens once per run; it stays at the bottom of the user's windows. */
   private openHome(): void {
+    if (this.homeOpened) return;
+    this.homeOpened = true;
     this.ctx.host.showWindow('home_win', {}, homeOptions);
   }
 }
