@@ -74,4 +74,15 @@ describe('paged list', () => {
     expect(list.state.rows).toEqual(['row 1a', 'row 1b']);
     expect(list.state.page).toBe(1);
   });
+
+  it('a second pull within 500 ms keeps the header open for 500 ms from that pull', () => {
+    const { list, clock } = setup();
+    void list.refresh();
+    clock.advance(300);
+    void list.refresh();
+    clock.advance(300);
+    expect(list.state.refreshing).toBe(true);
+    clock.advance(200);
+    expect(list.state.refreshing).toBe(false);
+  });
 });

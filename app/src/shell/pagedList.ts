@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import { isReply, type PostResult } from '../core/api.ts';
+import type { TimerHandle } from '../platform/types.ts';
 import type { ScreenTimers } from './host.ts';
 
 export const PAGE_SIZE = 10;
@@ -46,6 +47,8 @@ export class PagedList<Row> {
     lastRefresh: undefined,
   }) as PagedState<Row>;
 
+  private headerTimer: TimerHandle | undefined;
+
   constructor(
     private readonly fetch: PageFetch<Row>,
     private readonly timers: ScreenTimers,
@@ -89,7 +92,9 @@ export class PagedList<Row> {
   refresh(): Promise<number | undefined> {
     this.state.refreshing = true;
     this.state.lastRefresh = this.now();
-    this.timers.after(REFRESH_HEADER_MS, () => {
+    // a second pull restarts the header's time rather than being closed by the first one's
+    this.headerTimer?.cancel();
+    this.headerTimer = this.timers.after(REFRESH_HEADER_MS, () => {
       this.state.refreshing = false;
     });
     this.state.page = 1;
