@@ -23,7 +23,6 @@ export const ReplyCode = {
   notLoggedIn: 500,
 } as const;
 
-
 /** Rows of a paged list; the cart names its rows `list` instead. */
 export const Paged = <R extends TSchema>(row: R) =>
   Type.Object({ data: Type.Array(row), page: Type.Integer(), totalPage: Type.Integer() });
