@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import type { ScreenContext, ScreenModel } from '../shell/host.ts';
 import { formReply } from './formReply.ts';
 import { CodeButton } from './codeButton.ts';
-import { PUSH_TAGS, signIn } from './signIn.ts';
+import { signInWithPush } from './signIn.ts';
 
 const CLOSE_AFTER_MS = 1000;
 
@@ -63,8 +63,7 @@ export class CodeModel implements ScreenModel {
       }),
     );
     if (!reply) return;
-    signIn(ctx.session, reply.data);
-    ctx.platform.push.bindAlias(reply.data.alias, PUSH_TAGS);
+    signInWithPush(ctx.session, ctx.platform.push, reply.data);
     ctx.ui.toast('注册成功');
     ctx.host.call('home_win', 'openHome0');
     ctx.timers.after(CLOSE_AFTER_MS, () => ctx.host.closeDownTo('home_win'));

@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import type { ScreenContext, ScreenModel } from '../shell/host.ts';
 import { formReply } from './formReply.ts';
 import { isMobile } from './mobile.ts';
-import { PUSH_TAGS, signIn } from './signIn.ts';
+import { signInWithPush } from './signIn.ts';
 
 const CLOSE_AFTER_MS = 1000;
 
@@ -49,8 +49,7 @@ export class LoginModel implements ScreenModel {
       }),
     );
     if (!reply) return;
-    signIn(ctx.session, reply.data);
-    ctx.platform.push.bindAlias(reply.data.alias, PUSH_TAGS);
+    signInWithPush(ctx.session, ctx.platform.push, reply.data);
     ctx.ui.toast('登录成功');
     ctx.host.call('home_win', 'openHome0');
     // the button stays disabled until the window goes
