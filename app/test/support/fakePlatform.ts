@@ -107,11 +107,24 @@ export class FakePlatform implements Platform {
     close: (id) => void this.buttons.delete(id),
   };
 
+  /** what the payment SDKs were handed, in order; their answers as scripted */
+  readonly payments: { sdk: 'wechat' | 'alipay'; request: unknown }[] = [];
+  wechatInstalled = true;
+  wechatResult = -2;
+  alipayResult = '6001';
   readonly wechat: Platform['wechat'] = {
-    isInstalled: () => Promise.resolve(true),
-    pay: () => Promise.resolve(-2),
+    isInstalled: () => Promise.resolve(this.wechatInstalled),
+    pay: (request) => {
+      this.payments.push({ sdk: 'wechat', request });
+      return Promise.resolve(this.wechatResult);
+    },
   };
-  readonly alipay: Platform['alipay'] = { pay: () => Promise.resolve('6001') };
+  readonly alipay: Platform['alipay'] = {
+    pay: (orderInfo) => {
+      this.payments.push({ sdk: 'alipay', request: orderInfo });
+      return Promise.resolve(this.alipayResult);
+    },
+  };
   readonly scanner: Platform['scanner'] = { scan: () => Promise.resolve(undefined) };
 
   exitApp(): void {
