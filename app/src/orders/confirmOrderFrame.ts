@@ -57,6 +57,11 @@ export class ConfirmOrderFrameModel implements Answers<'confirmorder_frame'> {
     this.state.express = id;
   }
 
+  /** the note goes out as typed, possibly empty, with no length limit */
+  writeNote(text: string): void {
+    this.state.note = text;
+  }
+
   changeAddress(contactJson: string): void {
     const contact = JSON.parse(contactJson) as ContactRecord;
     Object.assign(this.state.preview, {

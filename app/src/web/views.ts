@@ -32,6 +32,23 @@ const views: Partial<Record<ScreenName, () => Promise<{ default: Component }>>> 
   address_frame: () => import('../account/AddressFrameView.vue'),
   add_address_win: () => import('../account/AddAddressView.vue'),
   add_address_frame: () => import('../account/AddressFormView.vue'),
+  confirmorder_win: () => import('../orders/ConfirmOrderView.vue'),
+  confirmorder_frame: () => import('../orders/ConfirmOrderFrameView.vue'),
+  pay_style: () => import('../orders/PayStyleView.vue'),
+  pay_success: () => import('../orders/PaySuccessView.vue'),
+  order_win: () => import('../orders/OrdersView.vue'),
+  order_frame0: () => import('../orders/OrderTabView.vue'),
+  order_frame1: () => import('../orders/OrderTabView.vue'),
+  order_frame2: () => import('../orders/OrderTabView.vue'),
+  order_frame3: () => import('../orders/OrderTabView.vue'),
+  nonpay_win: () => import('../orders/DetailsWindowView.vue'),
+  nonpay_frame: () => import('../orders/DetailsFrameView.vue'),
+  delivery_win: () => import('../orders/DetailsWindowView.vue'),
+  delivery_frame: () => import('../orders/DetailsFrameView.vue'),
+  receive_win: () => import('../orders/DetailsWindowView.vue'),
+  receive_frame: () => import('../orders/ReceiveFrameView.vue'),
+  finish_win: () => import('../orders/DetailsWindowView.vue'),
+  finish_frame: () => import('../orders/FinishFrameView.vue'),
 };
 
 const components = new Map<ScreenName, Component>();

@@ -92,7 +92,7 @@ describe('confirmorder_frame, address and method', () => {
   it('a chosen address replaces the consignee and the id sent, not the prices, method or note', async () => {
     const { shop, win, frame } = await confirmation();
     frame().chooseMethod(2);
-    frame().state.note = '早上送';
+    frame().writeNote('早上送');
     shop.server.on(
       '/api/contact/getContactList',
       ok([contact({ id: 8, name: '李四', stallDetail: '一号档口' })]),
