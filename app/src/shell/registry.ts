@@ -3,8 +3,8 @@ import type { ModelRegistry } from './host.ts';
 /** The screen models that are built; opening any other screen does nothing. Each loads with its own chunk. */
 export const models: ModelRegistry = {
   launch: () => import('./launch.ts'),
-  home_win: () => import('./home.ts'),
-  home_frame0: () => import('../catalogue/home.ts'),
+  home_win: () => import('./mainWindow.ts'),
+  home_frame0: () => import('../catalogue/homeTab.ts'),
   home_frame1: () => import('../catalogue/category.ts'),
   home_frame2: () => import('../catalogue/cart.ts'),
   search_win: () => import('../catalogue/search.ts'),
@@ -29,5 +29,5 @@ export const models: ModelRegistry = {
   address_win: () => import('../account/address.ts'),
   address_frame: () => import('../account/addressFrame.ts'),
   add_address_win: () => import('../account/addAddress.ts'),
-  add_address_frame: () => import('../account/addressForm.ts'),
+  add_address_frame: () => import('../account/addAddressFrame.ts'),
 };

@@ -7,8 +7,8 @@ import type { ScreenName } from '../shell/screens.ts';
  */
 const views: Partial<Record<ScreenName, () => Promise<{ default: Component }>>> = {
   launch: () => import('../shell/LaunchView.vue'),
-  home_win: () => import('../shell/HomeView.vue'),
-  home_frame0: () => import('../catalogue/HomePageView.vue'),
+  home_win: () => import('../shell/MainWindowView.vue'),
+  home_frame0: () => import('../catalogue/HomeTabView.vue'),
   home_frame1: () => import('../catalogue/CategoryView.vue'),
   home_frame2: () => import('../catalogue/CartView.vue'),
   search_win: () => import('../catalogue/SearchView.vue'),
@@ -31,7 +31,7 @@ const views: Partial<Record<ScreenName, () => Promise<{ default: Component }>>> 
   address_win: () => import('../account/AddressView.vue'),
   address_frame: () => import('../account/AddressFrameView.vue'),
   add_address_win: () => import('../account/AddAddressView.vue'),
-  add_address_frame: () => import('../account/AddressFormView.vue'),
+  add_address_frame: () => import('../account/AddAddressFrameView.vue'),
 };
 
 const components = new Map<ScreenName, Component>();

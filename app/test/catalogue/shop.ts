@@ -1,6 +1,6 @@
 import type { CartLine, GoodsDetail, GoodsItem } from '@veg/contract';
 import type { ScreenContext } from '../../src/shell/host.ts';
-import type { HomeModel, HomeTab } from '../../src/shell/home.ts';
+import type { HomeModel, HomeTab } from '../../src/shell/mainWindow.ts';
 import { ok, openMainWindow, refused } from '../support/mainWindow.ts';
 
 /** Keeps the page parameters that the order confirmation was opened with. */
