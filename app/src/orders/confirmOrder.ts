@@ -2,7 +2,7 @@ import type { OrderPreview, PreviewLine, SelectedLine } from '@veg/contract';
 import { reactive } from 'vue';
 import { isReply, type PostResult } from '../core/api.ts';
 import type { Answers } from '../shell/calls.ts';
-import type { ScreenContext, ScreenModel } from '../shell/host.ts';
+import type { ScreenContext, ScreenModel } from '../shell/context.ts';
 import { orderTexts } from './orderTexts.ts';
 
 const CLOSE_AFTER_REFUSAL_MS = 1000;

@@ -2,7 +2,7 @@ import type { ContactRecord, OrderPreview } from '@veg/contract';
 import { reactive } from 'vue';
 import { formReply, type FormButton } from '../account/formReply.ts';
 import type { Answers } from '../shell/calls.ts';
-import type { ScreenContext } from '../shell/host.ts';
+import type { ScreenContext } from '../shell/context.ts';
 
 /** The server's mark for a value it does not have. */
 export const NONE = '无';

@@ -1,6 +1,6 @@
 import type { OrderDetails } from '@veg/contract';
 import { openProduct } from '../catalogue/goods.ts';
-import type { ScreenContext } from '../shell/host.ts';
+import type { ScreenContext } from '../shell/context.ts';
 
 export type DetailsFrameName = 'nonpay_frame' | 'delivery_frame' | 'receive_frame' | 'finish_frame';
 

@@ -1,7 +1,7 @@
 import type { OrderDetails } from '@veg/contract';
 import { reactive } from 'vue';
 import { isReply } from '../core/api.ts';
-import type { ScreenContext, ScreenModel } from '../shell/host.ts';
+import type { ScreenContext, ScreenModel } from '../shell/context.ts';
 import type { DetailsFrameName } from './detailsFrame.ts';
 import { orderTexts } from './orderTexts.ts';
 

@@ -1,6 +1,6 @@
 import { isReply } from '../core/api.ts';
 import type { Answers } from '../shell/calls.ts';
-import type { ScreenContext } from '../shell/host.ts';
+import type { ScreenContext } from '../shell/context.ts';
 import { DetailsWindowModel, type FooterAction } from './detailsWindow.ts';
 import { askThenSend } from './orderAction.ts';
 import { orderTexts } from './orderTexts.ts';

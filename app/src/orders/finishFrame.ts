@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import type { Answers } from '../shell/calls.ts';
-import type { ScreenContext } from '../shell/host.ts';
+import type { ScreenContext } from '../shell/context.ts';
 import { DetailsFrameModel } from './detailsFrame.ts';
 
 export const failureTexts = { title: '失败提示', ok: '确定' } as const;

@@ -1,4 +1,4 @@
-import type { ScreenContext } from '../shell/host.ts';
+import type { ScreenContext } from '../shell/context.ts';
 import { DetailsWindowModel, type FooterAction } from './detailsWindow.ts';
 import { askThenSend } from './orderAction.ts';
 import { orderTexts } from './orderTexts.ts';

@@ -1,7 +1,7 @@
 import type { OrderRow } from '@veg/contract';
 import { isReply } from '../core/api.ts';
 import { openProduct } from '../catalogue/goods.ts';
-import type { ScreenContext, ScreenModel } from '../shell/host.ts';
+import type { ScreenContext, ScreenModel } from '../shell/context.ts';
 import { PagedList } from '../shell/pagedList.ts';
 import { askThenSend } from './orderAction.ts';
 import { orderTabs, type OrderTab, type RowAction } from './orderTabs.ts';

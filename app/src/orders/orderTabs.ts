@@ -1,4 +1,4 @@
-import type { HostOps } from '../shell/host.ts';
+import type { HostOps } from '../shell/context.ts';
 import { orderTexts } from './orderTexts.ts';
 
 export type RowAction = 'cancel' | 'pay' | 'refund' | 'delete' | 'again' | 'view';

@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import type { ScreenContext, ScreenModel } from '../shell/host.ts';
+import type { ScreenContext, ScreenModel } from '../shell/context.ts';
 import { orderTabs } from './orderTabs.ts';
 
 export const ORDER_GROUP = 'orderGroup';

@@ -1,7 +1,7 @@
 import type { OrderDetails } from '@veg/contract';
 import { reactive } from 'vue';
 import { isReply } from '../core/api.ts';
-import type { ScreenContext, ScreenModel } from '../shell/host.ts';
+import type { ScreenContext, ScreenModel } from '../shell/context.ts';
 
 export const payMethods = [
   { id: 1, name: '微信支付', icon: 'wechat' },

@@ -1,4 +1,4 @@
-import type { ScreenContext, ScreenModel } from '../shell/host.ts';
+import type { ScreenContext, ScreenModel } from '../shell/context.ts';
 import { payTexts } from './payStyle.ts';
 
 const INDICATOR_MS = 2000;

@@ -1,5 +1,5 @@
 import type { Answers } from '../shell/calls.ts';
-import type { ScreenContext } from '../shell/host.ts';
+import type { ScreenContext } from '../shell/context.ts';
 import { DetailsWindowModel, type FooterAction } from './detailsWindow.ts';
 
 /** A dispatched order: "确认收货" shows the hand-out code, which the stall's staff scan. */

@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import type { Answers } from '../shell/calls.ts';
-import type { ScreenContext } from '../shell/host.ts';
+import type { ScreenContext } from '../shell/context.ts';
 import { DetailsFrameModel } from './detailsFrame.ts';
 
 export const qrTexts = {

@@ -1,5 +1,5 @@
 import type { OrderDetails, OrderPreview, OrderRow, PreviewLine } from '@veg/contract';
-import type { HomeModel } from '../../src/shell/home.ts';
+import type { HomeModel } from '../../src/shell/mainWindow.ts';
 import { ok, openMainWindow, refused } from '../support/mainWindow.ts';
 
 export { ok, refused };
