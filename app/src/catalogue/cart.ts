@@ -41,33 +41,32 @@ export class CartModel implements ScreenModel, Answers<'home_frame2'> {
   readonly imageUrl = (path: string): string => this.ctx.api.imageUrl(path);
   readonly list: PagedList<CartRow>;
   readonly state = reactive({
-    /** page 1 was asked for and has not been answered: the empty state waits for the reply */
-    waiting: false,
     /** the select-all mark: stored, it moves only by the selection rules */
     allSelected: false,
   });
-  private loadingMore = false;
 
   constructor(private readonly ctx: ScreenContext<'home_frame2'>) {
     this.stepper = new CartStepper(ctx, 'cart');
-    this.list = new PagedList(
-      (page, count) => this.fetchPage(page, count),
-      ctx.timers,
-      () => ctx.platform.clock.now(),
-    );
+    this.list = new PagedList({
+      fetch: (page, count) => this.fetchPage(page, count),
+      key: (line) => (line.id === null ? null : toWhole(line.id)),
+      timers: ctx.timers,
+      now: () => ctx.platform.clock.now(),
+    });
   }
 
   start(): void {
     if (!checklogin(this.ctx.session, () => this.ctx.host.showWindow('login_win'))) return;
-    void this.loadFirst();
+    void this.list.load();
   }
 
   get lines(): CartRow[] {
     return this.list.state.rows.filter((line) => line.id !== null);
   }
 
+  /** Waits for the first page; a failed one leaves no lines, and then the empty state shows. */
   get empty(): boolean {
-    return this.lines.length === 0 && !this.state.waiting;
+    return this.lines.length === 0 && this.list.state.phase !== 'loading';
   }
 
   /** The chosen quantity and amount, over the chosen lines that are still available. */
@@ -85,7 +84,7 @@ export class CartModel implements ScreenModel, Answers<'home_frame2'> {
   // ---- calls from other screens ----
 
   getCartList(): void {
-    void this.loadFirst();
+    void this.list.load();
   }
 
   async clearCart(): Promise<void> {
@@ -98,13 +97,13 @@ export class CartModel implements ScreenModel, Answers<'home_frame2'> {
     const result = await this.ctx.api.post('/api/Cart/delCartList', { userId: this.userId });
     if (!isReply(result) || result.code !== 0) return;
     ui.toast(cartTexts.cleared);
-    await this.loadFirst();
+    await this.list.load();
   }
 
   // ---- events and taps ----
 
   onScrollToBottom(): void {
-    void this.loadNext();
+    void this.list.next();
   }
 
   toggleLine(line: CartRow): void {
@@ -123,11 +122,7 @@ export class CartModel implements ScreenModel, Answers<'home_frame2'> {
     if (line.id === null) return;
     const outcome = await this.stepper.step(direction, line.id, line.num);
     if (outcome === 'stepped') line.num = stepped(line.num, direction);
-    else if (outcome === 'removed') {
-      const rows = this.list.state.rows;
-      const at = rows.indexOf(line);
-      if (at >= 0) rows.splice(at, 1);
-    }
+    else if (outcome === 'removed') this.list.remove(line);
   }
 
   /** The quantity field lost focus: the server judges exactly what was typed. */
@@ -174,22 +169,6 @@ export class CartModel implements ScreenModel, Answers<'home_frame2'> {
 
   private get userId(): string {
     return this.ctx.session.get('userId') ?? '';
-  }
-
-  private async loadFirst(): Promise<void> {
-    this.list.state.page = 1;
-    this.state.waiting = true;
-    await this.list.load();
-    // a failed request leaves the lines as they were, and with none the empty state shows
-    this.state.waiting = false;
-  }
-
-  private async loadNext(): Promise<void> {
-    // one further page at a time, so pages are appended in order
-    if (this.loadingMore) return;
-    this.loadingMore = true;
-    await this.list.next();
-    this.loadingMore = false;
   }
 
   /** Every page reply also carries the cart count, and a new page clears the selection. */
