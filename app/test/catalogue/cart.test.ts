@@ -71,6 +71,24 @@ describe('home_frame2, loading', () => {
     await shop.flush();
     expect(shop.count('/api/Cart/getCartList')).toBe(2);
   });
+
+  it('after a line is removed, the next page is asked again from the page holding the first unseen line', async () => {
+    const ten = Array.from({ length: 10 }, (_, i) => cartLine({ id: i + 1, num: 1 }));
+    const { shop, cart, rows } = await cartTab(ten, { totalAmount: 11, totalPage: 2 });
+    shop.server.on('/api/Cart/addCarts', ok());
+    shop.platform.confirmAnswers.push('ok');
+    await cart.changeCount(rows[2]!, 0);
+    shop.server.on('/api/Cart/getCartList', (form) =>
+      cartPage(form.page === '1' ? [...ten.filter((l) => l.id !== 3), cartLine({ id: 11 })] : [], {
+        totalAmount: 10,
+      }),
+    );
+    cart.onScrollToBottom();
+    await shop.flush();
+    expect(shop.form('/api/Cart/getCartList')?.page).toBe('1');
+    expect(rows.map((r) => r.id)).toEqual([1, 2, 4, 5, 6, 7, 8, 9, 10, 11]);
+    expect(cart.list.footer).toBe('没有更多内容了哦。。。');
+  });
 });
 
 describe('home_frame2, choosing lines', () => {
