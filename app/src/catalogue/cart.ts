@@ -44,6 +44,8 @@ export class CartModel implements ScreenModel, Answers<'home_frame2'> {
     /** the select-all mark: stored, it moves only by the selection rules */
     allSelected: false,
   });
+  /** typed quantities sent and not yet answered */
+  private readonly quantityReplies = new Set<Promise<void>>();
 
   constructor(private readonly ctx: ScreenContext<'home_frame2'>) {
     this.stepper = new CartStepper(ctx, 'cart');
@@ -127,6 +129,16 @@ export class CartModel implements ScreenModel, Answers<'home_frame2'> {
 
   /** The quantity field lost focus: the server judges exactly what was typed. */
   async blurCount(line: CartRow, typed: string): Promise<void> {
+    const reply = this.sendQuantity(line, typed);
+    this.quantityReplies.add(reply);
+    try {
+      await reply;
+    } finally {
+      this.quantityReplies.delete(reply);
+    }
+  }
+
+  private async sendQuantity(line: CartRow, typed: string): Promise<void> {
     if (!isAvailable(line) || line.id === null) return;
     const result = await this.ctx.api.post('/api/cart/updateCartGood', {
       goodId: line.id,
@@ -144,7 +156,9 @@ export class CartModel implements ScreenModel, Answers<'home_frame2'> {
     if (kept?.totalCount !== undefined) this.stepper.setCount(toWhole(kept.totalCount));
   }
 
-  checkout(): void {
+  async checkout(): Promise<void> {
+    // the tap also ends the typing in a quantity field: the order takes the quantity the server kept
+    await Promise.all(this.quantityReplies);
     const selectList: SelectedLine[] = this.list.state.rows
       .filter((line) => line.select && isAvailable(line))
       .map((line) => ({

@@ -135,10 +135,10 @@ describe('home_frame2, choosing lines', () => {
 
   it('"去结算" hands the chosen available lines on in cart order, or says nothing is chosen', async () => {
     const { shop, cart, rows } = await cartTab();
-    cart.checkout();
+    await cart.checkout();
     expect(shop.platform.toastTexts()).toEqual(['您还未选择任何购买商品']);
     cart.toggleAll();
-    cart.checkout();
+    await cart.checkout();
     await shop.flush();
     expect(shop.model<OrderStandIn>('confirmorder_win').ctx.params).toEqual({
       selectList: [
@@ -147,6 +147,26 @@ describe('home_frame2, choosing lines', () => {
       ],
     });
     expect(rows).toHaveLength(3);
+  });
+
+  it.each([
+    ['accepted, hands the typed quantity on', ok({ totalCount: 9 }), 4],
+    [
+      'cut to the stock, hands the kept quantity on',
+      { code: 1, message: '', data: { num: 2, totalCount: 7 } },
+      2,
+    ],
+  ])('"去结算" right after typing waits for the quantity reply: %s', async (_, reply, num) => {
+    const { shop, cart, rows } = await cartTab();
+    cart.toggleLine(rows[1]!);
+    void cart.blurCount(rows[1]!, '4');
+    void cart.checkout();
+    await shop.flush();
+    expect(shop.isOpen('confirmorder_win')).toBe(false);
+    await shop.answer('/api/cart/updateCartGood', reply);
+    expect(shop.model<OrderStandIn>('confirmorder_win').ctx.params).toEqual({
+      selectList: [{ id: 12, num, shopPrice: '0.10', marketPrice: '0.20' }],
+    });
   });
 });
 
