@@ -5,10 +5,10 @@ import { checklogin } from '../core/checklogin.ts';
 import type { Answers } from '../shell/calls.ts';
 import type { ScreenContext, ScreenModel } from '../shell/host.ts';
 import { PagedList, type PageReply } from '../shell/pagedList.ts';
-import { CartStepper, stepped, type Direction } from './cartStepper.ts';
-import { openProduct } from './goods.ts';
+import { stepped, type Direction } from './cartStepper.ts';
+import { GoodsList } from './goodsList.ts';
 import { formatCents, toCents } from './money.ts';
-import { toWhole, type Whole } from './numbers.ts';
+import { toWhole } from './numbers.ts';
 
 export interface CartRow extends CartLine {
   /** chosen for the order; false after every load */
@@ -37,8 +37,7 @@ export const isAvailable = (line: CartLine): boolean => line.id !== null && toWh
 
 /** The cart tab: the server-side cart page by page, the selection with its totals, and the way to the order. */
 export class CartModel implements ScreenModel, Answers<'home_frame2'> {
-  readonly stepper: CartStepper;
-  readonly imageUrl = (path: string): string => this.ctx.api.imageUrl(path);
+  readonly goods: GoodsList;
   readonly list: PagedList<CartRow>;
   readonly state = reactive({
     /** the select-all mark: stored, it moves only by the selection rules */
@@ -48,7 +47,7 @@ export class CartModel implements ScreenModel, Answers<'home_frame2'> {
   private readonly quantityReplies = new Set<Promise<void>>();
 
   constructor(private readonly ctx: ScreenContext<'home_frame2'>) {
-    this.stepper = new CartStepper(ctx, 'cart');
+    this.goods = new GoodsList(ctx, 'cart');
     this.list = new PagedList({
       fetch: (page, count) => this.fetchPage(page, count),
       key: (line) => (line.id === null ? null : toWhole(line.id)),
@@ -111,7 +110,7 @@ export class CartModel implements ScreenModel, Answers<'home_frame2'> {
   toggleLine(line: CartRow): void {
     if (!isAvailable(line)) return;
     line.select = !line.select;
-    this.state.allSelected = this.chosen.quantity === this.stepper.state.count;
+    this.state.allSelected = this.chosen.quantity === this.goods.stepper.state.count;
   }
 
   toggleAll(): void {
@@ -122,7 +121,7 @@ export class CartModel implements ScreenModel, Answers<'home_frame2'> {
 
   async changeCount(line: CartRow, direction: Direction): Promise<void> {
     if (line.id === null) return;
-    const outcome = await this.stepper.step(direction, line.id, line.num);
+    const outcome = await this.goods.stepper.step(direction, line.id, line.num);
     if (outcome === 'stepped') line.num = stepped(line.num, direction);
     else if (outcome === 'removed') this.list.remove(line);
   }
@@ -153,7 +152,7 @@ export class CartModel implements ScreenModel, Answers<'home_frame2'> {
       this.ctx.ui.toast(result.code === 1 ? cartTexts.outOfStock : result.message);
       if (kept?.num !== undefined) line.num = kept.num;
     } else return;
-    if (kept?.totalCount !== undefined) this.stepper.setCount(toWhole(kept.totalCount));
+    if (kept?.totalCount !== undefined) this.goods.stepper.setCount(toWhole(kept.totalCount));
   }
 
   async checkout(): Promise<void> {
@@ -175,10 +174,6 @@ export class CartModel implements ScreenModel, Answers<'home_frame2'> {
     this.ctx.host.call('home_win', 'openHome0');
   }
 
-  openProduct(goodId: Whole): void {
-    openProduct(this.ctx.host, goodId);
-  }
-
   // ---- loading ----
 
   private get userId(): string {
@@ -192,7 +187,7 @@ export class CartModel implements ScreenModel, Answers<'home_frame2'> {
     if (result.code === 0) {
       for (const line of this.list.state.rows) line.select = false;
       this.state.allSelected = false;
-      this.stepper.setCount(toWhole(result.data.totalAmount));
+      this.goods.stepper.setCount(toWhole(result.data.totalAmount));
       const rows = result.data.list.map((line) => ({ ...line, select: false }));
       return {
         ...result,
@@ -202,7 +197,7 @@ export class CartModel implements ScreenModel, Answers<'home_frame2'> {
     if (result.code === 400 && page === 1) {
       // an empty cart: the first page answers 400
       this.state.allSelected = false;
-      this.stepper.setCount(0);
+      this.goods.stepper.setCount(0);
     }
     return { ...result, data: undefined };
   }
