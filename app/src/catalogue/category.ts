@@ -1,7 +1,7 @@
 import type { CategoryRecord } from '@veg/contract';
 import { reactive } from 'vue';
 import { isReply } from '../core/api.ts';
-import type { ScreenContext, ScreenModel } from '../shell/host.ts';
+import type { ScreenContext, ScreenModel } from '../shell/context.ts';
 import { GoodsBrowser, browserVariants } from './goodsBrowser.ts';
 import { GoodsList } from './goodsList.ts';
 import { sameId, toWhole, type Whole } from './numbers.ts';

@@ -1,4 +1,4 @@
-import type { ScreenContext } from '../shell/host.ts';
+import type { ScreenContext } from '../shell/context.ts';
 import { CartStepper, stepped, type Direction } from './cartStepper.ts';
 import { openProduct } from './goods.ts';
 import type { Whole } from './numbers.ts';

@@ -1,4 +1,4 @@
-import type { ScreenContext, ScreenModel } from '../shell/host.ts';
+import type { ScreenContext, ScreenModel } from '../shell/context.ts';
 import { GoodsBrowser, browserVariants } from './goodsBrowser.ts';
 import { GoodsList } from './goodsList.ts';
 
