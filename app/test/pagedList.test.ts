@@ -182,6 +182,15 @@ describe('paged list, the next page after removals in place', () => {
     expect(asked).toEqual(pages);
   });
 
+  it('removing every row shown asks for the rows behind them at once', async () => {
+    const { list, rows, remove } = pagedServer(2 * PAGE_SIZE);
+    await list.load();
+    remove(rows.slice(0, PAGE_SIZE));
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(list.state.rows).toEqual(rows);
+    expect(list.footer).toBe(pagedTexts.end);
+  });
+
   it('a first page starts paging afresh', async () => {
     const { list, asked, remove } = pagedServer(3 * PAGE_SIZE);
     await list.load();

@@ -144,10 +144,13 @@ export class PagedList<Row> {
 
   /** Takes a row out of the list in place, after the server has dropped it. */
   remove(row: Row): void {
-    const at = this.state.rows.indexOf(row);
+    const { state } = this;
+    const at = state.rows.indexOf(row);
     if (at < 0) return;
-    this.state.rows.splice(at, 1);
+    state.rows.splice(at, 1);
     this.shifted = true;
+    // with no row left there is nothing to scroll, and the list would read as empty while pages remain
+    if (state.rows.length === 0 && state.page < state.totalPage) void this.next();
   }
 
   private unseen(rows: readonly Row[]): Row[] {
