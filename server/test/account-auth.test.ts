@@ -134,7 +134,9 @@ describe('registration', () => {
       .select('password_hash')
       .where('mobile', '=', mobile)
       .executeTakeFirst();
-    expect(user?.password_hash).toMatch(/^scrypt\$17\$8\$1\$/);
+    expect(user?.password_hash).toMatch(
+      new RegExp(`^scrypt\\$${t.settings.account.passwordCost}\\$8\\$1\\$`),
+    );
     expect(user?.password_hash).not.toContain('secret-pw');
   });
 
