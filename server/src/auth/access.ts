@@ -8,7 +8,7 @@ const loginRefusalCode: Readonly<Record<string, number>> = {
   '/api/Collection/Collected': ReplyCode.notLoggedIn,
 };
 
-export const lapsedMessage = '登录已失效，请重新登录';
+const lapsedMessage = '登录已失效，请重新登录';
 
 const loginRefusal = (path: string, message: string) =>
   new RefusalError(refuse(message, { relogin: true }, loginRefusalCode[path] ?? ReplyCode.refused));
