@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { isReply } from '../src/core/api.ts';
-import type { ModelRegistry, ScreenContext, ScreenModel } from '../src/shell/host.ts';
+import type { ScreenContext, ScreenModel } from '../src/shell/context.ts';
+import type { ScreenList } from '../src/shell/screenEntry.ts';
 import type { ScreenName } from '../src/shell/screens.ts';
-import { makeHarness } from './support/harness.ts';
+import { makeHarness, standIn } from './support/harness.ts';
 
 /** A model that records what reaches it, so tests can see runs, calls and replies. */
 class Probe implements ScreenModel {
@@ -22,15 +23,13 @@ class Probe implements ScreenModel {
   }
 }
 
-const probes = (...names: ScreenName[]): ModelRegistry =>
-  Object.fromEntries(
-    names.map((name) => [name, () => Promise.resolve({ create: (ctx: ScreenContext) => new Probe(ctx) })]),
-  );
+const probes = (...names: ScreenName[]): ScreenList =>
+  Object.fromEntries(names.map((name) => [name, standIn((ctx) => new Probe(ctx))]));
 
 const setup = () => {
   Probe.log = [];
   const h = makeHarness({
-    models: probes('launch', 'home_win', 'address_win', 'address_frame', 'home_frame0', 'home_frame2'),
+    screens: probes('launch', 'home_win', 'address_win', 'address_frame', 'home_frame0', 'home_frame2'),
   });
   h.host.start();
   return { ...h, ctx: (name: ScreenName) => h.model<Probe>(name).ctx };

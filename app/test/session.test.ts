@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { CartModel } from '../src/catalogue/cart.ts';
-import type { HomePageModel } from '../src/catalogue/home.ts';
+import type { HomePageModel } from '../src/catalogue/homeTab.ts';
 import type { ProductModel } from '../src/catalogue/product.ts';
 import { detail, goods, ok, openShop } from './catalogue/shop.ts';
 

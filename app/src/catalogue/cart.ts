@@ -3,7 +3,7 @@ import { reactive } from 'vue';
 import { isReply, type PostResult } from '../core/api.ts';
 import { checklogin } from '../core/checklogin.ts';
 import type { Answers } from '../shell/calls.ts';
-import type { ScreenContext, ScreenModel } from '../shell/host.ts';
+import type { ScreenContext, ScreenModel } from '../shell/context.ts';
 import { PagedList, type PageReply } from '../shell/pagedList.ts';
 import { CartStepper, stepped, type Direction } from './cartStepper.ts';
 import { openProduct } from './goods.ts';

@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import { isReply } from '../core/api.ts';
-import type { ScreenContext } from '../shell/host.ts';
+import type { ScreenContext } from '../shell/context.ts';
 import { windowOf } from '../shell/screens.ts';
 import { toWhole, type Whole } from './numbers.ts';
 import { stepperVariants, type StepperScreen, type StepperVariant } from './stepperVariants.ts';

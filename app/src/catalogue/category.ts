@@ -1,7 +1,7 @@
 import type { CategoryRecord, GoodsItem } from '@veg/contract';
 import { reactive } from 'vue';
 import { isReply } from '../core/api.ts';
-import type { ScreenContext, ScreenModel } from '../shell/host.ts';
+import type { ScreenContext, ScreenModel } from '../shell/context.ts';
 import { CartStepper, type Direction } from './cartStepper.ts';
 import { GoodsBrowser, browserVariants } from './goodsBrowser.ts';
 import { openProduct } from './goods.ts';

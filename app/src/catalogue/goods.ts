@@ -1,4 +1,4 @@
-import type { HostOps } from '../shell/host.ts';
+import type { HostOps } from '../shell/context.ts';
 import type { Whole } from './numbers.ts';
 
 /** Every goods list opens the product screen afresh with the goods id. */

@@ -1,7 +1,7 @@
 import type { FilterCondition, GoodsItem } from '@veg/contract';
 import { reactive } from 'vue';
 import { isReply, type PostResult } from '../core/api.ts';
-import type { ScreenContext } from '../shell/host.ts';
+import type { ScreenContext } from '../shell/context.ts';
 import { sameId, toWhole } from './numbers.ts';
 
 /** 3 is no sort; 1 and 2 are the two directions, whose meaning the server gives. */

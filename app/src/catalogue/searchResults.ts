@@ -1,5 +1,5 @@
 import type { GoodsItem } from '@veg/contract';
-import type { ScreenContext, ScreenModel } from '../shell/host.ts';
+import type { ScreenContext, ScreenModel } from '../shell/context.ts';
 import { CartStepper, type Direction } from './cartStepper.ts';
 import { GoodsBrowser, browserVariants } from './goodsBrowser.ts';
 import { openProduct } from './goods.ts';

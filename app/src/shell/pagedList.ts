@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import { isReply, type PostResult } from '../core/api.ts';
 import type { TimerHandle } from '../platform/types.ts';
-import type { ScreenTimers } from './host.ts';
+import type { ScreenTimers } from './context.ts';
 
 export const PAGE_SIZE = 10;
 const REFRESH_HEADER_MS = 500;

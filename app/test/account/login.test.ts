@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { LoginModel } from '../../src/account/login.ts';
-import type { HomeModel } from '../../src/shell/home.ts';
+import type { HomeModel } from '../../src/shell/mainWindow.ts';
 import { grant, noAnswer, ok, openApp, refused } from './app.ts';
 
 async function loginWindow() {

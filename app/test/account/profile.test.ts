@@ -5,7 +5,7 @@ import type { AmendModel } from '../../src/account/amend.ts';
 import type { BaseModel } from '../../src/account/base.ts';
 import type { SettingModel } from '../../src/account/setting.ts';
 import type { PictureRequest } from '../../src/platform/types.ts';
-import type { HomeModel } from '../../src/shell/home.ts';
+import type { HomeModel } from '../../src/shell/mainWindow.ts';
 import { noAnswer, ok, openApp, refused, type App } from './app.ts';
 
 const record: UserRecord = {

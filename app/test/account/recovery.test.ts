@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { AmendpassModel } from '../../src/account/amendpass.ts';
 import type { FindpassModel } from '../../src/account/findpass.ts';
 import type { ForgetModel } from '../../src/account/forget.ts';
-import type { HomeModel } from '../../src/shell/home.ts';
+import type { HomeModel } from '../../src/shell/mainWindow.ts';
 import { grant, noAnswer, ok, openApp, refused } from './app.ts';
 
 describe('forget_win', () => {

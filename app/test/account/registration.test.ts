@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { CodeModel } from '../../src/account/code.ts';
 import type { LoginModel } from '../../src/account/login.ts';
 import type { RegisterModel } from '../../src/account/register.ts';
-import type { HomeModel } from '../../src/shell/home.ts';
+import type { HomeModel } from '../../src/shell/mainWindow.ts';
 import { grant, noAnswer, ok, openApp, refused } from './app.ts';
 
 async function codeWindow() {

@@ -3,7 +3,7 @@ import type { CartModel } from '../../src/catalogue/cart.ts';
 import type { CartStepper, Direction } from '../../src/catalogue/cartStepper.ts';
 import type { CategoryModel } from '../../src/catalogue/category.ts';
 import type { CollectFrameModel } from '../../src/catalogue/collectFrame.ts';
-import type { HomePageModel } from '../../src/catalogue/home.ts';
+import type { HomePageModel } from '../../src/catalogue/homeTab.ts';
 import type { ProductModel } from '../../src/catalogue/product.ts';
 import type { SearchModel } from '../../src/catalogue/search.ts';
 import type { SearchResultsModel } from '../../src/catalogue/searchResults.ts';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { CategoryModel } from '../../src/catalogue/category.ts';
-import type { HomePageModel } from '../../src/catalogue/home.ts';
+import type { HomePageModel } from '../../src/catalogue/homeTab.ts';
 import { goods, ok, openShop } from './shop.ts';
 
 const homeRequests = [
