@@ -41,6 +41,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   app.decorate('passwords', new PasswordHasher(settings.account.passwordCost));
   app.decorate('push', settings.dev ? devPushSender(db, clock) : unconfiguredPushSender(app.log));
   app.decorateRequest('user', null);
+  app.decorateRequest('sessionLapsed', false);
 
   installEnvelope(app);
   // the app sends URL-encoded forms only; any other body is refused as a wrong content type
