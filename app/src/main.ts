@@ -30,7 +30,8 @@ async function start(): Promise<void> {
   const store = browserStore('veg:');
   const session = new SessionStore(store);
   const prefs = new PrefStore(store);
-  const api = new ApiClient(settings.baseUrl, fetchTransport, session);
+  // the host exists by the time a reply can end the session
+  const api = new ApiClient(settings.baseUrl, fetchTransport, session, () => host.sessionEnded());
   const backKey = new BrowserBackKey();
   // the platform needs the host's back-key hook only once a popup opens, after the host exists
   const platform = createWebPlatform({

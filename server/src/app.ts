@@ -45,6 +45,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   app.decorate('push', settings.dev ? devPushSender(db, clock) : unconfiguredPushSender(app.log));
   app.decorate('trades', noTradeCloser);
   app.decorateRequest('user', null);
+  app.decorateRequest('sessionLapsed', false);
 
   installEnvelope(app);
   // the app sends URL-encoded forms only; any other body is refused as a wrong content type
