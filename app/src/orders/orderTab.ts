@@ -21,12 +21,11 @@ export const orderListTexts = {
 export class OrderTabModel implements ScreenModel {
   readonly tab: OrderTab;
   readonly list: PagedList<OrderRow>;
-  private loadingMore = false;
 
   constructor(private readonly ctx: ScreenContext<OrderTabName>) {
     this.tab = orderTabs.find((tab) => tab.frame === ctx.name)!;
-    this.list = new PagedList(
-      async (page, count) => {
+    this.list = new PagedList({
+      fetch: async (page, count) => {
         const reply = await ctx.api.post('/api/order/getOrderListByUserId', {
           userId: this.userId,
           status: this.tab.state,
@@ -37,9 +36,10 @@ export class OrderTabModel implements ScreenModel {
         const { data, page: shown, totalPage } = reply.data;
         return { ...reply, data: { rows: data, page: Number(shown), totalPage: Number(totalPage) } };
       },
-      ctx.timers,
-      () => ctx.platform.clock.now(),
-    );
+      key: (row) => row.orderId,
+      timers: ctx.timers,
+      now: () => ctx.platform.clock.now(),
+    });
   }
 
   readonly imageUrl = (path: string): string => this.ctx.api.imageUrl(path);
@@ -57,12 +57,14 @@ export class OrderTabModel implements ScreenModel {
     void this.list.refresh();
   }
 
-  async onScrollToBottom(): Promise<void> {
-    // one further page at a time, so pages are appended in order
-    if (this.loadingMore) return;
-    this.loadingMore = true;
-    await this.list.next();
-    this.loadingMore = false;
+  onScrollToBottom(): Promise<number | undefined> {
+    return this.list.next();
+  }
+
+  /** No rows to show: the picture and "您还没有相关的订单哦", also once the last row was cancelled. */
+  get empty(): boolean {
+    const { phase, rows } = this.list.state;
+    return phase === 'empty' || (phase === 'shown' && rows.length === 0);
   }
 
   openProduct(goodId: number): void {
@@ -96,7 +98,6 @@ export class OrderTabModel implements ScreenModel {
   }
 
   private reload(): void {
-    this.list.state.page = 1;
     void this.list.load();
   }
 
@@ -113,11 +114,8 @@ export class OrderTabModel implements ScreenModel {
       return;
     }
     this.ctx.ui.toast(orderTexts.cancelDone);
-    // the row leaves in place: page and totalPage stay as they were
-    const rows = this.list.state.rows;
-    const at = rows.indexOf(row);
-    if (at >= 0) rows.splice(at, 1);
-    if (rows.length === 0) this.list.state.phase = 'empty';
+    // the row leaves in place, without a reload
+    this.list.remove(row);
   }
 
   private async refund(row: OrderRow): Promise<void> {

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import type { OrderTabModel } from '../../src/orders/orderTab.ts';
 import { rowActionLabels } from '../../src/orders/orderTabs.ts';
 import type { OrdersModel } from '../../src/orders/orders.ts';
-import { orderPage, orderRow, openOrders, refused } from './orders.ts';
+import { ok, orderPage, orderRow, openOrders, refused } from './orders.ts';
 
 const tabModel = (shop: Awaited<ReturnType<typeof openOrders>>, index: number) =>
   shop.model<OrderTabModel>(`order_frame${index as 0 | 1 | 2 | 3}`);
@@ -115,11 +115,19 @@ describe('order lists, actions', () => {
     expect(shop.platform.toastTexts()).toEqual(['订单取消成功']);
     expect(tab.list.state).toMatchObject({ page: 1, totalPage: 3, phase: 'shown' });
     expect(tab.list.state.rows.map((r) => r.orderId)).toEqual([2]);
+  });
 
-    void tab.act(tab.list.state.rows[0]!, 'cancel');
+  it('cancelling the last row of the last page shows the empty state without a request', async () => {
+    const { shop, tab } = await orders();
+    shop.server.on('/api/order/cancelOrder', ok());
+    shop.platform.confirmAnswers.push('ok');
+    await tab(0).act(tab(0).list.state.rows[0]!, 'cancel');
     await shop.flush();
-    await shop.answer('/api/order/cancelOrder', { code: 0, message: '', data: {} });
-    expect([tab.list.state.phase, shop.count('/api/order/getOrderListByUserId')]).toEqual(['empty', 1]);
+    expect([tab(0).empty, tab(0).list.footer, shop.count('/api/order/getOrderListByUserId')]).toEqual([
+      true,
+      undefined,
+      1,
+    ]);
   });
 
   it('a refused cancel toasts the message and keeps the row', async () => {
