@@ -9,6 +9,7 @@ import { formValidatorCompiler } from './form/validator.ts';
 import { devPush } from './push/routes.ts';
 import { devPushSender, unconfiguredPushSender } from './push/sender.ts';
 import { devSmsOutbox } from './sms/outbox.ts';
+import { noTradeCloser } from './orders/trades.ts';
 import { apiModules } from './routes/index.ts';
 import { refuseDemoDatabase } from './seed/account.ts';
 import { seedDemo } from './seed/index.ts';
@@ -38,6 +39,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   app.decorate('db', db);
   app.decorate('clock', clock);
   app.decorate('push', settings.dev ? devPushSender(db, clock) : unconfiguredPushSender(app.log));
+  app.decorate('trades', noTradeCloser);
   app.decorateRequest('user', null);
 
   installEnvelope(app);

@@ -1,5 +1,6 @@
 import type { TokenUser } from './auth/tokens.ts';
 import type { Db } from './db/index.ts';
+import type { TradeCloser } from './orders/trades.ts';
 import type { PushSender } from './push/sender.ts';
 import type { Settings } from './settings.ts';
 
@@ -12,6 +13,8 @@ declare module 'fastify' {
     settings: Settings;
     push: PushSender;
     clock: Clock;
+    /** the payment module's hold on open trades */
+    trades: TradeCloser;
   }
   interface FastifyRequest {
     /** the token's user on paths that may have one, else null */

@@ -278,8 +278,8 @@ export interface OrdersTable {
   fingerprint: string;
   /** null while unpaid */
   pay_method: PayMethod | null;
-  /** keyed hash of the 8-digit hand-out code */
-  handout_code_hash: string;
+  /** keyed hash of the 8-digit hand-out code; empty until the hand-out picture is made */
+  handout_code_hash: Generated<string>;
   /** path of the hand-out QR picture; empty until it is made */
   qrcode: Generated<string>;
   /** the staff member who handed the order out */

@@ -28,7 +28,8 @@ export const orders: Migration = {
       // keyed hash of the user's lines, address, delivery and note: the same order twice in a row is refused
       .addColumn('fingerprint', 'text', (column) => column.notNull())
       .addColumn('pay_method', 'text', (column) => column.check(sql`pay_method in ('wxpay', 'alipay')`))
-      .addColumn('handout_code_hash', 'text', (column) => column.notNull())
+      // empty until the hand-out picture is made, after the order's commit
+      .addColumn('handout_code_hash', 'text', (column) => column.notNull().defaultTo(''))
       // written after the commit; empty until the picture exists
       .addColumn('qrcode', 'text', (column) => column.notNull().defaultTo(''))
       .addColumn('handed_out_by', 'integer', (column) => column.references('users.id'))
@@ -55,6 +56,12 @@ export const orders: Migration = {
       .columns(['user_id', 'created_at'])
       .execute();
     await db.schema.createIndex('orders_stall').on('orders').columns(['stall_id', 'status', 'id']).execute();
+    // a typed hand-out code is found by its hash among the stall's orders
+    await db.schema
+      .createIndex('orders_handout_code')
+      .on('orders')
+      .columns(['stall_id', 'handout_code_hash'])
+      .execute();
     await db.schema
       .createIndex('orders_unpaid_deadline')
       .on('orders')
