@@ -9,7 +9,7 @@ import { formValidatorCompiler } from './form/validator.ts';
 import { devPush } from './push/routes.ts';
 import { devPushSender, unconfiguredPushSender } from './push/sender.ts';
 import { devSmsOutbox } from './sms/outbox.ts';
-import { noTradeCloser } from './orders/trades.ts';
+import { installPayments } from './payments/index.ts';
 import { apiModules } from './routes/index.ts';
 import { refuseDemoDatabase } from './seed/account.ts';
 import { seedDemo } from './seed/index.ts';
@@ -39,7 +39,6 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   app.decorate('db', db);
   app.decorate('clock', clock);
   app.decorate('push', settings.dev ? devPushSender(db, clock) : unconfiguredPushSender(app.log));
-  app.decorate('trades', noTradeCloser);
   app.decorateRequest('user', null);
 
   installEnvelope(app);
@@ -56,6 +55,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   }
   app.setValidatorCompiler(formValidatorCompiler);
 
+  await installPayments(app);
   for (const module of apiModules) await app.register(module);
   if (settings.dev) await app.register(devPush);
   if (settings.dev) await app.register(devSmsOutbox);

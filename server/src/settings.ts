@@ -188,7 +188,8 @@ function allOrNone<T>(text: Text, keys: Record<keyof T, string>): T | undefined 
   const entries = Object.entries<string>(keys).map(([field, key]) => [field, key, text(key)] as const);
   const missing = entries.filter(([, , value]) => value === undefined).map(([, key]) => key);
   if (missing.length === entries.length) return undefined;
-  if (missing.length > 0) throw new SettingsError(`payment settings incomplete: ${missing.join(', ')} missing`);
+  if (missing.length > 0)
+    throw new SettingsError(`payment settings incomplete: ${missing.join(', ')} missing`);
   // keys may come on one line with \n for the line breaks
   return Object.fromEntries(
     entries.map(([field, , value]) => [field, (value ?? '').replaceAll('\\n', '\n')]),
@@ -206,7 +207,8 @@ function wechatSettings(text: Text): WechatConfig | undefined {
     platformSerial: 'WECHAT_PLATFORM_SERIAL',
   });
   if (config === undefined) return undefined;
-  if (Buffer.byteLength(config.apiV3Key) !== 32) throw new SettingsError('WECHAT_API_V3_KEY must be 32 bytes');
+  if (Buffer.byteLength(config.apiV3Key) !== 32)
+    throw new SettingsError('WECHAT_API_V3_KEY must be 32 bytes');
   const apiUrl = (text('WECHAT_API_URL') ?? 'https://api.mch.weixin.qq.com').replace(/\/+$/, '');
   return { ...config, apiUrl };
 }

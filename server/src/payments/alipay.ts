@@ -107,7 +107,10 @@ export class Alipay implements PayProvider {
     const response = await this.transport({
       method: 'POST',
       url: this.config.gateway,
-      headers: { 'content-type': 'application/x-www-form-urlencoded;charset=utf-8', accept: 'application/json' },
+      headers: {
+        'content-type': 'application/x-www-form-urlencoded;charset=utf-8',
+        accept: 'application/json',
+      },
       body: this.sdk.sdkExecute(method, { bizContent }),
     });
     if (response.status !== 200) throw new ProviderError(`Alipay answered HTTP ${response.status}`);
@@ -119,7 +122,8 @@ export class Alipay implements PayProvider {
       throw new ProviderError('Alipay answered no JSON');
     }
     const answer = parsed[responseKey] as GatewayAnswer | undefined;
-    if (answer === undefined || typeof parsed.sign !== 'string') throw new ProviderError('Alipay answer unsigned');
+    if (answer === undefined || typeof parsed.sign !== 'string')
+      throw new ProviderError('Alipay answer unsigned');
     try {
       this.sdk.checkResponseSign(response.body, responseKey, parsed.sign, '');
     } catch {

@@ -15,7 +15,9 @@ const bodyLimit = 64 * 1024;
 export function payNotify(payments: Payments): FastifyPluginAsync {
   return async (app: FastifyInstance) => {
     app.removeAllContentTypeParsers();
-    app.addContentTypeParser('*', { parseAs: 'string', bodyLimit }, (_request, body, done) => done(null, body));
+    app.addContentTypeParser('*', { parseAs: 'string', bodyLimit }, (_request, body, done) =>
+      done(null, body),
+    );
 
     // a failure of ours (the database away) is not acknowledged, so the provider tries again later
     app.setErrorHandler((error, request, reply) => {
@@ -31,7 +33,9 @@ export function payNotify(payments: Payments): FastifyPluginAsync {
           wechat.verifyNotification(request.headers as Record<string, string | undefined>, request.body),
         );
         if (verified === undefined) return reply.code(401).send(wechatFailure);
-        return (await booked(payments, verified)) ? reply.code(204).send() : reply.code(400).send(wechatFailure);
+        return (await booked(payments, verified))
+          ? reply.code(204).send()
+          : reply.code(400).send(wechatFailure);
       });
     }
 

@@ -107,7 +107,10 @@ export class Payments {
       this.options.clock(),
     );
     if (outcome.kind === 'unknown-trade' || outcome.kind === 'amount-mismatch') {
-      this.options.log.warn({ method: payment.method, outcome: outcome.kind }, 'payment notification not booked');
+      this.options.log.warn(
+        { method: payment.method, outcome: outcome.kind },
+        'payment notification not booked',
+      );
     }
     if (outcome.kind === 'refund') await this.sendRefunds();
     return outcome;

@@ -74,7 +74,8 @@ export class WechatPay implements PayProvider {
       amount: { total: trade.amount, currency: 'CNY' },
     });
     const prepayId = (json(response) as { prepay_id?: unknown }).prepay_id;
-    if (typeof prepayId !== 'string' || prepayId === '') throw new ProviderError('WeChat Pay gave no prepay id');
+    if (typeof prepayId !== 'string' || prepayId === '')
+      throw new ProviderError('WeChat Pay gave no prepay id');
     return prepayId;
   }
 
@@ -100,7 +101,8 @@ export class WechatPay implements PayProvider {
     try {
       response = await this.call('GET', path);
     } catch (error) {
-      if (error instanceof ProviderError && error.providerCode === 'ORDER_NOT_EXIST') return { state: 'missing' };
+      if (error instanceof ProviderError && error.providerCode === 'ORDER_NOT_EXIST')
+        return { state: 'missing' };
       throw error;
     }
     const transaction = json(response) as Transaction;
@@ -138,7 +140,10 @@ export class WechatPay implements PayProvider {
   }
 
   /** Checks a notification's signature, freshness and merchant, and decrypts its transaction. */
-  verifyNotification(headers: Readonly<Record<string, string | undefined>>, body: string): VerifiedNotification {
+  verifyNotification(
+    headers: Readonly<Record<string, string | undefined>>,
+    body: string,
+  ): VerifiedNotification {
     this.verifySigned(headers, body, (reason) => new NotificationRejected(reason));
     let event: NotificationEvent;
     try {
@@ -281,7 +286,9 @@ function decrypt(
   const decipher = createDecipheriv('aes-256-gcm', Buffer.from(key), Buffer.from(resource.nonce ?? ''));
   decipher.setAuthTag(data.subarray(data.length - 16));
   decipher.setAAD(Buffer.from(resource.associated_data ?? ''));
-  return Buffer.concat([decipher.update(data.subarray(0, data.length - 16)), decipher.final()]).toString('utf8');
+  return Buffer.concat([decipher.update(data.subarray(0, data.length - 16)), decipher.final()]).toString(
+    'utf8',
+  );
 }
 
 const json = (response: ProviderResponse): unknown => {

@@ -7,6 +7,7 @@ import { categoryRoutes } from './category.ts';
 import { collectionRoutes } from './collection.ts';
 import { contactRoutes } from './contact.ts';
 import { goodsRoutes } from './goods.ts';
+import { payRoutes } from './pay.ts';
 import { userRoutes } from './user.ts';
 
 /** One plugin per API module of the contract; paths without a handler yet answer as not found. */
@@ -20,4 +21,5 @@ export const apiModules: readonly FastifyPluginAsync[] = [
   categoryRoutes,
   collectionRoutes,
   catalogueApiRoutes,
+  payRoutes,
 ];

@@ -28,8 +28,18 @@ export const sandboxRoutes = {
     form: NoForm,
     data: Type.Object({ installed: Type.Boolean() }),
   }),
-  wechatCheckout: route({ path: `${sandboxPath}/wechat/checkout`, access: 'none', form: WechatRequest, data: Checkout }),
+  wechatCheckout: route({
+    path: `${sandboxPath}/wechat/checkout`,
+    access: 'none',
+    form: WechatRequest,
+    data: Checkout,
+  }),
   wechatPay: route({ path: `${sandboxPath}/wechat/pay`, access: 'none', form: WechatRequest, data: NoData }),
-  alipayCheckout: route({ path: `${sandboxPath}/alipay/checkout`, access: 'none', form: AlipayRequest, data: Checkout }),
+  alipayCheckout: route({
+    path: `${sandboxPath}/alipay/checkout`,
+    access: 'none',
+    form: AlipayRequest,
+    data: Checkout,
+  }),
   alipayPay: route({ path: `${sandboxPath}/alipay/pay`, access: 'none', form: AlipayRequest, data: NoData }),
 } as const;

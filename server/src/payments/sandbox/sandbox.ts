@@ -8,7 +8,13 @@ import { sandboxIds, sandboxPath, type SandboxKeys } from '../config.ts';
 import type { PayTransport } from '../http.ts';
 import { beijingParts } from '../provider.ts';
 import { sandboxRoutes } from './protocol.ts';
-import { alipayAnswer, alipaySign, wechatNotification, wechatSignedHeaders, type WechatPlatform } from './signing.ts';
+import {
+  alipayAnswer,
+  alipaySign,
+  wechatNotification,
+  wechatSignedHeaders,
+  type WechatPlatform,
+} from './signing.ts';
 
 export interface SandboxOptions {
   readonly keys: SandboxKeys;
@@ -138,7 +144,8 @@ export function paySandbox(options: SandboxOptions): FastifyPluginAsync {
         verifyMerchant(request, wechatBase, keys.wechatMerchant.publicKey, nowSeconds());
 
       provider.post<{ Body: string }>(`${wechatBase}/v3/pay/transactions/app`, async (request, reply) => {
-        if (!merchantSigned(request)) return wechatReply(reply, 401, { code: 'SIGN_ERROR', message: '签名错误' });
+        if (!merchantSigned(request))
+          return wechatReply(reply, 401, { code: 'SIGN_ERROR', message: '签名错误' });
         const order = JSON.parse(request.body) as WechatOrder;
         const known = trades.get(order.out_trade_no);
         if (known?.prepayId !== undefined) return wechatReply(reply, 200, { prepay_id: known.prepayId });
@@ -158,9 +165,11 @@ export function paySandbox(options: SandboxOptions): FastifyPluginAsync {
       provider.get<{ Params: { no: string } }>(
         `${wechatBase}/v3/pay/transactions/out-trade-no/:no`,
         async (request, reply) => {
-          if (!merchantSigned(request)) return wechatReply(reply, 401, { code: 'SIGN_ERROR', message: '签名错误' });
+          if (!merchantSigned(request))
+            return wechatReply(reply, 401, { code: 'SIGN_ERROR', message: '签名错误' });
           const trade = trades.get(request.params.no);
-          if (trade === undefined) return wechatReply(reply, 404, { code: 'ORDER_NOT_EXIST', message: '订单不存在' });
+          if (trade === undefined)
+            return wechatReply(reply, 404, { code: 'ORDER_NOT_EXIST', message: '订单不存在' });
           return wechatReply(reply, 200, wechatTransaction(trade));
         },
       );
@@ -168,17 +177,21 @@ export function paySandbox(options: SandboxOptions): FastifyPluginAsync {
       provider.post<{ Params: { no: string }; Body: string }>(
         `${wechatBase}/v3/pay/transactions/out-trade-no/:no/close`,
         async (request, reply) => {
-          if (!merchantSigned(request)) return wechatReply(reply, 401, { code: 'SIGN_ERROR', message: '签名错误' });
+          if (!merchantSigned(request))
+            return wechatReply(reply, 401, { code: 'SIGN_ERROR', message: '签名错误' });
           const trade = trades.get(request.params.no);
-          if (trade === undefined) return wechatReply(reply, 404, { code: 'ORDER_NOT_EXIST', message: '订单不存在' });
-          if (trade.state === 'SUCCESS') return wechatReply(reply, 400, { code: 'ORDERPAID', message: '订单已支付' });
+          if (trade === undefined)
+            return wechatReply(reply, 404, { code: 'ORDER_NOT_EXIST', message: '订单不存在' });
+          if (trade.state === 'SUCCESS')
+            return wechatReply(reply, 400, { code: 'ORDERPAID', message: '订单已支付' });
           trade.state = 'CLOSED';
           return wechatReply(reply, 204);
         },
       );
 
       provider.post<{ Body: string }>(`${wechatBase}/v3/refund/domestic/refunds`, async (request, reply) => {
-        if (!merchantSigned(request)) return wechatReply(reply, 401, { code: 'SIGN_ERROR', message: '签名错误' });
+        if (!merchantSigned(request))
+          return wechatReply(reply, 401, { code: 'SIGN_ERROR', message: '签名错误' });
         const refund = JSON.parse(request.body) as WechatRefund;
         const trade = trades.get(refund.out_trade_no);
         if (trade?.state !== 'SUCCESS') {
@@ -202,7 +215,9 @@ export function paySandbox(options: SandboxOptions): FastifyPluginAsync {
         const params = Object.fromEntries(new URLSearchParams(request.body));
         const method = params.method ?? '';
         const answer = (data: Record<string, unknown>) =>
-          reply.type('application/json; charset=utf-8').send(alipayAnswer(keys.alipayPlatform.privateKey, method, data));
+          reply
+            .type('application/json; charset=utf-8')
+            .send(alipayAnswer(keys.alipayPlatform.privateKey, method, data));
         if (!alipayGate.checkNotifySignV2({ ...params }) || params.app_id !== sandboxIds.alipayAppId) {
           return answer({ code: '40002', msg: 'Invalid Arguments', sub_code: 'isv.invalid-signature' });
         }
@@ -230,7 +245,11 @@ export function paySandbox(options: SandboxOptions): FastifyPluginAsync {
           case 'alipay.trade.refund': {
             if (trade?.state !== 'SUCCESS') return answer(missing);
             if (cents(biz.refund_amount) !== trade.amount) {
-              return answer({ code: '40004', msg: 'Business Failed', sub_code: 'ACQ.REFUND_AMT_NOT_EQUAL_TOTAL' });
+              return answer({
+                code: '40004',
+                msg: 'Business Failed',
+                sub_code: 'ACQ.REFUND_AMT_NOT_EQUAL_TOTAL',
+              });
             }
             trade.refunds.add(biz.out_request_no ?? '');
             return answer({
@@ -264,7 +283,8 @@ export function paySandbox(options: SandboxOptions): FastifyPluginAsync {
 
     const alipayTrade = (orderString: string): SandboxTrade | undefined => {
       const params = Object.fromEntries(new URLSearchParams(orderString));
-      if (!alipayGate.checkNotifySignV2({ ...params }) || params.app_id !== sandboxIds.alipayAppId) return undefined;
+      if (!alipayGate.checkNotifySignV2({ ...params }) || params.app_id !== sandboxIds.alipayAppId)
+        return undefined;
       if (params.method !== 'alipay.trade.app.pay') return undefined;
       const biz = JSON.parse(params.biz_content ?? '{}') as Record<string, string>;
       const amount = cents(biz.total_amount);
@@ -293,7 +313,9 @@ export function paySandbox(options: SandboxOptions): FastifyPluginAsync {
 
     defineRoute(app, sandboxRoutes.wechatCheckout, async ({ body }) => checkout(wechatTrade(body)));
     defineRoute(app, sandboxRoutes.wechatPay, async ({ body }) => paid(wechatTrade(body)));
-    defineRoute(app, sandboxRoutes.alipayCheckout, async ({ body }) => checkout(alipayTrade(body.orderString)));
+    defineRoute(app, sandboxRoutes.alipayCheckout, async ({ body }) =>
+      checkout(alipayTrade(body.orderString)),
+    );
     defineRoute(app, sandboxRoutes.alipayPay, async ({ body }) => paid(alipayTrade(body.orderString)));
   };
 }
@@ -361,5 +383,9 @@ function verifyMerchant(
   if (mchid !== sandboxIds.wechatMchId || Math.abs(nowSeconds - Number(timestamp)) > 300) return false;
   const path = request.url.slice(base.length);
   const body = typeof request.body === 'string' ? request.body : '';
-  return verifyBase64(merchantPublicKey, `${request.method}\n${path}\n${timestamp}\n${nonce}\n${body}\n`, signature);
+  return verifyBase64(
+    merchantPublicKey,
+    `${request.method}\n${path}\n${timestamp}\n${nonce}\n${body}\n`,
+    signature,
+  );
 }

@@ -72,7 +72,11 @@ export function alipaySign(privateKey: string, params: Readonly<Record<string, s
 }
 
 /** A gateway answer: `{"<method>_response": {...}, "sign": "..."}`, the signature over the inner JSON as sent. */
-export function alipayAnswer(privateKey: string, method: string, data: Readonly<Record<string, unknown>>): string {
+export function alipayAnswer(
+  privateKey: string,
+  method: string,
+  data: Readonly<Record<string, unknown>>,
+): string {
   const inner = JSON.stringify(data);
   const sign = createSign('RSA-SHA256').update(inner, 'utf8').sign(privateKey, 'base64');
   return `{"${method.replaceAll('.', '_')}_response":${inner},"sign":${JSON.stringify(sign)}}`;
