@@ -111,8 +111,8 @@ export interface WechatForgery {
   /** seconds from the app's clock */
   readonly timestampOffset?: number;
   readonly eventType?: string;
-  /** signs with this key instead of the platform's */
-  readonly signingKey?: string;
+  /** signed with a key that is not the platform's */
+  readonly stranger?: boolean;
 }
 
 /** Posts a WeChat Pay notification for a trade, signed as the sandbox platform signs, with forgeries. */
@@ -133,7 +133,7 @@ export async function wechatNotify(
   };
   const { headers, body } = wechatNotification(
     {
-      privateKey: forgery.signingKey ?? keys.wechatPlatform.privateKey,
+      privateKey: forgery.stranger === true ? keys.wechatMerchant.privateKey : keys.wechatPlatform.privateKey,
       serial: sandboxIds.wechatPlatformSerial,
       apiV3Key: keys.wechatApiV3Key,
     },
@@ -147,7 +147,8 @@ export async function wechatNotify(
 
 export interface AlipayForgery {
   readonly params?: Record<string, string>;
-  readonly signingKey?: string;
+  /** signed with a key that is not Alipay's */
+  readonly stranger?: boolean;
   /** changes a value after signing */
   readonly tamper?: Record<string, string>;
 }
@@ -174,7 +175,10 @@ export async function alipayNotify(
     seller_id: sandboxIds.alipaySellerId,
     ...forgery.params,
   };
-  params.sign = alipaySign(forgery.signingKey ?? keys.alipayPlatform.privateKey, params);
+  params.sign = alipaySign(
+    forgery.stranger === true ? keys.alipayApp.privateKey : keys.alipayPlatform.privateKey,
+    params,
+  );
   Object.assign(params, forgery.tamper);
   const response = await t.app.inject({
     method: 'POST',

@@ -121,7 +121,7 @@ async function startedTrade(method: 'wxpay' | 'alipay', amount = 1230) {
 
 describe('forged and odd WeChat Pay notifications', () => {
   it.each([
-    ['a bad signature', { signingKey: 'other' }, 401],
+    ['a bad signature', { stranger: true }, 401],
     ['a stale timestamp', { timestampOffset: -301 }, 401],
     ['a timestamp from the future', { timestampOffset: 301 }, 401],
     ['an unknown order', { transaction: { out_trade_no: 'W999999_0000000000000000' } }, 400],
@@ -132,10 +132,7 @@ describe('forged and odd WeChat Pay notifications', () => {
     ['an event other than success', { eventType: 'TRANSACTION.CLOSED' }, 204],
   ])('%s moves nothing (HTTP %i)', async (_name, forgery, status) => {
     const { orderId, trade } = await startedTrade('wxpay');
-    const keys = await sandboxKeys(t);
-    const resolved =
-      forgery.signingKey === 'other' ? { ...forgery, signingKey: keys.alipayApp.privateKey } : forgery;
-    expect(await wechatNotify(t, trade, resolved)).toBe(status);
+    expect(await wechatNotify(t, trade, forgery)).toBe(status);
     expect(await orderRow(t, orderId)).toMatchObject({ status: 'unpaid', pay_method: null });
     expect(await tradeOf(t, orderId, 'wxpay')).toMatchObject({ state: 'open' });
   });
@@ -173,7 +170,7 @@ describe('forged and odd WeChat Pay notifications', () => {
 
 describe('forged and odd Alipay notifications', () => {
   it.each([
-    ['a bad signature', { signingKey: 'other' }, 'fail'],
+    ['a bad signature', { stranger: true }, 'fail'],
     ['a value changed after signing', { tamper: { total_amount: '0.01' } }, 'fail'],
     ['an unknown order', { params: { out_trade_no: 'A999999_0000000000000000' } }, 'fail'],
     ['an amount one cent over', { params: { total_amount: '12.31' } }, 'fail'],
@@ -183,10 +180,7 @@ describe('forged and odd Alipay notifications', () => {
     ['a closed trade', { params: { trade_status: 'TRADE_CLOSED' } }, 'success'],
   ])('%s moves nothing (answers %s)', async (_name, forgery, answer) => {
     const { orderId, trade } = await startedTrade('alipay');
-    const keys = await sandboxKeys(t);
-    const resolved =
-      forgery.signingKey === 'other' ? { ...forgery, signingKey: keys.alipayApp.privateKey } : forgery;
-    expect(await alipayNotify(t, trade, resolved)).toBe(answer);
+    expect(await alipayNotify(t, trade, forgery)).toBe(answer);
     expect(await orderRow(t, orderId)).toMatchObject({ status: 'unpaid', pay_method: null });
   });
 });
