@@ -9,6 +9,8 @@ import { formValidatorCompiler } from './form/validator.ts';
 import { devPush } from './push/routes.ts';
 import { devPushSender, unconfiguredPushSender } from './push/sender.ts';
 import { devSmsOutbox } from './sms/outbox.ts';
+import { startOrderJobs } from './orders/jobs.ts';
+import { operatorRoutes } from './routes/operator.ts';
 import { installPayments } from './payments/index.ts';
 import { apiModules } from './routes/index.ts';
 import { refuseDemoDatabase } from './seed/account.ts';
@@ -59,6 +61,10 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   for (const module of apiModules) await app.register(module);
   if (settings.dev) await app.register(devPush);
   if (settings.dev) await app.register(devSmsOutbox);
+  if (settings.orders.operatorSecret !== undefined) {
+    await app.register(operatorRoutes(settings.orders.operatorSecret));
+  }
+  startOrderJobs(app);
   await serveFiles(app, settings);
   return app;
 }

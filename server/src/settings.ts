@@ -36,8 +36,9 @@ export interface Settings {
 export interface OrderSettings {
   /** IANA zone of the shop's day: expected arrival, today's stall orders, displayed times */
   readonly timeZone: string;
-  /** orders placed before this hour arrive the same day, later ones the next morning */
+  /** orders placed before this hour arrive the same day by `sameDayDeliveryHour`, later ones the next morning */
   readonly sameDayCutoffHour: number;
+  readonly sameDayDeliveryHour: number;
   /** when a next-morning order arrives */
   readonly morningDeliveryHour: number;
   /** an order unpaid this long is cancelled and its stock given back */
@@ -139,6 +140,7 @@ export function loadSettings(env: Env = process.env): Settings {
     orders: {
       timeZone: timeZone(text('SHOP_TIME_ZONE') ?? 'Asia/Shanghai'),
       sameDayCutoffHour: integer('SAME_DAY_CUTOFF_HOUR', text('SAME_DAY_CUTOFF_HOUR') ?? '12', 0, 24),
+      sameDayDeliveryHour: integer('SAME_DAY_DELIVERY_HOUR', text('SAME_DAY_DELIVERY_HOUR') ?? '18', 0, 23),
       morningDeliveryHour: integer('MORNING_DELIVERY_HOUR', text('MORNING_DELIVERY_HOUR') ?? '9', 0, 23),
       unpaidMinutes: integer('UNPAID_MINUTES', text('UNPAID_MINUTES') ?? '30', 1, 24 * 60),
       repeatSeconds: integer('ORDER_REPEAT_SECONDS', text('ORDER_REPEAT_SECONDS') ?? '10', 0, 3600),
