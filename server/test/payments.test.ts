@@ -235,3 +235,35 @@ describe('a payment the order cannot take', () => {
     ]);
   });
 });
+
+describe('a cancel racing a payment', () => {
+  it('ends paid or cancelled, never cancelled with a payment kept', async () => {
+    const outcomes = await Promise.all(
+      Array.from({ length: 8 }, async () => {
+        const orderId = await addOrder(t, buyer);
+        const signed = await wxPayRequest(t, buyer, orderId);
+        const [cancel] = await Promise.all([
+          t.post('/api/order/cancelOrder', { userId: buyer.id, orderId }, buyer.token),
+          payInSandbox(t, 'wxpay', signed),
+        ]);
+        const order = await orderRow(t, orderId);
+        const trade = await tradeOf(t, orderId, 'wxpay');
+        const refunds = await refundsOf(t, orderId);
+        if (order.status === 'paid') {
+          expect(cancel.code).toBe(400);
+          expect(refunds).toEqual([]);
+        } else {
+          expect(order.status).toBe('cancelled');
+          expect(cancel.code).toBe(0);
+          // the sandbox refuses to take money on a closed trade; had it taken some, it went back
+          expect(trade.state === 'paid' ? refunds.map((refund) => refund.state) : refunds).toEqual(
+            trade.state === 'paid' ? ['done'] : [],
+          );
+        }
+        expect(await paidNotices(t, orderId)).toBeLessThanOrEqual(1);
+        return order.status;
+      }),
+    );
+    expect(outcomes.every((status) => status === 'paid' || status === 'cancelled')).toBe(true);
+  });
+});
