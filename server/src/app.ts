@@ -11,8 +11,8 @@ import { devPush } from './push/routes.ts';
 import { devPushSender, unconfiguredPushSender } from './push/sender.ts';
 import { devSmsOutbox } from './sms/outbox.ts';
 import { startOrderJobs } from './orders/jobs.ts';
-import { noTradeCloser } from './orders/trades.ts';
 import { operatorRoutes } from './routes/operator.ts';
+import { installPayments } from './payments/index.ts';
 import { apiModules } from './routes/index.ts';
 import { refuseDemoDatabase } from './seed/account.ts';
 import { seedDemo } from './seed/index.ts';
@@ -43,7 +43,6 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   app.decorate('clock', clock);
   app.decorate('passwords', new PasswordHasher(settings.account.passwordCost));
   app.decorate('push', settings.dev ? devPushSender(db, clock) : unconfiguredPushSender(app.log));
-  app.decorate('trades', noTradeCloser);
   app.decorateRequest('user', null);
   app.decorateRequest('sessionLapsed', false);
 
@@ -61,6 +60,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   }
   app.setValidatorCompiler(formValidatorCompiler);
 
+  await installPayments(app);
   for (const module of apiModules) await app.register(module);
   if (settings.dev) await app.register(devPush);
   if (settings.dev) await app.register(devSmsOutbox);

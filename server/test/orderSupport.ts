@@ -2,6 +2,7 @@ import type { OrderDetails, OrderPreview, Reply } from '@veg/contract';
 import { expect } from 'vitest';
 import { markOrderPaid } from '../src/orders/moves.ts';
 import { dispatchOrder } from '../src/orders/dispatch.ts';
+import type { TradeCloser } from '../src/orders/trades.ts';
 import { addCategory, addGoods, type GoodsFixture } from './catalogueSupport.ts';
 import type { TestApp, TestUser } from './helpers.ts';
 
@@ -132,4 +133,28 @@ export async function stockOf(t: TestApp, goodsId: number): Promise<number> {
     .where('id', '=', goodsId)
     .executeTakeFirstOrThrow();
   return row.stock;
+}
+
+/** Runs `body` with the payment side's trade hook replaced. */
+export async function withTrades(t: TestApp, trades: TradeCloser, body: () => Promise<void>) {
+  const original = t.app.trades;
+  t.app.trades = trades;
+  try {
+    await body();
+  } finally {
+    t.app.trades = original;
+  }
+}
+
+/** A trade hook that answers `closes` and records the orders it was asked to close. */
+export function recordingCloser(closes: boolean): TradeCloser & { closed: number[] } {
+  const closed: number[] = [];
+  return {
+    closed,
+    closeOpenTrades: async (orderId) => {
+      closed.push(orderId);
+      return closes;
+    },
+    settleStartedTrade: async () => undefined,
+  };
 }
