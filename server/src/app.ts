@@ -1,8 +1,10 @@
+import { setTimeout as wait } from 'node:timers/promises';
 import fastifyCors from '@fastify/cors';
 import fastifyFormbody from '@fastify/formbody';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { PasswordHasher } from './account/passwords.ts';
-import type { Clock } from './decorations.ts';
+import { HashGate } from './account/hash-gate.ts';
+import type { Clock, Sleep } from './decorations.ts';
 import { createDb, migrate, type Db } from './db/index.ts';
 import { frameworkErrorHandler, installEnvelope } from './envelope.ts';
 import { parseForm } from './form/parser.ts';
@@ -19,6 +21,8 @@ import { serveFiles } from './static.ts';
 export interface BuildOptions {
   /** replaces the wall clock, for tests of expiry */
   clock?: Clock;
+  /** replaces real waiting, for tests of pacing */
+  sleep?: Sleep;
 }
 
 /** The shop server, migrated (and seeded in development mode), not yet listening. */
@@ -39,6 +43,11 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   app.decorate('db', db);
   app.decorate('clock', clock);
   app.decorate('passwords', new PasswordHasher(settings.account.passwordCost));
+  app.decorate(
+    'hashGate',
+    new HashGate({ perClient: settings.account.hashesPerClient, inFlight: settings.account.hashesInFlight }),
+  );
+  app.decorate('sleep', options.sleep ?? ((ms: number) => wait(ms)));
   app.decorate('push', settings.dev ? devPushSender(db, clock) : unconfiguredPushSender(app.log));
   app.decorateRequest('user', null);
 
