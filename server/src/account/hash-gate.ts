@@ -15,13 +15,19 @@ export class HashGate {
 
   constructor(private readonly bounds: HashBounds) {}
 
+  /** The refusal a hash for this address would get now, if any: checked before other work is spent on it. */
+  refusalFor(client: string): string | undefined {
+    if ((this.byClient.get(client) ?? 0) >= this.bounds.perClient) return '操作过于频繁，请稍后再试';
+    if (this.running >= this.bounds.inFlight) return '当前访问人数较多，请稍后再试';
+    return undefined;
+  }
+
   /** Runs `hash` in a free slot; throws the refusal when none is free. */
   async run<T>(client: string, hash: () => Promise<T>): Promise<T> {
-    const own = this.byClient.get(client) ?? 0;
-    if (own >= this.bounds.perClient) throw new RefusalError(refuse('操作过于频繁，请稍后再试'));
-    if (this.running >= this.bounds.inFlight) throw new RefusalError(refuse('当前访问人数较多，请稍后再试'));
+    const refusal = this.refusalFor(client);
+    if (refusal !== undefined) throw new RefusalError(refuse(refusal));
     this.running += 1;
-    this.byClient.set(client, own + 1);
+    this.byClient.set(client, (this.byClient.get(client) ?? 0) + 1);
     try {
       return await hash();
     } finally {

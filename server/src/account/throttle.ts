@@ -21,6 +21,30 @@ export async function beginLoginAttempt(
 ): Promise<LoginAdmission> {
   const { mobile, client } = attempt;
   const window = settings.loginWindowSeconds * 1000;
+  /** the limit-th newest failure in the window, of those before `id` when given */
+  const nth = (limit: number, where: { mobile?: string; client?: string }, id?: number) =>
+    db
+      .selectFrom('login_failures')
+      .select('failed_at')
+      .$if(where.mobile !== undefined, (query) => query.where('mobile', '=', mobile))
+      .$if(where.client !== undefined, (query) => query.where('client', '=', client))
+      .$if(id !== undefined, (query) => query.where('id', '<', id ?? 0))
+      .where('failed_at', '>', now - window)
+      .orderBy('failed_at', 'desc')
+      .offset(limit - 1)
+      .limit(1)
+      .executeTakeFirst();
+  const lockout = async (id?: number): Promise<string | undefined> => {
+    const own = await nth(settings.loginMaxFailures, { mobile, client }, id);
+    if (own !== undefined) return lockedMessage(own.failed_at + window, now);
+    const fromClient = await nth(settings.loginClientMaxFailures, { client }, id);
+    if (fromClient !== undefined) return lockedMessage(fromClient.failed_at + window, now);
+    return undefined;
+  };
+
+  // a flood that is over its limits already is refused on reads alone, without a write to wait for
+  const early = await lockout();
+  if (early !== undefined) return { refusal: early };
   await db
     .deleteFrom('login_failures')
     .where('failed_at', '<=', now - window)
@@ -35,25 +59,9 @@ export async function beginLoginAttempt(
     await db.deleteFrom('login_failures').where('id', '=', id).execute();
     return { refusal };
   };
-
-  const earlier = (limit: number, where: { mobile?: string; client?: string }) =>
-    db
-      .selectFrom('login_failures')
-      .select('failed_at')
-      .$if(where.mobile !== undefined, (query) => query.where('mobile', '=', mobile))
-      .$if(where.client !== undefined, (query) => query.where('client', '=', client))
-      .where('id', '<', id)
-      .orderBy('failed_at', 'desc')
-      .offset(limit - 1)
-      .limit(1)
-      .executeTakeFirst();
-
-  const own = await earlier(settings.loginMaxFailures, { mobile, client });
-  if (own !== undefined) return refuse(lockedMessage(own.failed_at + window, now));
-  const fromClient = await earlier(settings.loginClientMaxFailures, { client });
-  if (fromClient !== undefined) return refuse(lockedMessage(fromClient.failed_at + window, now));
-  const ofNumber = await earlier(settings.loginNumberMaxFailures, { mobile });
-  if (ofNumber === undefined) return { waitMs: 0 };
+  const late = await lockout(id);
+  if (late !== undefined) return refuse(late);
+  if ((await nth(settings.loginNumberMaxFailures, { mobile }, id)) === undefined) return { waitMs: 0 };
 
   const turn = await takeTurn(db, settings, mobile, now);
   return turn === undefined ? refuse('登录尝试过于频繁，请稍后再试') : { waitMs: turn - now };

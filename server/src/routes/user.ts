@@ -35,6 +35,8 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
     if (!isMobile(mobile)) return refuse('电话号码格式不正确');
     if (body.password === '') return refuse('密码不能为空');
     const client = request.ip;
+    const busy = hashGate.refusalFor(client);
+    if (busy !== undefined) return refuse(busy);
     const admission = await beginLoginAttempt(db, limits, { mobile, client }, app.clock());
     if ('refusal' in admission) return refuse(admission.refusal);
     if (admission.waitMs > 0) await app.sleep(admission.waitMs);
