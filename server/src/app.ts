@@ -56,6 +56,13 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   app.removeAllContentTypeParsers();
   await app.register(fastifyFormbody, { parser: parseForm });
   if (settings.corsOrigins.length > 0) {
+    // the CORS plugin answers every OPTIONS; only a preflight is its to answer, the rest get the envelope
+    app.addHook('onRequest', async (request, reply) => {
+      const preflight =
+        request.headers.origin !== undefined &&
+        request.headers['access-control-request-method'] !== undefined;
+      if (request.method === 'OPTIONS' && !preflight) return reply.callNotFound();
+    });
     await app.register(fastifyCors, {
       origin: [...settings.corsOrigins],
       methods: ['GET', 'POST'],
