@@ -9,6 +9,7 @@ import { createDb, migrate, type Db } from './db/index.ts';
 import { frameworkErrorHandler, installEnvelope } from './envelope.ts';
 import { parseForm } from './form/parser.ts';
 import { formValidatorCompiler } from './form/validator.ts';
+import { scheduleJobs } from './jobs/index.ts';
 import { devPush } from './push/routes.ts';
 import { devPushSender, unconfiguredPushSender } from './push/sender.ts';
 import { devSmsOutbox } from './sms/outbox.ts';
@@ -23,6 +24,8 @@ export interface BuildOptions {
   clock?: Clock;
   /** replaces real waiting, for tests of pacing */
   sleep?: Sleep;
+  /** false leaves the periodic jobs to the caller, for tests that run them at chosen times */
+  scheduleJobs?: boolean;
 }
 
 /** The shop server, migrated (and seeded in development mode), not yet listening. */
@@ -76,6 +79,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   if (settings.dev) await app.register(devPush);
   if (settings.dev) await app.register(devSmsOutbox);
   await serveFiles(app, settings);
+  if (options.scheduleJobs !== false) scheduleJobs(app);
   return app;
 }
 

@@ -63,6 +63,7 @@ export async function startTestApp(options: TestAppOptions = {}): Promise<TestAp
   try {
     app = await buildApp(settings, {
       clock: () => clock.now,
+      scheduleJobs: false,
       sleep: async (ms) => {
         waits.push(ms);
       },
