@@ -53,6 +53,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   app.decorate('sleep', options.sleep ?? ((ms: number) => wait(ms)));
   app.decorate('push', settings.dev ? devPushSender(db, clock) : unconfiguredPushSender(app.log));
   app.decorateRequest('user', null);
+  app.decorateRequest('sessionLapsed', false);
 
   installEnvelope(app);
   // the app sends URL-encoded forms only; any other body is refused as a wrong content type

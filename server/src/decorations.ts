@@ -24,5 +24,7 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** the token's user on paths that may have one, else null */
     user: TokenUser | null;
+    /** it named a user without a valid token: its reply carries `relogin` */
+    sessionLapsed: boolean;
   }
 }

@@ -14,7 +14,7 @@ import {
 } from './accountSupport.ts';
 
 const minute = 60 * 1000;
-const relogin = { code: 400, message: '请先登录', data: { relogin: true } };
+const relogin = { code: 400, message: '登录已失效，请重新登录', data: { relogin: true }, relogin: true };
 
 let t: TestApp;
 beforeAll(async () => {

@@ -16,7 +16,7 @@ import {
   userRecord,
 } from '../account/users.ts';
 import { signedInId } from '../auth/signed-in.ts';
-import { bearerToken, revokeTokens } from '../auth/tokens.ts';
+import { bearerToken, endSession, revokeTokens } from '../auth/tokens.ts';
 import { isOwnUpload } from '../pictures/upload.ts';
 import { ok, refuse } from '../reply.ts';
 import { spendCode } from '../sms/codes.ts';
@@ -148,5 +148,11 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
     }
     await updateProfile(db, userId, nickname, img);
     return ok(null, '修改成功');
+  });
+
+  defineRoute(app, routes['/api/user/logout'], async (request) => {
+    const token = bearerToken(request.headers.authorization);
+    if (token !== undefined) await endSession(db, token);
+    return ok(null, '已退出登录');
   });
 };
