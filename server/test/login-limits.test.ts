@@ -74,6 +74,24 @@ describe('sign-in limits', () => {
   });
 });
 
+describe('client address', () => {
+  it('ignores X-Forwarded-For unless TRUST_PROXY trusts the proxy, so a header cannot dodge the limits', async () => {
+    later(60 * minute);
+    const viaHeader = (forwardedFor: string, mobile: string, password: string) =>
+      t.app.inject({
+        method: 'POST',
+        url: '/api/user/login',
+        remoteAddress: '10.0.5.1',
+        headers: { 'content-type': 'application/x-www-form-urlencoded', 'x-forwarded-for': forwardedFor },
+        payload: `mobile=${mobile}&password=${password}`,
+      });
+    for (let i = 0; i < 5; i++) await viaHeader(`192.0.2.${i}`, `1370000002${i}`, 'guess');
+    expect((await viaHeader('192.0.2.99', buyerMobile, demoPassword)).json()).toMatchObject({
+      message: '登录失败次数过多，请15分钟后再试',
+    });
+  });
+});
+
 describe('number lookups', () => {
   it('caps /api/user/checkMobile per address an hour, refused lookups not counted', async () => {
     later(60 * minute);
