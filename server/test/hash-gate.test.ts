@@ -1,6 +1,8 @@
 import { expect, it } from 'vitest';
 import { HashGate } from '../src/account/hash-gate.ts';
 import { RefusalError } from '../src/reply.ts';
+import { buyerMobile, demoPassword, login, newMobile, sentCode } from './accountSupport.ts';
+import { startTestApp } from './helpers.ts';
 
 /** A hash that finishes when the test says so. */
 function pendingHash() {
@@ -43,4 +45,25 @@ it('refuses at once a hash beyond the per-address or the total bound, and frees 
     '操作过于频繁，请稍后再试',
   );
   again.forEach((hash) => hash.finish());
+});
+
+it('a sign-up refused as busy keeps its SMS code, and the same code works once the address is free', async () => {
+  const t = await startTestApp({ env: { HASHES_PER_CLIENT: '1' } });
+  try {
+    const mobile = newMobile();
+    const code = await sentCode(t, mobile);
+    const held = pendingHash();
+    const running = t.app.hashGate.run('127.0.0.1', held.work);
+    const form = { mobile, pw1: 'pw', pw2: 'pw', code1: code, code2: '' };
+    expect(await t.post('/api/user/reg', form)).toEqual({ code: 400, message: '操作过于频繁，请稍后再试' });
+    expect(await login(t, buyerMobile, demoPassword)).toEqual({
+      code: 400,
+      message: '操作过于频繁，请稍后再试',
+    });
+    held.finish();
+    await running;
+    expect((await t.post('/api/user/reg', form)).code).toBe(0);
+  } finally {
+    await t.close();
+  }
 });

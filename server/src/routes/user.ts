@@ -69,6 +69,8 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
     if (body.pw1 !== body.pw2) return refuse('两次密码不一样，请重新输入');
     if (body.code1.trim() === '') return refuse('验证码不能为空');
     if (await isRegistered(db, mobile)) return refuse('该手机号已注册，请直接登录');
+    // hashed before the code is spent, so a busy refusal leaves the user's code usable
+    const passwordHash = await hashGate.run(request.ip, () => passwords.hash(body.pw1));
     // code2 is what the app was told the code is; only the server's own record counts
     const codeRefusal = await spendCode(
       db,
@@ -77,7 +79,6 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
       app.clock(),
     );
     if (codeRefusal !== undefined) return refuse(codeRefusal);
-    const passwordHash = await hashGate.run(request.ip, () => passwords.hash(body.pw1));
     const user = await createBuyer(db, mobile, passwordHash, app.clock());
     if (user === undefined) return refuse('该手机号已注册，请直接登录');
     return ok(await grantSession(db, user, app.clock()), '注册成功');
