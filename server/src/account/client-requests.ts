@@ -15,7 +15,6 @@ export async function withinHourlyLimit(
   await db
     .deleteFrom('client_requests')
     .where('action', '=', action)
-    .where('client', '=', client)
     .where('at', '<=', now - hour)
     .execute();
   const { id } = await db

@@ -13,6 +13,11 @@ export const limits: Migration = {
       .on('login_failures')
       .columns(['client', 'failed_at'])
       .execute();
+    await db.schema
+      .createIndex('login_failures_failed_at')
+      .on('login_failures')
+      .column('failed_at')
+      .execute();
 
     await db.schema
       .createTable('login_pacing')
@@ -29,6 +34,11 @@ export const limits: Migration = {
       .createIndex('client_requests_client')
       .on('client_requests')
       .columns(['action', 'client', 'at'])
+      .execute();
+    await db.schema
+      .createIndex('client_requests_at')
+      .on('client_requests')
+      .columns(['action', 'at'])
       .execute();
 
     await db.schema
