@@ -33,7 +33,8 @@ export const orNone = (text: string): string => (text === '' ? NONE : text);
 
 /** The order confirmation's content: address box, delivery method, note, lines; creates the order. */
 export class ConfirmOrderFrameModel implements Answers<'confirmorder_frame'> {
-  readonly state;
+  /** this frame's copy of the preview: a chosen address changes it, the window's footer keeps its own */
+  readonly state: { preview: OrderPreview; express: DeliveryMethod; note: string };
   /** "提交订单" in the window's footer, held from the tap until a failure */
   readonly button: FormButton = reactive({ disabled: false });
   private readonly cartCount: number;
