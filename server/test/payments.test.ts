@@ -267,3 +267,25 @@ describe('a cancel racing a payment', () => {
     expect(outcomes.every((status) => status === 'paid' || status === 'cancelled')).toBe(true);
   });
 });
+
+describe('without a merchant account', () => {
+  it('refuses both payment requests outside development mode', async () => {
+    const production = await startTestApp({
+      env: { DEV: undefined, SECRET: 'a-production-secret-of-enough-length-0123456789' },
+    });
+    try {
+      const owner = await production.createUser();
+      const orderId = await addOrder(production, owner);
+      expect(await wxPayRequest(production, owner, orderId)).toMatchObject({
+        code: 400,
+        message: '暂不支持微信支付',
+      });
+      expect(await alipayRequest(production, owner, orderId)).toMatchObject({
+        code: 400,
+        message: '暂不支持支付宝支付',
+      });
+    } finally {
+      await production.close();
+    }
+  });
+});
