@@ -60,6 +60,7 @@ describe('hand-out', () => {
   it('takes the code decoded from the buyer’s picture and completes the order once', async () => {
     const { buyer, orderId } = await dispatchedOrder();
     const { qrcode } = await detailsOk(t, buyer, orderId);
+    expect(qrcode).toMatch(/^\/uploads\/[0-9a-f]{32}\.png$/);
     const code = await decodePicture(qrcode);
     expect(code).toBe(signed(orderId));
 

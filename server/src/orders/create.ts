@@ -5,7 +5,15 @@ import type { Database } from '../db/schema.ts';
 import { RefusalError, refuse } from '../reply.ts';
 import type { Settings } from '../settings.ts';
 import { ownAddress } from './address.ts';
-import { goodsFacts, overLimit, totalsOf, unavailable, type PricedLine, type WantedLine } from './lines.ts';
+import {
+  goodsFacts,
+  limitedIds,
+  overLimit,
+  totalsOf,
+  unavailable,
+  type PricedLine,
+  type WantedLine,
+} from './lines.ts';
 import { orderedSince } from './ordered-today.ts';
 import { expectTime, shopDayStart } from './shop-day.ts';
 
@@ -52,19 +60,34 @@ async function takeStock(trx: Trx, lines: readonly WantedLine[]): Promise<void> 
 
 /** Each cart line of an ordered goods goes down by the ordered pieces, and away once nothing is left. */
 async function lowerCart(trx: Trx, userId: number, lines: readonly WantedLine[]): Promise<void> {
-  for (const line of lines) {
-    await trx
-      .deleteFrom('cart_items')
-      .where('user_id', '=', userId)
-      .where('goods_id', '=', line.goodsId)
-      .where('num', '<=', line.num)
-      .execute();
-    await trx
-      .updateTable('cart_items')
-      .set((eb) => ({ num: eb('num', '-', line.num) }))
-      .where('user_id', '=', userId)
-      .where('goods_id', '=', line.goodsId)
-      .execute();
+  const inCart = await trx
+    .selectFrom('cart_items')
+    .select(['goods_id', 'num'])
+    .where('user_id', '=', userId)
+    .where(
+      'goods_id',
+      'in',
+      lines.map((line) => line.goodsId),
+    )
+    .execute();
+  const ordered = new Map(lines.map((line) => [line.goodsId, line.num]));
+  for (const line of inCart) {
+    const num = ordered.get(line.goods_id) ?? 0;
+    if (line.num <= num) {
+      await trx
+        .deleteFrom('cart_items')
+        .where('user_id', '=', userId)
+        .where('goods_id', '=', line.goods_id)
+        .execute();
+    } else {
+      await trx
+        .updateTable('cart_items')
+        .set((eb) => ({ num: eb('num', '-', num) }))
+        .where('user_id', '=', userId)
+        .where('goods_id', '=', line.goods_id)
+        .where('num', '>', num)
+        .execute();
+    }
   }
 }
 
@@ -83,7 +106,8 @@ export async function createOrder(db: Db, settings: Settings, order: NewOrder, n
 
     const ids = order.lines.map((line) => line.goodsId);
     const facts = await goodsFacts(trx, ids);
-    const ordered = await orderedSince(trx, order.userId, ids, shopDayStart(now, orders.timeZone));
+    const dayStart = shopDayStart(now, orders.timeZone);
+    const ordered = await orderedSince(trx, order.userId, limitedIds(facts), dayStart);
     const priced: PricedLine[] = order.lines.map((line) => {
       const goods = facts.get(line.goodsId);
       if (goods === undefined) throw refusal('商品不存在或已下架');

@@ -27,15 +27,10 @@ export function handoutPicture(text: string, digits: string): Buffer {
   const width = (modules.size + 2 * quietModules) * moduleSize;
   const textWidth = digits.length * 6 * dotSize - dotSize;
   const height = width + 7 * dotSize + textGap;
-  const png = new PNG({ width, height });
-  png.data.fill(255);
+  // one grey byte a pixel: drawn with row fills and written without a filter search, it takes well under 1 ms
+  const pixels = Buffer.alloc(width * height, 255);
   const dark = (x: number, y: number, size: number) => {
-    for (let dy = 0; dy < size; dy++) {
-      for (let dx = 0; dx < size; dx++) {
-        const i = ((y + dy) * width + x + dx) * 4;
-        png.data[i] = png.data[i + 1] = png.data[i + 2] = 0;
-      }
-    }
+    for (let row = y; row < y + size; row++) pixels.fill(0, row * width + x, row * width + x + size);
   };
   for (let row = 0; row < modules.size; row++) {
     for (let col = 0; col < modules.size; col++) {
@@ -53,5 +48,7 @@ export function handoutPicture(text: string, digits: string): Buffer {
       });
     });
   });
-  return PNG.sync.write(png);
+  const png = new PNG({ width, height, colorType: 0, inputColorType: 0, inputHasAlpha: false });
+  png.data = pixels;
+  return PNG.sync.write(png, { colorType: 0, inputColorType: 0, inputHasAlpha: false, filterType: 0 });
 }
