@@ -238,13 +238,14 @@ describe('a payment the order cannot take', () => {
 
 describe('a cancel racing a payment', () => {
   it('ends paid or cancelled, never cancelled with a payment kept', async () => {
+    // the payments start a little later each, so the cancel wins some races and loses others
     const outcomes = await Promise.all(
-      Array.from({ length: 8 }, async () => {
+      Array.from({ length: 12 }, async (_, i) => {
         const orderId = await addOrder(t, buyer);
         const signed = await wxPayRequest(t, buyer, orderId);
         const [cancel] = await Promise.all([
           t.post('/api/order/cancelOrder', { userId: buyer.id, orderId }, buyer.token),
-          payInSandbox(t, 'wxpay', signed),
+          new Promise((resolve) => setTimeout(resolve, i * 25)).then(() => payInSandbox(t, 'wxpay', signed)),
         ]);
         const order = await orderRow(t, orderId);
         const trade = await tradeOf(t, orderId, 'wxpay');
