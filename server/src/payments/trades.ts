@@ -62,18 +62,26 @@ export async function openTrade(
   return created;
 }
 
-/** Keeps WeChat's prepay id; a concurrent request that got one first wins, and both hand out the same. */
-export async function keepPrepayId(db: Db, tradeId: number, prepayId: string): Promise<string> {
+/**
+ * Keeps WeChat's prepay id in place of the one it was made to replace; of two requests at once the first
+ * wins, and both hand out its id.
+ */
+export async function keepPrepayId(
+  db: Db,
+  trade: Pick<TradeRow, 'id' | 'prepay_id'>,
+  prepayId: string,
+  now: number,
+): Promise<string> {
   await db
     .updateTable('pay_trades')
-    .set({ prepay_id: prepayId })
-    .where('id', '=', tradeId)
-    .where('prepay_id', 'is', null)
+    .set({ prepay_id: prepayId, prepaid_at: now })
+    .where('id', '=', trade.id)
+    .where('prepay_id', trade.prepay_id === null ? 'is' : '=', trade.prepay_id)
     .execute();
   const { prepay_id } = await db
     .selectFrom('pay_trades')
     .select('prepay_id')
-    .where('id', '=', tradeId)
+    .where('id', '=', trade.id)
     .executeTakeFirstOrThrow();
   return prepay_id ?? prepayId;
 }
