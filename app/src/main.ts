@@ -7,7 +7,7 @@ import { fetchTransport } from './platform/web/fetchTransport.ts';
 import { createWebPlatform } from './platform/web/index.ts';
 import { browserStore } from './platform/web/storage.ts';
 import { ScreenHost } from './shell/host.ts';
-import { models } from './shell/registry.ts';
+import { allScreens } from './shell/allScreens.ts';
 import App from './web/App.vue';
 import './web/theme.css';
 
@@ -30,7 +30,8 @@ async function start(): Promise<void> {
   const store = browserStore('veg:');
   const session = new SessionStore(store);
   const prefs = new PrefStore(store);
-  const api = new ApiClient(settings.baseUrl, fetchTransport, session);
+  // the host exists by the time a reply can end the session
+  const api = new ApiClient(settings.baseUrl, fetchTransport, session, () => host.sessionEnded());
   const backKey = new BrowserBackKey();
   // the platform needs the host's back-key hook only once a popup opens, after the host exists
   const platform = createWebPlatform({
@@ -40,7 +41,7 @@ async function start(): Promise<void> {
     backKey,
     interceptBack: (onBack) => host.interceptBack(onBack),
   });
-  const host = new ScreenHost({ platform, api, session, prefs, settings, models });
+  const host = new ScreenHost({ platform, api, session, prefs, settings, screens: allScreens });
 
   if (import.meta.env.DEV || (config as { testHooks?: unknown }).testHooks === true) {
     // lets browser tests reach the facilities that no screen opens yet

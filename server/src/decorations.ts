@@ -1,3 +1,4 @@
+import type { PasswordHasher } from './account/passwords.ts';
 import type { TokenUser } from './auth/tokens.ts';
 import type { Db } from './db/index.ts';
 import type { TradeCloser } from './orders/trades.ts';
@@ -13,11 +14,14 @@ declare module 'fastify' {
     settings: Settings;
     push: PushSender;
     clock: Clock;
+    passwords: PasswordHasher;
     /** the payment module's hold on open trades */
     trades: TradeCloser;
   }
   interface FastifyRequest {
     /** the token's user on paths that may have one, else null */
     user: TokenUser | null;
+    /** it named a user without a valid token: its reply carries `relogin` */
+    sessionLapsed: boolean;
   }
 }

@@ -1,6 +1,6 @@
 import { isReply } from '../core/api.ts';
 import type { Answers } from '../shell/calls.ts';
-import type { ScreenContext, ScreenModel } from '../shell/host.ts';
+import type { ScreenContext, ScreenModel } from '../shell/context.ts';
 
 /** The address list window: fetches the addresses and (re)opens its frame with them. */
 export class AddressModel implements ScreenModel, Answers<'address_win'> {
