@@ -1,3 +1,4 @@
+import type { FastifyBaseLogger } from 'fastify';
 import type { Db } from '../db/index.ts';
 import type { PushSender } from '../push/sender.ts';
 import type { Settings } from '../settings.ts';
@@ -10,6 +11,7 @@ export interface DispatchParts {
   readonly db: Db;
   readonly settings: Settings;
   readonly push: PushSender;
+  readonly log: FastifyBaseLogger;
 }
 
 /**
@@ -18,7 +20,7 @@ export interface DispatchParts {
  * refusal's text, or undefined once dispatched.
  */
 export async function dispatchOrder(
-  { db, settings, push }: DispatchParts,
+  { db, settings, push, log }: DispatchParts,
   orderId: number,
   now: number,
 ): Promise<string | undefined> {
@@ -31,7 +33,9 @@ export async function dispatchOrder(
   });
   if (!dispatched) return '只能发货待发货的订单';
   // a picture that fails now is made when the buyer next opens the order
-  await issueHandoutPicture(db, settings, orderId).catch(() => undefined);
+  await issueHandoutPicture(db, settings, orderId).catch((error: unknown) =>
+    log.error({ err: error, orderId }, 'hand-out picture not made'),
+  );
   await pushDispatched(db, push, order.user_id, orderId);
   return undefined;
 }
