@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import type { Selectable, Transaction } from 'kysely';
+import { sql, type Selectable, type Transaction } from 'kysely';
 import type { Db } from '../db/index.ts';
 import type { Database, PayRefundsTable, PayTradesTable } from '../db/schema.ts';
 import type { PayMethod, VerifiedNotification } from './provider.ts';
@@ -161,13 +161,14 @@ export const openTradesOf = (db: Db, orderId: number) =>
     .orderBy('id')
     .execute();
 
-/** Open trades that have waited long enough for their notification, oldest first. */
+/** Open trades that have waited long enough for their notification, the longest unasked first. */
 export const staleOpenTrades = (db: Db, createdBefore: number, limit: number) =>
   db
     .selectFrom('pay_trades')
     .selectAll()
     .where('state', '=', 'open')
     .where('created_at', '<=', createdBefore)
+    .orderBy(sql`coalesce(checked_at, 0)`)
     .orderBy('id')
     .limit(limit)
     .execute();
