@@ -32,6 +32,18 @@ export interface GoodsFacts {
   readonly on_sale: 0 | 1;
 }
 
+export const goodsFactColumns = [
+  'id',
+  'name',
+  'img',
+  'shop_price',
+  'market_price',
+  'stock',
+  'is_salf',
+  'purchase_limit',
+  'on_sale',
+] as const;
+
 export async function goodsFacts(db: Reader, ids: readonly number[]): Promise<Map<number, GoodsFacts>> {
   if (ids.length === 0) return new Map();
   const rows = await db
