@@ -17,12 +17,12 @@ declare module 'fastify' {
     settings: Settings;
     push: PushSender;
     clock: Clock;
-    /** the payment module's hold on open trades */
-    trades: TradeCloser;
     passwords: PasswordHasher;
     hashGate: HashGate;
     /** waits before a paced sign-in; tests record the wait instead */
     sleep: Sleep;
+    /** the payment module's hold on open trades */
+    trades: TradeCloser;
   }
   interface FastifyRequest {
     /** the token's user on paths that may have one, else null */

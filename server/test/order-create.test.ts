@@ -104,6 +104,9 @@ describe('/api/order/CartOrder', () => {
     expect(expectTime(Date.UTC(2026, 0, 5, 4, 0), settings)).toBe('2026-01-06 09:00前');
     // the month rolls over
     expect(expectTime(Date.UTC(2026, 0, 31, 10), settings)).toBe('2026-02-01 09:00前');
+    // a zone whose clocks go forward that night still gets its 09:00
+    const berlin = { ...settings, timeZone: 'Europe/Berlin' };
+    expect(expectTime(Date.UTC(2026, 2, 28, 12), berlin)).toBe('2026-03-29 09:00前');
   });
 });
 
@@ -132,7 +135,6 @@ describe('/api/order/createOrder', () => {
       payName: '',
       payAt: '',
     });
-    expect(order.qrcode).toMatch(/^\/uploads\/[0-9a-f]{32}\.png$/);
   });
 
   it('keeps its own copy of the address after the address is edited', async () => {

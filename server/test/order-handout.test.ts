@@ -4,6 +4,7 @@ import type { StallOrderRow } from '@veg/contract';
 import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { issueToken } from '../src/auth/tokens.ts';
 import { cancelTimedOut } from '../src/orders/cancel.ts';
 import { numericCodeHash, signedHandoutCode } from '../src/orders/handout-code.ts';
 import { expectSuccess } from './catalogueSupport.ts';
@@ -60,6 +61,7 @@ describe('hand-out', () => {
   it('takes the code decoded from the buyer’s picture and completes the order once', async () => {
     const { buyer, orderId } = await dispatchedOrder();
     const { qrcode } = await detailsOk(t, buyer, orderId);
+    expect(qrcode).toMatch(/^\/uploads\/[0-9a-f]{32}\.png$/);
     const code = await decodePicture(qrcode);
     expect(code).toBe(signed(orderId));
 
@@ -75,6 +77,24 @@ describe('hand-out', () => {
       '订单已发货',
       '订单已完成',
     ]);
+  });
+
+  it('makes the picture on the buyer’s look when the order has none, as the demo buyer’s seeded orders', async () => {
+    const demo = await t.app.db
+      .selectFrom('orders')
+      .innerJoin('users', 'users.id', 'orders.user_id')
+      .select(['orders.id', 'orders.status', 'orders.user_id', 'orders.qrcode'])
+      .where('users.mobile', '=', '13800000000')
+      .execute();
+    expect(new Set(demo.map((order) => order.status))).toEqual(
+      new Set(['unpaid', 'paid', 'refund_pending', 'dispatched', 'completed', 'cancelled']),
+    );
+    const dispatched = demo.find((order) => order.status === 'dispatched');
+    if (dispatched === undefined) return;
+    expect(dispatched.qrcode).toBe('');
+    const token = await issueToken(t.app.db, dispatched.user_id, t.clock.now);
+    const { qrcode } = await detailsOk(t, { id: dispatched.user_id, token, pushAlias: '' }, dispatched.id);
+    expect(await decodePicture(qrcode)).toBe(signed(dispatched.id));
   });
 
   it.each([

@@ -123,7 +123,7 @@ export async function pay(t: TestApp, orderId: number): Promise<void> {
 }
 
 export async function dispatch(t: TestApp, orderId: number): Promise<void> {
-  expect(await dispatchOrder(t.app.db, t.app.push, orderId, t.clock.now)).toBeUndefined();
+  expect(await dispatchOrder(t.app, orderId, t.clock.now)).toBeUndefined();
 }
 
 export async function stockOf(t: TestApp, goodsId: number): Promise<number> {

@@ -77,3 +77,17 @@ describe('a payment whose notification was lost', () => {
     expect((await orderRow(t, orderId)).status).toBe('unpaid');
   });
 });
+
+describe('WeChat prepay ids', () => {
+  it('asks WeChat again once the prepay id is near its two hours', async () => {
+    const orderId = await addOrder(t, buyer, { deadlineInMs: 3 * 3600_000 });
+    expect((await wxPayRequest(t, buyer, orderId)).code).toBe(0);
+    const made = (await tradeOf(t, orderId, 'wxpay')).prepaid_at;
+    t.clock.now += 100 * 60_000;
+    expect((await wxPayRequest(t, buyer, orderId)).code).toBe(0);
+    expect((await tradeOf(t, orderId, 'wxpay')).prepaid_at).toBe(made);
+    t.clock.now += 11 * 60_000;
+    expect((await wxPayRequest(t, buyer, orderId)).code).toBe(0);
+    expect((await tradeOf(t, orderId, 'wxpay')).prepaid_at).toBe(t.clock.now);
+  });
+});

@@ -238,13 +238,14 @@ describe('a payment the order cannot take', () => {
 
 describe('a cancel racing a payment', () => {
   it('ends paid or cancelled, never cancelled with a payment kept', async () => {
+    // the payments start a little later each, so the cancel wins some races and loses others
     const outcomes = await Promise.all(
-      Array.from({ length: 8 }, async () => {
+      Array.from({ length: 12 }, async (_, i) => {
         const orderId = await addOrder(t, buyer);
         const signed = await wxPayRequest(t, buyer, orderId);
         const [cancel] = await Promise.all([
           t.post('/api/order/cancelOrder', { userId: buyer.id, orderId }, buyer.token),
-          payInSandbox(t, 'wxpay', signed),
+          new Promise((resolve) => setTimeout(resolve, i * 25)).then(() => payInSandbox(t, 'wxpay', signed)),
         ]);
         const order = await orderRow(t, orderId);
         const trade = await tradeOf(t, orderId, 'wxpay');
@@ -265,5 +266,27 @@ describe('a cancel racing a payment', () => {
       }),
     );
     expect(outcomes.every((status) => status === 'paid' || status === 'cancelled')).toBe(true);
+  });
+});
+
+describe('without a merchant account', () => {
+  it('refuses both payment requests outside development mode', async () => {
+    const production = await startTestApp({
+      env: { DEV: undefined, SECRET: 'a-production-secret-of-enough-length-0123456789' },
+    });
+    try {
+      const owner = await production.createUser();
+      const orderId = await addOrder(production, owner);
+      expect(await wxPayRequest(production, owner, orderId)).toMatchObject({
+        code: 400,
+        message: '暂不支持微信支付',
+      });
+      expect(await alipayRequest(production, owner, orderId)).toMatchObject({
+        code: 400,
+        message: '暂不支持支付宝支付',
+      });
+    } finally {
+      await production.close();
+    }
   });
 });

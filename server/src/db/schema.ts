@@ -404,6 +404,8 @@ export interface PayTradesTable {
   amount: number;
   /** WeChat's prepay id */
   prepay_id: string | null;
+  /** when WeChat made it: it is valid for two hours */
+  prepaid_at: number | null;
   provider_trade_no: string | null;
   /** never past the order's cancel deadline */
   expires_at: number;

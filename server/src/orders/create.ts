@@ -5,7 +5,17 @@ import type { Database } from '../db/schema.ts';
 import { RefusalError, refuse } from '../reply.ts';
 import type { Settings } from '../settings.ts';
 import { ownAddress } from './address.ts';
-import { goodsFacts, overLimit, totalsOf, unavailable, type PricedLine, type WantedLine } from './lines.ts';
+import {
+  goodsFactColumns,
+  goodsFacts,
+  limitedIds,
+  overLimit,
+  totalsOf,
+  unavailable,
+  type GoodsFacts,
+  type PricedLine,
+  type WantedLine,
+} from './lines.ts';
 import { orderedSince } from './ordered-today.ts';
 import { expectTime, shopDayStart } from './shop-day.ts';
 
@@ -31,40 +41,60 @@ function fingerprint(secret: string, order: NewOrder): string {
 }
 
 /**
- * Takes the stock of every line, in goods order so two orders never wait on each other. The updates lock the
- * goods rows: whatever is read after them (limits, repeats) already sees the orders that took them first.
+ * Takes the stock of every line, in goods order so two orders never wait on each other, and answers the goods
+ * as they are now. The updates lock the goods rows: whatever is read after them (limits, repeats) already sees
+ * the orders that took them first.
  */
-async function takeStock(trx: Trx, lines: readonly WantedLine[]): Promise<void> {
+async function takeStock(trx: Trx, lines: readonly WantedLine[]): Promise<Map<number, GoodsFacts>> {
+  const facts = new Map<number, GoodsFacts>();
   for (const line of [...lines].sort((a, b) => a.goodsId - b.goodsId)) {
-    const { numUpdatedRows } = await trx
+    const taken = await trx
       .updateTable('goods')
       .set((eb) => ({ stock: eb('stock', '-', line.num) }))
       .where('id', '=', line.goodsId)
       .where('on_sale', '=', 1)
       .where('stock', '>=', line.num)
+      .returning(goodsFactColumns)
       .executeTakeFirst();
-    if (numUpdatedRows === 0n) {
+    if (taken === undefined) {
       const goods = (await goodsFacts(trx, [line.goodsId])).get(line.goodsId);
       throw refusal(unavailable(goods, line.num) ?? '库存不足，请重新下单');
     }
+    facts.set(taken.id, taken);
   }
+  return facts;
 }
 
 /** Each cart line of an ordered goods goes down by the ordered pieces, and away once nothing is left. */
 async function lowerCart(trx: Trx, userId: number, lines: readonly WantedLine[]): Promise<void> {
-  for (const line of lines) {
-    await trx
-      .deleteFrom('cart_items')
-      .where('user_id', '=', userId)
-      .where('goods_id', '=', line.goodsId)
-      .where('num', '<=', line.num)
-      .execute();
-    await trx
-      .updateTable('cart_items')
-      .set((eb) => ({ num: eb('num', '-', line.num) }))
-      .where('user_id', '=', userId)
-      .where('goods_id', '=', line.goodsId)
-      .execute();
+  const inCart = await trx
+    .selectFrom('cart_items')
+    .select(['goods_id', 'num'])
+    .where('user_id', '=', userId)
+    .where(
+      'goods_id',
+      'in',
+      lines.map((line) => line.goodsId),
+    )
+    .execute();
+  const ordered = new Map(lines.map((line) => [line.goodsId, line.num]));
+  for (const line of inCart) {
+    const num = ordered.get(line.goods_id) ?? 0;
+    if (line.num <= num) {
+      await trx
+        .deleteFrom('cart_items')
+        .where('user_id', '=', userId)
+        .where('goods_id', '=', line.goods_id)
+        .execute();
+    } else {
+      await trx
+        .updateTable('cart_items')
+        .set((eb) => ({ num: eb('num', '-', num) }))
+        .where('user_id', '=', userId)
+        .where('goods_id', '=', line.goods_id)
+        .where('num', '>', num)
+        .execute();
+    }
   }
 }
 
@@ -79,11 +109,9 @@ export async function createOrder(db: Db, settings: Settings, order: NewOrder, n
   return db.transaction().execute(async (trx) => {
     const address = await ownAddress(trx, order.userId, order.contactId);
     if (address === undefined) throw refusal('收货地址不存在，请重新选择');
-    await takeStock(trx, order.lines);
-
-    const ids = order.lines.map((line) => line.goodsId);
-    const facts = await goodsFacts(trx, ids);
-    const ordered = await orderedSince(trx, order.userId, ids, shopDayStart(now, orders.timeZone));
+    const facts = await takeStock(trx, order.lines);
+    const dayStart = shopDayStart(now, orders.timeZone);
+    const ordered = await orderedSince(trx, order.userId, limitedIds(facts), dayStart);
     const priced: PricedLine[] = order.lines.map((line) => {
       const goods = facts.get(line.goodsId);
       if (goods === undefined) throw refusal('商品不存在或已下架');

@@ -1,16 +1,26 @@
+import type { FastifyBaseLogger } from 'fastify';
 import type { Db } from '../db/index.ts';
 import type { PushSender } from '../push/sender.ts';
+import type { Settings } from '../settings.ts';
+import { issueHandoutPicture } from './handout-issue.ts';
 import { moveOrder } from './moves.ts';
 import { pushDispatched, writeNotice } from './notify.ts';
 import { orderById } from './records.ts';
 
+export interface DispatchParts {
+  readonly db: Db;
+  readonly settings: Settings;
+  readonly push: PushSender;
+  readonly log: FastifyBaseLogger;
+}
+
 /**
- * The operator dispatches a paid order; a refund-pending one cannot be. The buyer gets a type 1 notice and a
- * push that opens the order. A refusal's text, or undefined once dispatched.
+ * The operator dispatches a paid order; a refund-pending one cannot be. After the commit the order gets its
+ * hand-out picture, needed from now on, and the buyer a type 1 notice and a push that opens the order. A
+ * refusal's text, or undefined once dispatched.
  */
 export async function dispatchOrder(
-  db: Db,
-  push: PushSender,
+  { db, settings, push, log }: DispatchParts,
   orderId: number,
   now: number,
 ): Promise<string | undefined> {
@@ -22,6 +32,10 @@ export async function dispatchOrder(
     return true;
   });
   if (!dispatched) return '只能发货待发货的订单';
+  // a picture that fails now is made when the buyer next opens the order
+  await issueHandoutPicture(db, settings, orderId).catch((error: unknown) =>
+    log.error({ err: error, orderId }, 'hand-out picture not made'),
+  );
   await pushDispatched(db, push, order.user_id, orderId);
   return undefined;
 }

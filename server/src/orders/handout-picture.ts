@@ -19,23 +19,19 @@ const moduleSize = 8;
 /** the quiet zone that scanners need around the code, in modules */
 const quietModules = 4;
 const dotSize = 4;
-const textGap = 16;
+/** white below the digits; above them the code's own quiet zone stays clear */
+const bottomMargin = 24;
 
 /** A PNG of the QR code of `text`, with `digits` printed beneath it for a clerk to type when scanning fails. */
 export function handoutPicture(text: string, digits: string): Buffer {
   const { modules } = QRCode.create(text, { errorCorrectionLevel: 'M' });
   const width = (modules.size + 2 * quietModules) * moduleSize;
   const textWidth = digits.length * 6 * dotSize - dotSize;
-  const height = width + 7 * dotSize + textGap;
-  const png = new PNG({ width, height });
-  png.data.fill(255);
+  const height = width + 7 * dotSize + bottomMargin;
+  // one grey byte a pixel: drawn with row fills and written without a filter search, it takes well under 1 ms
+  const pixels = Buffer.alloc(width * height, 255);
   const dark = (x: number, y: number, size: number) => {
-    for (let dy = 0; dy < size; dy++) {
-      for (let dx = 0; dx < size; dx++) {
-        const i = ((y + dy) * width + x + dx) * 4;
-        png.data[i] = png.data[i + 1] = png.data[i + 2] = 0;
-      }
-    }
+    for (let row = y; row < y + size; row++) pixels.fill(0, row * width + x, row * width + x + size);
   };
   for (let row = 0; row < modules.size; row++) {
     for (let col = 0; col < modules.size; col++) {
@@ -45,7 +41,7 @@ export function handoutPicture(text: string, digits: string): Buffer {
     }
   }
   const left = Math.floor((width - textWidth) / 2);
-  const top = width - textGap;
+  const top = width;
   [...digits].forEach((digit, n) => {
     digitRows[digit]?.forEach((line, row) => {
       [...line].forEach((dot, col) => {
@@ -53,5 +49,7 @@ export function handoutPicture(text: string, digits: string): Buffer {
       });
     });
   });
-  return PNG.sync.write(png);
+  const png = new PNG({ width, height, colorType: 0, inputColorType: 0, inputHasAlpha: false });
+  png.data = pixels;
+  return PNG.sync.write(png, { colorType: 0, inputColorType: 0, inputHasAlpha: false, filterType: 0 });
 }

@@ -32,6 +32,18 @@ export interface GoodsFacts {
   readonly on_sale: 0 | 1;
 }
 
+export const goodsFactColumns = [
+  'id',
+  'name',
+  'img',
+  'shop_price',
+  'market_price',
+  'stock',
+  'is_salf',
+  'purchase_limit',
+  'on_sale',
+] as const;
+
 export async function goodsFacts(db: Reader, ids: readonly number[]): Promise<Map<number, GoodsFacts>> {
   if (ids.length === 0) return new Map();
   const rows = await db
@@ -51,6 +63,10 @@ export async function goodsFacts(db: Reader, ids: readonly number[]): Promise<Ma
     .execute();
   return new Map(rows.map((row) => [row.id, row]));
 }
+
+/** The special offers among the goods: only their per-person limit needs the day's orders. */
+export const limitedIds = (facts: ReadonlyMap<number, GoodsFacts>): number[] =>
+  [...facts.values()].filter((goods) => goods.is_salf === 1).map((goods) => goods.id);
 
 /** Why a goods cannot be had in this quantity now, or undefined. */
 export function unavailable(goods: GoodsFacts | undefined, num: number): string | undefined {
@@ -96,7 +112,7 @@ export async function priceLines(
 ): Promise<PricedLine[] | string> {
   const ids = wanted.map((line) => line.goodsId);
   const facts = await goodsFacts(db, ids);
-  const ordered = await orderedSince(db, userId, ids, dayStart);
+  const ordered = await orderedSince(db, userId, limitedIds(facts), dayStart);
   const priced: PricedLine[] = [];
   for (const line of wanted) {
     const goods = facts.get(line.goodsId);

@@ -11,7 +11,7 @@ interface WallClock {
 
 const formatters = new Map<string, Intl.DateTimeFormat>();
 
-function wallClock(ms: number, timeZone: string): WallClock {
+function formatterOf(timeZone: string): Intl.DateTimeFormat {
   let format = formatters.get(timeZone);
   if (format === undefined) {
     format = new Intl.DateTimeFormat('en-US', {
@@ -26,28 +26,51 @@ function wallClock(ms: number, timeZone: string): WallClock {
     });
     formatters.set(timeZone, format);
   }
-  const part = (type: Intl.DateTimeFormatPartTypes) =>
-    Number(format.formatToParts(ms).find((p) => p.type === type)?.value);
+  return format;
+}
+
+/** Zones change their offset on a quarter hour at most, so one look per quarter hour serves every instant in it. */
+const quarterHour = 15 * 60 * 1000;
+const offsets = new Map<string, number>();
+
+/** How far the zone's clock runs ahead of UTC at `ms`; the zone's formatter is slow, hence the cache. */
+function offsetAt(ms: number, timeZone: string): number {
+  const quarter = Math.floor(ms / quarterHour) * quarterHour;
+  const key = `${timeZone} ${quarter}`;
+  let offset = offsets.get(key);
+  if (offset === undefined) {
+    const part = (type: Intl.DateTimeFormatPartTypes) =>
+      Number(
+        formatterOf(timeZone)
+          .formatToParts(quarter)
+          .find((p) => p.type === type)?.value,
+      );
+    offset =
+      Date.UTC(part('year'), part('month') - 1, part('day'), part('hour'), part('minute'), part('second')) -
+      quarter;
+    if (offsets.size > 10_000) offsets.clear();
+    offsets.set(key, offset);
+  }
+  return offset;
+}
+
+function wallClock(ms: number, timeZone: string): WallClock {
+  const local = new Date(ms + offsetAt(ms, timeZone));
   return {
-    year: part('year'),
-    month: part('month'),
-    day: part('day'),
-    hour: part('hour'),
-    minute: part('minute'),
-    second: part('second'),
+    year: local.getUTCFullYear(),
+    month: local.getUTCMonth() + 1,
+    day: local.getUTCDate(),
+    hour: local.getUTCHours(),
+    minute: local.getUTCMinutes(),
+    second: local.getUTCSeconds(),
   };
 }
 
 /** The instant at which the zone's clock shows the given day and hour (days past the month's end roll on). */
 function instantOf(year: number, month: number, day: number, hour: number, timeZone: string): number {
   const guess = Date.UTC(year, month - 1, day, hour);
-  // the zone's offset at the guess, taken again at the result in case a clock change lies between
-  const offsetAt = (ms: number) => {
-    const c = wallClock(ms, timeZone);
-    return Date.UTC(c.year, c.month - 1, c.day, c.hour, c.minute, c.second) - ms;
-  };
-  const first = guess - offsetAt(guess);
-  return guess - offsetAt(first);
+  // the offset at the guess, taken again at the result in case a clock change lies between
+  return guess - offsetAt(guess - offsetAt(guess, timeZone), timeZone);
 }
 
 const pad = (n: number) => String(n).padStart(2, '0');

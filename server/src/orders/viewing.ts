@@ -19,7 +19,7 @@ export async function buyersOrder(
 
 /**
  * The details for the buyer, or for roles 1 and 3 of the order's stall. Only the buyer gets the hand-out
- * picture, made now if its making after the order's commit failed.
+ * picture, made now for an order awaiting hand-out whose picture failed at dispatch.
  */
 export async function detailsFor(
   db: Db,

@@ -40,6 +40,7 @@ export async function installPayments(app: FastifyInstance): Promise<void> {
         transport,
         payee: settings.displayName,
         wechatInstalled: settings.payments.sandboxWechatInstalled,
+        dataDir: settings.dataDir,
       }),
     );
   }

@@ -47,6 +47,8 @@ export interface PaymentsOptions {
 /** How long a trade waits for its notification before the reconciler asks the provider. */
 const notificationGraceMs = 60_000;
 const batch = 50;
+/** WeChat's prepay ids last two hours; one a little younger is still handed out. */
+const prepayLifetimeMs = 110 * 60_000;
 
 /**
  * Payment trades from start to settlement: the requests the app hands to the SDKs, the verified
@@ -67,12 +69,15 @@ export class Payments {
   async wechatRequest(order: PayableOrder): Promise<WechatAppRequest | undefined> {
     const wechat = this.wechat;
     if (wechat === undefined) return undefined;
-    const trade = await openTrade(this.options.db, this.tradeOf(order), 'wxpay', this.options.clock());
+    const now = this.options.clock();
+    const trade = await openTrade(this.options.db, this.tradeOf(order), 'wxpay', now);
+    const fresh = (trade.prepaid_at ?? 0) > now - prepayLifetimeMs ? trade.prepay_id : null;
+    // WeChat answers the same trade number with a fresh prepay id, so a lapsed one is simply made again
     const prepayId =
-      trade.prepay_id ??
+      fresh ??
       (await keepPrepayId(
         this.options.db,
-        trade.id,
+        trade,
         await wechat.createAppTrade({
           outTradeNo: trade.out_trade_no,
           description: this.subject(order.id),
@@ -80,6 +85,7 @@ export class Payments {
           expiresAt: trade.expires_at,
           notifyUrl: this.notifyUrl('wxpay'),
         }),
+        now,
       ));
     return wechat.appRequest(prepayId);
   }

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import type { Selectable, Transaction } from 'kysely';
+import { sql, type Selectable, type Transaction } from 'kysely';
 import type { Db } from '../db/index.ts';
 import type { Database, PayRefundsTable, PayTradesTable } from '../db/schema.ts';
 import type { PayMethod, VerifiedNotification } from './provider.ts';
@@ -62,18 +62,26 @@ export async function openTrade(
   return created;
 }
 
-/** Keeps WeChat's prepay id; a concurrent request that got one first wins, and both hand out the same. */
-export async function keepPrepayId(db: Db, tradeId: number, prepayId: string): Promise<string> {
+/**
+ * Keeps WeChat's prepay id in place of the one it was made to replace; of two requests at once the first
+ * wins, and both hand out its id.
+ */
+export async function keepPrepayId(
+  db: Db,
+  trade: Pick<TradeRow, 'id' | 'prepay_id'>,
+  prepayId: string,
+  now: number,
+): Promise<string> {
   await db
     .updateTable('pay_trades')
-    .set({ prepay_id: prepayId })
-    .where('id', '=', tradeId)
-    .where('prepay_id', 'is', null)
+    .set({ prepay_id: prepayId, prepaid_at: now })
+    .where('id', '=', trade.id)
+    .where('prepay_id', trade.prepay_id === null ? 'is' : '=', trade.prepay_id)
     .execute();
   const { prepay_id } = await db
     .selectFrom('pay_trades')
     .select('prepay_id')
-    .where('id', '=', tradeId)
+    .where('id', '=', trade.id)
     .executeTakeFirstOrThrow();
   return prepay_id ?? prepayId;
 }
@@ -153,13 +161,14 @@ export const openTradesOf = (db: Db, orderId: number) =>
     .orderBy('id')
     .execute();
 
-/** Open trades that have waited long enough for their notification, oldest first. */
+/** Open trades that have waited long enough for their notification, the longest unasked first. */
 export const staleOpenTrades = (db: Db, createdBefore: number, limit: number) =>
   db
     .selectFrom('pay_trades')
     .selectAll()
     .where('state', '=', 'open')
     .where('created_at', '<=', createdBefore)
+    .orderBy(sql`coalesce(checked_at, 0)`)
     .orderBy('id')
     .limit(limit)
     .execute();

@@ -49,7 +49,7 @@ export const operatorRoutes =
         schema: { body: Type.Object({ orderId: Type.Integer({ minimum: 1 }) }) },
       },
       async (request) => {
-        const refusal = await dispatchOrder(app.db, app.push, request.body.orderId, app.clock());
+        const refusal = await dispatchOrder(app, request.body.orderId, app.clock());
         return refusal === undefined ? ok(null, '已发货') : refuse(refusal);
       },
     );

@@ -6,7 +6,6 @@ import { signedInId } from '../auth/signed-in.ts';
 import { cancelByBuyer, deleteByBuyer } from '../orders/cancel.ts';
 import { createOrder } from '../orders/create.ts';
 import { completeHandout, handoutDetails, orderToHandOut } from '../orders/handout.ts';
-import { issueHandoutPicture } from '../orders/handout-issue.ts';
 import { mergeLines, type WantedLine } from '../orders/lines.ts';
 import { buyerOrders, stallOrders, type Page } from '../orders/lists.ts';
 import { previewOrder } from '../orders/preview.ts';
@@ -68,12 +67,7 @@ export const orderRoutes: FastifyPluginAsync = async (app) => {
     const note = userNote.trim();
     if ([...note].length > maxNoteLength) return refuse(`备注不能超过${maxNoteLength}个字`);
     const order = { userId: signedInId(request), lines, contactId: address, express, userNote: note };
-    const orderId = await createOrder(db, settings, order, app.clock());
-    // after the commit: a failed picture is made again when the order is next shown
-    await issueHandoutPicture(db, settings, orderId).catch((error: unknown) =>
-      request.log.error({ err: error, orderId }, 'hand-out picture not made'),
-    );
-    return ok({ orderId }, '下单成功');
+    return ok({ orderId: await createOrder(db, settings, order, app.clock()) }, '下单成功');
   });
 
   defineRoute(app, routes['/api/order/getOrderInfo'], async (request) => {

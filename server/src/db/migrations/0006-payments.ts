@@ -16,8 +16,9 @@ export const payments: Migration = {
           .check(sql`state in ('open', 'paid', 'closed')`),
       )
       .addColumn('amount', 'integer', (column) => column.notNull().check(sql`amount > 0`))
-      // WeChat's prepay id, reused while the trade is open
+      // WeChat's prepay id, reused while it is valid (two hours from when it was made)
       .addColumn('prepay_id', 'text')
+      .addColumn('prepaid_at', 'bigint')
       .addColumn('provider_trade_no', 'text')
       .addColumn('expires_at', 'bigint', (column) => column.notNull())
       .addColumn('created_at', 'bigint', (column) => column.notNull())

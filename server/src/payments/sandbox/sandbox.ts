@@ -1,4 +1,6 @@
 import { createVerify, randomBytes } from 'node:crypto';
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { AlipaySdk } from 'alipay-sdk';
 import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { ok, refuse } from '../../reply.ts';
@@ -23,9 +25,11 @@ export interface SandboxOptions {
   /** the payee the checkout sheet shows */
   readonly payee: string;
   readonly wechatInstalled: boolean;
+  /** where its trades are kept across restarts */
+  readonly dataDir: string;
 }
 
-/** A trade as the sandbox provider keeps it, in memory: a restart forgets it as a fresh sandbox would. */
+/** A trade as the sandbox provider keeps it: in memory, written to the data folder at every change. */
 interface SandboxTrade {
   readonly method: 'wxpay' | 'alipay';
   readonly outTradeNo: string;
@@ -51,8 +55,18 @@ const unsignedRequest = '支付请求签名无效';
 export function paySandbox(options: SandboxOptions): FastifyPluginAsync {
   return async (app) => {
     const { keys } = options;
-    const trades = new Map<string, SandboxTrade>();
+    const file = join(options.dataDir, 'pay-sandbox-trades.json');
+    const trades = loadTrades(file);
     const byPrepayId = new Map<string, string>();
+    for (const trade of trades.values()) {
+      if (trade.prepayId !== undefined) byPrepayId.set(trade.prepayId, trade.outTradeNo);
+    }
+    // an order paid before a restart of the development server can still be looked up and refunded
+    const save = () =>
+      writeFileSync(
+        file,
+        JSON.stringify([...trades.values()].map((trade) => ({ ...trade, refunds: [...trade.refunds] }))),
+      );
     const platform: WechatPlatform = {
       privateKey: keys.wechatPlatform.privateKey,
       serial: sandboxIds.wechatPlatformSerial,
@@ -85,6 +99,7 @@ export function paySandbox(options: SandboxOptions): FastifyPluginAsync {
       trade.state = 'SUCCESS';
       trade.paidAt = app.clock();
       trade.providerTradeNo = `${trade.method === 'wxpay' ? '42' : '2026'}${randomBytes(10).toString('hex')}`;
+      save();
       await deliver(trade).catch((error: unknown) => {
         // the payment stands; the shop learns of it from a query, as after a lost notification
         app.log.warn({ reason: (error as Error).message }, 'sandbox notification not delivered');
@@ -159,6 +174,7 @@ export function paySandbox(options: SandboxOptions): FastifyPluginAsync {
           prepayId,
         });
         byPrepayId.set(prepayId, order.out_trade_no);
+        save();
         return wechatReply(reply, 200, { prepay_id: prepayId });
       });
 
@@ -185,6 +201,7 @@ export function paySandbox(options: SandboxOptions): FastifyPluginAsync {
           if (trade.state === 'SUCCESS')
             return wechatReply(reply, 400, { code: 'ORDERPAID', message: '订单已支付' });
           trade.state = 'CLOSED';
+          save();
           return wechatReply(reply, 204);
         },
       );
@@ -201,6 +218,7 @@ export function paySandbox(options: SandboxOptions): FastifyPluginAsync {
           return wechatReply(reply, 400, { code: 'PARAM_ERROR', message: '退款金额不正确' });
         }
         trade.refunds.add(refund.out_refund_no);
+        save();
         return wechatReply(reply, 200, {
           refund_id: `50${randomBytes(10).toString('hex')}`,
           out_refund_no: refund.out_refund_no,
@@ -241,6 +259,7 @@ export function paySandbox(options: SandboxOptions): FastifyPluginAsync {
               return answer({ code: '40004', msg: 'Business Failed', sub_code: 'ACQ.TRADE_STATUS_ERROR' });
             }
             trade.state = 'CLOSED';
+            save();
             return answer({ code: '10000', msg: 'Success', out_trade_no: trade.outTradeNo });
           case 'alipay.trade.refund': {
             if (trade?.state !== 'SUCCESS') return answer(missing);
@@ -252,6 +271,7 @@ export function paySandbox(options: SandboxOptions): FastifyPluginAsync {
               });
             }
             trade.refunds.add(biz.out_request_no ?? '');
+            save();
             return answer({
               code: '10000',
               msg: 'Success',
@@ -298,6 +318,7 @@ export function paySandbox(options: SandboxOptions): FastifyPluginAsync {
         expiresAt: beijingTime(biz.time_expire),
       };
       trades.set(outTradeNo, trade);
+      save();
       return trade;
     };
 
@@ -352,6 +373,16 @@ const newTrade = (
   paidAt: undefined,
   refunds: new Set<string>(),
 });
+
+function loadTrades(file: string): Map<string, SandboxTrade> {
+  let saved: (Omit<SandboxTrade, 'refunds'> & { refunds: string[] })[];
+  try {
+    saved = JSON.parse(readFileSync(file, 'utf8')) as typeof saved;
+  } catch {
+    return new Map();
+  }
+  return new Map(saved.map((trade) => [trade.outTradeNo, { ...trade, refunds: new Set(trade.refunds) }]));
+}
 
 function alipayStatus(trade: SandboxTrade): string {
   if (trade.state === 'SUCCESS') return 'TRADE_SUCCESS';
