@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import { enterThroughGuide, logIn, tabBar, topWindow } from '../support/app.ts';
+import { assertAccessible } from '../support/axe.ts';
 import { openApp, phoneContext } from '../support/browser.ts';
 import { shopSuite } from '../support/suite.ts';
 
@@ -76,5 +77,105 @@ describe('styles as screens load', () => {
       colours.push(await myIconColour(page));
     }
     assert.deepEqual(colours, ['rgb(68, 202, 104)', 'rgb(68, 202, 104)']);
+  });
+});
+
+/** The computed colours of what `selector` finds, in order. */
+const colours = (page: Page, selector: string, property: 'color' | 'backgroundColor') =>
+  page
+    .locator(selector)
+    .evaluateAll(
+      (elements, key) => elements.map((element) => getComputedStyle(element)[key as 'color']),
+      property,
+    );
+
+describe('how screens look', () => {
+  it('the banner dots: the current one theme green, the others a grey that shows on a light banner', async (t) => {
+    const page = await freshApp(t);
+    await page.locator('.van-swipe__indicator').first().waitFor();
+    const active = await colours(page, '.van-swipe__indicator--active', 'backgroundColor');
+    const others = await page
+      .locator('.van-swipe__indicator:not(.van-swipe__indicator--active)')
+      .evaluateAll((dots) =>
+        dots.map((dot) => [getComputedStyle(dot).backgroundColor, getComputedStyle(dot).opacity]),
+      );
+    assert.deepEqual(active, ['rgb(68, 202, 104)']);
+    assert.ok(others.length > 0);
+    for (const [colour, opacity] of others) {
+      assert.equal(colour, 'rgb(140, 140, 140)');
+      assert.ok(Number(opacity) >= 0.6, `opacity ${opacity}`);
+    }
+  });
+
+  it('the photo browser shows pictures on white, with an index only for several', async (t) => {
+    const page = await freshApp(t);
+    const browse = (count: number) =>
+      page.evaluate((n) => {
+        const hooks = globalThis as unknown as {
+          __app: { platform: { device: { browsePhotos(urls: string[], start: number): void } } };
+        };
+        const picture = document.querySelector<HTMLImageElement>('.cat-pic img')!.src;
+        hooks.__app.platform.device.browsePhotos(
+          Array.from({ length: n }, () => picture),
+          0,
+        );
+      }, count);
+    const preview = page.locator('.van-image-preview');
+    await page.locator('.cat-pic img').first().waitFor();
+
+    await browse(1);
+    await preview.waitFor();
+    assert.deepEqual(await colours(page, '.van-image-preview__overlay', 'backgroundColor'), [
+      'rgb(255, 255, 255)',
+    ]);
+    assert.equal(await page.locator('.van-image-preview__index').count(), 0);
+    await preview.locator('img').first().tap();
+    await preview.waitFor({ state: 'hidden' });
+
+    await browse(2);
+    await page.locator('.van-image-preview__index').getByText('1 / 2').waitFor();
+  });
+
+  it('an empty address list shows its empty state with "新增地址" beneath, which opens the editor', async (t) => {
+    const context = await phoneContext(suite.browser);
+    t.after(() => context.close());
+    await context.route('**/api/contact/getContactList', (route) =>
+      route.fulfill({ json: { code: 0, message: '', data: [] } }),
+    );
+    const page = await openApp(context, suite.server.url);
+    await enterThroughGuide(page);
+    await logIn(page, '13800000000', 'demo123');
+    await tabBar(page).getByRole('button', { name: '我的' }).tap();
+    await page.getByRole('button', { name: '设置' }).tap();
+    await topWindow(page).getByRole('button', { name: '收货地址' }).tap();
+    const empty = topWindow(page).locator('.van-empty');
+    await empty.getByText('暂无收货地址').waitFor();
+    await assertAccessible(page, 'empty address list');
+    await empty.getByRole('button', { name: '新增地址' }).tap();
+    await header(page).getByText('新增地址').waitFor();
+  });
+
+  it('lists inside an about text keep their bullets and numbers', async (t) => {
+    const context = await phoneContext(suite.browser);
+    t.after(() => context.close());
+    await context.route('**/api/api/getAbout', (route) =>
+      route.fulfill({
+        json: { code: 0, message: '', data: { content: '<ul><li>品类齐全</li></ul><ol><li>下单</li></ol>' } },
+      }),
+    );
+    const page = await openApp(context, suite.server.url);
+    await enterThroughGuide(page);
+    await logIn(page, '13800000000', 'demo123');
+    await tabBar(page).getByRole('button', { name: '我的' }).tap();
+    await page.getByRole('button', { name: '关于我们' }).tap();
+    const items = topWindow(page).locator('.rich-text li');
+    await items.first().waitFor();
+    const marks = await items.evaluateAll((lis) =>
+      lis.map((li) => [getComputedStyle(li).listStyleType, li.getBoundingClientRect().left > 20]),
+    );
+    assert.deepEqual(marks, [
+      ['disc', true],
+      ['decimal', true],
+    ]);
   });
 });

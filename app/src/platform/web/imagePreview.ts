@@ -13,6 +13,8 @@ export function openImagePreview(
   const preview = showImagePreview({
     images: [...urls],
     startPosition: startIndex,
+    // a lone picture needs no "1 / 1"
+    showIndex: urls.length > 1,
     closeOnPopstate: false,
     onClose: () => release(),
   });
