@@ -7,7 +7,7 @@ import { fetchTransport } from './platform/web/fetchTransport.ts';
 import { createWebPlatform } from './platform/web/index.ts';
 import { browserStore } from './platform/web/storage.ts';
 import { ScreenHost } from './shell/host.ts';
-import { models } from './shell/registry.ts';
+import { allScreens } from './shell/allScreens.ts';
 import App from './web/App.vue';
 // the shared sheets load once, before any screen's chunk, so a screen's own rules always come after them
 import './web/theme.css';
@@ -33,7 +33,8 @@ async function start(): Promise<void> {
   const store = browserStore('veg:');
   const session = new SessionStore(store);
   const prefs = new PrefStore(store);
-  const api = new ApiClient(settings.baseUrl, fetchTransport, session);
+  // the host exists by the time a reply can end the session
+  const api = new ApiClient(settings.baseUrl, fetchTransport, session, () => host.sessionEnded());
   const backKey = new BrowserBackKey();
   // the platform needs the host's back-key hook only once a popup opens, after the host exists
   const platform = createWebPlatform({
@@ -43,7 +44,7 @@ async function start(): Promise<void> {
     backKey,
     interceptBack: (onBack) => host.interceptBack(onBack),
   });
-  const host = new ScreenHost({ platform, api, session, prefs, settings, models });
+  const host = new ScreenHost({ platform, api, session, prefs, settings, screens: allScreens });
 
   if (import.meta.env.DEV || (config as { testHooks?: unknown }).testHooks === true) {
     // lets browser tests reach the facilities that no screen opens yet

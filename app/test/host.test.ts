@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { isReply } from '../src/core/api.ts';
-import type { ModelRegistry, ScreenContext, ScreenModel } from '../src/shell/host.ts';
+import type { ScreenContext, ScreenModel } from '../src/shell/context.ts';
+import type { ScreenList } from '../src/shell/screenEntry.ts';
 import type { ScreenName } from '../src/shell/screens.ts';
-import { makeHarness } from './support/harness.ts';
+import { makeHarness, standIn } from './support/harness.ts';
 
 /** A model that records what reaches it, so tests can see runs, calls and replies. */
 class Probe implements ScreenModel {
@@ -17,17 +18,18 @@ class Probe implements ScreenModel {
   getList(): void {
     Probe.log.push(`${this.ctx.name}.getList`);
   }
+  onShownAgain(): void {
+    Probe.log.push(`${this.ctx.name} shown again`);
+  }
 }
 
-const probes = (...names: ScreenName[]): ModelRegistry =>
-  Object.fromEntries(
-    names.map((name) => [name, () => Promise.resolve({ create: (ctx: ScreenContext) => new Probe(ctx) })]),
-  );
+const probes = (...names: ScreenName[]): ScreenList =>
+  Object.fromEntries(names.map((name) => [name, standIn((ctx) => new Probe(ctx))]));
 
 const setup = () => {
   Probe.log = [];
   const h = makeHarness({
-    models: probes('launch', 'home_win', 'address_win', 'address_frame', 'home_frame0', 'home_frame2'),
+    screens: probes('launch', 'home_win', 'address_win', 'address_frame', 'home_frame0', 'home_frame2'),
   });
   h.host.start();
   return { ...h, ctx: (name: ScreenName) => h.model<Probe>(name).ctx };
@@ -65,6 +67,29 @@ describe('ScreenCall', () => {
     opener.call('address_win', 'getList');
     await h.flush();
     expect(Probe.log.slice(-2)).toEqual(['start address_win {}', 'address_win.getList']);
+  });
+});
+
+describe('a window shown again', () => {
+  it('hears of it when the window above closes or it is brought up, not when it opens or restarts', async () => {
+    const h = setup();
+    await h.flush();
+    const launch = h.ctx('launch').host;
+    launch.showWindow('home_win');
+    launch.showWindow('address_win');
+    await h.flush();
+    h.ctx('address_win').host.closeWindow();
+    await h.flush();
+    launch.showWindow('address_win');
+    await h.flush();
+    launch.showWindow('home_win');
+    await h.flush();
+    launch.showWindow('address_win', {}, { reload: true });
+    await h.flush();
+    expect(Probe.log.filter((line) => line.endsWith('shown again'))).toEqual([
+      'home_win shown again',
+      'home_win shown again',
+    ]);
   });
 });
 

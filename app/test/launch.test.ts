@@ -1,17 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import type { ScreenContext } from '../src/shell/host.ts';
-import { models } from '../src/shell/registry.ts';
-import { makeHarness, type Harness } from './support/harness.ts';
+import { allScreens } from '../src/shell/allScreens.ts';
+import { makeHarness, standIn, type Harness } from './support/harness.ts';
 
 const pictures = (n: number) => Array.from({ length: n }, (_, i) => `https://cdn.test/guide${i + 1}.png`);
 
 /** The order details stand in as a model that keeps the order it was opened with. */
 const withOrderDetails = () =>
   makeHarness({
-    models: {
-      ...models,
-      receive_win: () => Promise.resolve({ create: (ctx: ScreenContext) => ({ params: ctx.params }) }),
-    },
+    screens: { ...allScreens, receive_win: standIn((ctx) => ({ params: ctx.params })) },
   });
 
 async function firstStart(reply: unknown, configure?: (h: Harness) => void) {

@@ -1,6 +1,7 @@
 import fastifyCors from '@fastify/cors';
 import fastifyFormbody from '@fastify/formbody';
 import Fastify, { type FastifyInstance } from 'fastify';
+import { PasswordHasher } from './account/passwords.ts';
 import type { Clock } from './decorations.ts';
 import { createDb, migrate, type Db } from './db/index.ts';
 import { frameworkErrorHandler, installEnvelope } from './envelope.ts';
@@ -37,8 +38,10 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   app.decorate('settings', settings);
   app.decorate('db', db);
   app.decorate('clock', clock);
+  app.decorate('passwords', new PasswordHasher(settings.account.passwordCost));
   app.decorate('push', settings.dev ? devPushSender(db, clock) : unconfiguredPushSender(app.log));
   app.decorateRequest('user', null);
+  app.decorateRequest('sessionLapsed', false);
 
   installEnvelope(app);
   // the app sends URL-encoded forms only; any other body is refused as a wrong content type

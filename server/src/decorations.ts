@@ -1,3 +1,4 @@
+import type { PasswordHasher } from './account/passwords.ts';
 import type { TokenUser } from './auth/tokens.ts';
 import type { Db } from './db/index.ts';
 import type { PushSender } from './push/sender.ts';
@@ -12,9 +13,12 @@ declare module 'fastify' {
     settings: Settings;
     push: PushSender;
     clock: Clock;
+    passwords: PasswordHasher;
   }
   interface FastifyRequest {
     /** the token's user on paths that may have one, else null */
     user: TokenUser | null;
+    /** it named a user without a valid token: its reply carries `relogin` */
+    sessionLapsed: boolean;
   }
 }

@@ -36,6 +36,8 @@ export interface AccountSettings {
   /** failed sign-ins of one number within the window before further tries are refused */
   readonly loginMaxFailures: number;
   readonly loginWindowSeconds: number;
+  /** log2 of scrypt's N for new password hashes: 17 costs 128 MiB and about a tenth of a second */
+  readonly passwordCost: number;
   readonly smsCodeTtlSeconds: number;
   /** wrong entries of one code before it is spent */
   readonly smsMaxAttempts: number;
@@ -93,6 +95,7 @@ export function loadSettings(env: Env = process.env): Settings {
       demoPassword: text('DEMO_PASSWORD') ?? 'demo123',
       loginMaxFailures: integer('LOGIN_MAX_FAILURES', text('LOGIN_MAX_FAILURES') ?? '5', 1, 1000),
       loginWindowSeconds: integer('LOGIN_WINDOW_SECONDS', text('LOGIN_WINDOW_SECONDS') ?? '900', 1, 86_400),
+      passwordCost: integer('PASSWORD_COST', text('PASSWORD_COST') ?? '17', 10, 20),
       smsCodeTtlSeconds: integer('SMS_CODE_TTL_SECONDS', text('SMS_CODE_TTL_SECONDS') ?? '300', 1, 3600),
       smsMaxAttempts: integer('SMS_MAX_ATTEMPTS', text('SMS_MAX_ATTEMPTS') ?? '5', 1, 100),
       smsResendSeconds: integer('SMS_RESEND_SECONDS', text('SMS_RESEND_SECONDS') ?? '60', 0, 3600),

@@ -14,7 +14,7 @@ import {
 } from './accountSupport.ts';
 
 const minute = 60 * 1000;
-const relogin = { code: 400, message: '请先登录', data: { relogin: true } };
+const relogin = { code: 400, message: '登录已失效，请重新登录', data: { relogin: true }, relogin: true };
 
 let t: TestApp;
 beforeAll(async () => {
@@ -134,7 +134,9 @@ describe('registration', () => {
       .select('password_hash')
       .where('mobile', '=', mobile)
       .executeTakeFirst();
-    expect(user?.password_hash).toMatch(/^scrypt\$17\$8\$1\$/);
+    expect(user?.password_hash).toMatch(
+      new RegExp(`^scrypt\\$${t.settings.account.passwordCost}\\$8\\$1\\$`),
+    );
     expect(user?.password_hash).not.toContain('secret-pw');
   });
 

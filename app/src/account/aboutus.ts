@@ -1,5 +1,5 @@
 import { isReply } from '../core/api.ts';
-import type { ScreenContext, ScreenModel } from '../shell/host.ts';
+import type { ScreenContext, ScreenModel } from '../shell/context.ts';
 
 /** The about window: fetches the about text and hands it to its frame. */
 export class AboutusModel implements ScreenModel {

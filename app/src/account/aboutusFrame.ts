@@ -1,4 +1,4 @@
-import type { ScreenContext } from '../shell/host.ts';
+import type { ScreenContext } from '../shell/context.ts';
 import { operatorNotice } from './user.ts';
 
 /** Shows the about text; the view renders it through the sanitising rich-text component. */

@@ -1,4 +1,4 @@
-import type { ScreenContext, ScreenModel } from '../shell/host.ts';
+import type { ScreenContext, ScreenModel } from '../shell/context.ts';
 
 /** The address editor window: its header's "保存" asks the form to save. */
 export class AddAddressModel implements ScreenModel {

@@ -1,6 +1,6 @@
 import { isReply } from '../core/api.ts';
 import type { Answers } from '../shell/calls.ts';
-import type { HostOps, ScreenContext, ScreenModel } from '../shell/host.ts';
+import type { HostOps, ScreenContext, ScreenModel } from '../shell/context.ts';
 
 /** A new address, from the list's header or its empty state. */
 export const addAddress = (host: HostOps): void =>

@@ -1,6 +1,6 @@
 import type { ContactRecord } from '@veg/contract';
 import { isReply } from '../core/api.ts';
-import type { ScreenContext } from '../shell/host.ts';
+import type { ScreenContext } from '../shell/context.ts';
 import { addAddress } from './address.ts';
 
 /** An address row that can be shown: one with an id. */

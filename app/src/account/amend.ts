@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import { isReply } from '../core/api.ts';
 import type { PictureRequest } from '../platform/types.ts';
-import type { ScreenContext } from '../shell/host.ts';
+import type { ScreenContext } from '../shell/context.ts';
 import { shownNickname } from './user.ts';
 
 const AFTER_SAVE_MS = 2000;

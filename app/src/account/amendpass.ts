@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import { formReply } from './formReply.ts';
-import type { ScreenContext } from '../shell/host.ts';
+import type { ScreenContext } from '../shell/context.ts';
 
 const CLOSE_AFTER_MS = 2000;
 

@@ -1,7 +1,7 @@
 import type { UserRecord } from '@veg/contract';
 import { reactive } from 'vue';
 import { isReply } from '../core/api.ts';
-import type { ScreenContext, ScreenModel } from '../shell/host.ts';
+import type { ScreenContext, ScreenModel } from '../shell/context.ts';
 import { emptyUser, shownNickname } from './user.ts';
 
 /** The basic data of the signed-in user, fetched again at every restart. */

@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import type { ScreenContext, ScreenModel } from '../shell/host.ts';
+import type { ScreenContext, ScreenModel } from '../shell/context.ts';
 import { formReply } from './formReply.ts';
 import { CodeButton } from './codeButton.ts';
 import { signInWithPush } from './signIn.ts';

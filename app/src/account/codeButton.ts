@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import { isReply } from '../core/api.ts';
-import type { ScreenContext } from '../shell/host.ts';
+import type { ScreenContext } from '../shell/context.ts';
 
 const COUNTDOWN_S = 60;
 

@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import type { ScreenContext, ScreenModel } from '../shell/host.ts';
+import type { ScreenContext, ScreenModel } from '../shell/context.ts';
 import { formReply } from './formReply.ts';
 import { isMobile } from './mobile.ts';
 import { signInWithPush } from './signIn.ts';

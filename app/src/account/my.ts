@@ -2,7 +2,7 @@ import type { UserRecord } from '@veg/contract';
 import { reactive } from 'vue';
 import { isReply } from '../core/api.ts';
 import { checklogin } from '../core/checklogin.ts';
-import type { ScreenContext, ScreenModel } from '../shell/host.ts';
+import type { ScreenContext, ScreenModel } from '../shell/context.ts';
 import { emptyUser, operatorNotice, shownNickname } from './user.ts';
 
 export type MyEntry = 'orders' | 'stall' | 'favourites' | 'returns' | 'notices' | 'chart' | 'about';

@@ -1,4 +1,4 @@
-import type { ScreenContext } from '../shell/host.ts';
+import type { ScreenContext } from '../shell/context.ts';
 
 /** Account and security: leads to the password change. */
 export class SafeModel {

@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import type { ScreenContext } from '../shell/host.ts';
+import type { ScreenContext } from '../shell/context.ts';
 
 /** The settings: basic data, account and addresses, and the logout. */
 export class SettingModel {
@@ -28,6 +28,8 @@ export class SettingModel {
       state.logoutDisabled = false;
       return;
     }
+    // the server forgets the token too; the reply changes nothing here
+    void ctx.api.post('/api/user/logout', {});
     ctx.session.clear();
     ctx.host.call('home_win', 'openHome0');
     ctx.host.closeWindow();

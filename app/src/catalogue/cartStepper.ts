@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import { isReply } from '../core/api.ts';
-import type { ScreenContext } from '../shell/host.ts';
+import type { ScreenContext } from '../shell/context.ts';
 import { windowOf } from '../shell/screens.ts';
 import { toWhole, type Whole } from './numbers.ts';
 import { stepperVariants, type StepperScreen, type StepperVariant } from './stepperVariants.ts';
@@ -88,13 +88,6 @@ export class CartStepper {
     if (removing) ui.toast(stepperTexts.removed);
     this.setCount(this.state.count + (direction === 1 ? 1 : -1));
     return removing ? 'removed' : 'stepped';
-  }
-
-  /** A step on a goods row: its `cartNum` moves by one when the server takes the step. */
-  async stepRow(row: { readonly id: Whole; cartNum: Whole }, direction: Direction): Promise<void> {
-    if ((await this.step(direction, row.id, row.cartNum)) === 'stepped') {
-      row.cartNum = stepped(row.cartNum, direction);
-    }
   }
 
   private badgeWindow(): 'home_win' | undefined {

@@ -1,5 +1,5 @@
 import { isReply } from '../core/api.ts';
-import type { ScreenContext, ScreenModel } from '../shell/host.ts';
+import type { ScreenContext, ScreenModel } from '../shell/context.ts';
 
 /** The favourites window: one request when it opens, then the list goes to its frame. */
 export class CollectModel implements ScreenModel {

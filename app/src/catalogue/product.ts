@@ -1,7 +1,7 @@
 import type { GoodsDetail } from '@veg/contract';
 import { reactive } from 'vue';
 import { isReply } from '../core/api.ts';
-import type { ScreenContext, ScreenModel } from '../shell/host.ts';
+import type { ScreenContext, ScreenModel } from '../shell/context.ts';
 import { CartStepper, stepped, type Direction } from './cartStepper.ts';
 
 const CLOSE_AFTER_REFUSAL_MS = 1000;

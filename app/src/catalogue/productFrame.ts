@@ -1,5 +1,5 @@
 import type { GoodsDetail } from '@veg/contract';
-import type { ScreenContext, ScreenModel } from '../shell/host.ts';
+import type { ScreenContext } from '../shell/context.ts';
 
 export const productFrameTexts = {
   weight: '重量：',
@@ -18,5 +18,4 @@ export class ProductFrameModel {
   }
 }
 
-// it answers none of the host's hooks, which the weak ScreenModel type would refuse
-export const create = (ctx: ScreenContext<'product_frame'>) => new ProductFrameModel(ctx) as ScreenModel;
+export const create = (ctx: ScreenContext<'product_frame'>) => new ProductFrameModel(ctx);

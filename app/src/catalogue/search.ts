@@ -1,7 +1,7 @@
 import type { HotWord } from '@veg/contract';
 import { reactive } from 'vue';
 import { isReply } from '../core/api.ts';
-import type { ScreenContext, ScreenModel } from '../shell/host.ts';
+import type { ScreenContext, ScreenModel } from '../shell/context.ts';
 import { remember } from './history.ts';
 
 export const searchTexts = {

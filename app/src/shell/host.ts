@@ -1,11 +1,16 @@
 import { markRaw, shallowRef, type ShallowRef } from 'vue';
-import type { Poster } from '../core/api.ts';
-import type { AppSettings } from '../core/settings.ts';
-import type { PrefStore, SessionStore } from '../core/stores.ts';
-import type { Dialogs, Platform, TimerHandle } from '../platform/types.ts';
+import type { TimerHandle } from '../platform/types.ts';
 import { backKeyExceptions } from './backKey.ts';
-import type { CallArgs, CallName, CallTarget } from './calls.ts';
-import type { ParamsOf } from './params.ts';
+import {
+  contextFor,
+  type ContextDeps,
+  type HostOps,
+  type ScreenContext,
+  type ScreenModel,
+  type ScreenRun,
+  type ShowOptions,
+} from './context.ts';
+import type { ModelModule, ScreenList } from './screenEntry.ts';
 import {
   noSwipeBack,
   screens,
@@ -15,81 +20,12 @@ import {
   type WindowName,
 } from './screens.ts';
 
-/** What a screen model may implement besides the functions it answers for other screens. */
-export interface ScreenModel {
-  /** runs once the model exists; a restart builds a new model and runs this again */
-  start?(): void;
-  /** the back key, for the windows of the back-key exceptions */
-  onBack?(): void;
-  onScrollToBottom?(): void;
-  onPullRefresh?(): void;
-  /** a frame group of this window now shows `index` */
-  onTabShown?(group: string, index: number): void;
-}
-
-export interface ShowOptions {
-  readonly reload?: boolean;
-  readonly noSwipeBack?: boolean;
-  readonly noBounce?: boolean;
-}
-
-/** The operations of the screen host, bound to the screen that uses them. */
-export interface HostOps {
-  showWindow<N extends WindowName>(name: N, params?: ParamsOf<N>, options?: ShowOptions): void;
-  /** opens a frame in the caller's window, between its header and footer */
-  openContentFrame<N extends FrameName>(
-    name: N,
-    params?: ParamsOf<N>,
-    options?: { readonly reload?: boolean },
-  ): void;
-  openTabGroup(group: string, frames: readonly FrameName[], index: number): void;
-  switchTab(group: string, index: number, reload: boolean): void;
-  /** the named window, or the caller's own */
-  closeWindow(name?: WindowName): void;
-  closeDownTo(name: WindowName): void;
-  /** runs `fn` of the target after the caller's current step; nothing happens when the target is not open */
-  call<S extends CallTarget, F extends CallName<S>>(target: S, fn: F, ...args: CallArgs<S, F>): void;
-  /** restarts the target with the page parameters it has, after the caller's current step */
-  reloadScreen(target: ScreenName): void;
-}
-
-export interface ScreenTimers {
-  after(ms: number, run: () => void): TimerHandle;
-  every(ms: number, run: () => void): TimerHandle;
-}
-
-/** Everything a screen model receives; it reaches no global of its own. */
-export interface ScreenContext<N extends ScreenName = ScreenName> {
-  readonly name: N;
-  readonly params: ParamsOf<N>;
-  readonly host: HostOps;
-  readonly api: Poster;
-  readonly session: SessionStore;
-  readonly prefs: PrefStore;
-  /** dialogs of this screen: a progress indicator it showed is hidden when it ends */
-  readonly ui: Dialogs;
-  readonly timers: ScreenTimers;
-  readonly platform: Platform;
-  readonly settings: AppSettings;
-}
-
-export interface ScreenModule {
-  /** a model need not implement any of the optional hooks, so any object will do */
-  create(context: ScreenContext<never>): ScreenModel | object;
-}
-export type ModelRegistry = Partial<Record<ScreenName, () => Promise<ScreenModule>>>;
-
-export interface HostDeps {
-  readonly platform: Platform;
-  readonly api: Poster;
-  readonly session: SessionStore;
-  readonly prefs: PrefStore;
-  readonly settings: AppSettings;
-  readonly models: ModelRegistry;
+export interface HostDeps extends ContextDeps {
+  readonly screens: ScreenList;
 }
 
 /** A running (or loading) screen: one page run, ended by a close or a restart. */
-class ScreenInstance {
+class ScreenInstance implements ScreenRun {
   phase: 'loading' | 'running' | 'ended' = 'loading';
   model: ScreenModel | undefined;
   readonly timers = new Set<TimerHandle>();
@@ -153,16 +89,23 @@ export interface WindowView {
 export class ScreenHost {
   readonly view: ShallowRef<readonly WindowView[]> = shallowRef([]);
   private readonly stack: WindowEntry[] = [];
-  private readonly loaded = new Map<ScreenName, Promise<ScreenModule | undefined>>();
+  private readonly loaded = new Map<ScreenName, Promise<ModelModule<never> | undefined>>();
   private readonly backInterceptors: (() => void)[] = [];
   private nextKey = 1;
   private starts: Promise<void> = Promise.resolve();
+  private onTop: ScreenInstance | undefined;
 
   constructor(private readonly deps: HostDeps) {}
 
   /** Opens the launch page, the first page of the app. */
   start(): void {
     this.showWindow('launch', {}, {});
+  }
+
+  /** The server no longer knows the session, which the store has forgotten: say so and offer the login. */
+  sessionEnded(): void {
+    this.deps.platform.ui.toast('登录已失效，请重新登录');
+    this.showWindow('login_win', {}, {});
   }
 
   /** Resolves once every page opened so far has started. */
@@ -250,7 +193,7 @@ export class ScreenHost {
       this.publish();
       return;
     }
-    if (!this.deps.models[name]) return;
+    if (!this.deps.screens[name]) return;
     const entry: WindowEntry = {
       instance: this.newInstance(name, params),
       options,
@@ -272,7 +215,7 @@ export class ScreenHost {
     if (slot) {
       if (reload) this.restart(slot, params);
     } else {
-      if (!this.deps.models[name]) return;
+      if (!this.deps.screens[name]) return;
       owner.frames.set(name, { instance: this.newInstance(name, params) });
       this.launch(owner.frames.get(name)!.instance);
     }
@@ -293,7 +236,7 @@ export class ScreenHost {
     const slot = owner.frames.get(name);
     if (!slot) {
       // frames of a group are created when first shown
-      if (this.deps.models[name]) {
+      if (this.deps.screens[name]) {
         owner.frames.set(name, { instance: this.newInstance(name, {}), group });
         this.launch(owner.frames.get(name)!.instance);
       }
@@ -369,7 +312,9 @@ export class ScreenHost {
           return;
         }
         const model = markRaw(
-          module.create(this.contextFor(instance) as ScreenContext<never>) as ScreenModel,
+          module.create(
+            contextFor(instance, this.deps, this.ops(instance)) as ScreenContext<never>,
+          ) as ScreenModel,
         );
         instance.model = model;
         instance.markRunning(() => {
@@ -385,11 +330,11 @@ export class ScreenHost {
     });
   }
 
-  private load(name: ScreenName): Promise<ScreenModule | undefined> {
+  private load(name: ScreenName): Promise<ModelModule<never> | undefined> {
     let module = this.loaded.get(name);
     if (!module) {
-      const loader = this.deps.models[name];
-      module = loader ? loader().catch(() => undefined) : Promise.resolve(undefined);
+      const entry = this.deps.screens[name];
+      module = entry ? entry.model().catch(() => undefined) : Promise.resolve(undefined);
       this.loaded.set(name, module);
     }
     return module;
@@ -455,6 +400,7 @@ export class ScreenHost {
   }
 
   private publish(): void {
+    this.noticeTop();
     this.view.value = this.stack.map((entry) => ({
       name: entry.instance.name as WindowName,
       key: entry.instance.key,
@@ -468,6 +414,18 @@ export class ScreenHost {
         visible: slot.group === undefined || shownTab(entry, slot.group) === slot.instance.name,
       })),
     }));
+  }
+
+  /** A window that was under another and is on top again hears of it after the current step. */
+  private noticeTop(): void {
+    const top = this.stack.at(-1)?.instance;
+    if (top === this.onTop) return;
+    this.onTop = top;
+    // a window opened or restarted just now runs its start instead
+    if (top?.phase !== 'running') return;
+    queueMicrotask(() => {
+      if (this.onTop === top && top.phase === 'running') top.model?.onShownAgain?.();
+    });
   }
 
   // ---- what a screen receives ----
@@ -496,69 +454,6 @@ export class ScreenHost {
           if (typeof method === 'function') (method as (...a: unknown[]) => void).apply(found.model, args);
         }),
       reloadScreen: (target) => this.reload(target),
-    };
-  }
-
-  private contextFor(instance: ScreenInstance): ScreenContext {
-    const { platform, api, session, prefs, settings } = this.deps;
-    const alive = () => instance.phase !== 'ended';
-    // replies and answers due to a closed or restarted screen are dropped
-    const guard = <T>(promise: Promise<T>): Promise<T> =>
-      new Promise((resolve, reject) =>
-        promise.then(
-          (v) => alive() && resolve(v),
-          (e) => alive() && reject(e),
-        ),
-      );
-    const track = (handle: TimerHandle): TimerHandle => {
-      instance.timers.add(handle);
-      return {
-        cancel: () => {
-          handle.cancel();
-          instance.timers.delete(handle);
-        },
-      };
-    };
-    const ui: Dialogs = {
-      toast: (text, options) => platform.ui.toast(text, options),
-      showProgress: (title) => {
-        if (!alive()) return;
-        instance.progressShown = true;
-        platform.ui.showProgress(title);
-      },
-      hideProgress: () => {
-        if (!instance.progressShown) return;
-        instance.progressShown = false;
-        platform.ui.hideProgress();
-      },
-      confirm: (message, buttons) => guard(platform.ui.confirm(message, buttons)),
-      alert: (message, options) => guard(platform.ui.alert(message, options)),
-      actionSheet: (options) => guard(platform.ui.actionSheet(options)),
-      pickDate: (options) => guard(platform.ui.pickDate(options)),
-    };
-    return {
-      name: instance.name,
-      params: instance.params as ParamsOf<ScreenName>,
-      host: this.ops(instance),
-      api: {
-        post: (path, form) => guard(api.post(path, form)),
-        imageUrl: (path) => api.imageUrl(path),
-      },
-      session,
-      prefs,
-      ui,
-      timers: {
-        after: (ms, run) => {
-          const raw: TimerHandle = platform.clock.after(ms, () => {
-            instance.timers.delete(raw);
-            if (alive()) run();
-          });
-          return track(raw);
-        },
-        every: (ms, run) => track(platform.clock.every(ms, () => alive() && run())),
-      },
-      platform,
-      settings,
     };
   }
 }

@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import { isReply } from '../core/api.ts';
 import type { PushNotification } from '../platform/types.ts';
-import type { ScreenContext, ScreenModel, ShowOptions } from './host.ts';
+import type { ScreenContext, ScreenModel, ShowOptions } from './context.ts';
 
 const homeOptions: ShowOptions = { reload: true, noSwipeBack: true, noBounce: true };
 

@@ -2,7 +2,7 @@ import type { ContactRecord } from '@veg/contract';
 import { describe, expect, it } from 'vitest';
 import type { AddAddressModel } from '../../src/account/addAddress.ts';
 import type { AddressFrameModel } from '../../src/account/addressFrame.ts';
-import type { AddressFormModel } from '../../src/account/addressForm.ts';
+import type { AddressFormModel } from '../../src/account/addAddressFrame.ts';
 import type { AddressModel } from '../../src/account/address.ts';
 import { contact, ok, openApp, refused, type App, type Recorder } from './app.ts';
 

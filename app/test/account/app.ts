@@ -1,5 +1,6 @@
 import type { ContactRecord } from '@veg/contract';
-import type { ScreenContext, ScreenModel } from '../../src/shell/host.ts';
+import type { ScreenContext, ScreenModel } from '../../src/shell/context.ts';
+import { standIn } from '../support/harness.ts';
 import { ok, openMainWindow, refused, type MainWindow } from '../support/mainWindow.ts';
 
 /** The order confirmation of another subsystem, reduced to recording the calls that reach it. */
@@ -17,7 +18,7 @@ export class Recorder implements ScreenModel {
   }
 }
 
-const recorder = () => Promise.resolve({ create: (ctx: ScreenContext) => new Recorder(ctx) });
+const recorder = standIn((ctx) => new Recorder(ctx));
 
 export type App = MainWindow;
 

@@ -2,7 +2,7 @@ import type { UserRecord } from '@veg/contract';
 import { describe, expect, it } from 'vitest';
 import { entryLabels, type MyModel } from '../../src/account/my.ts';
 import type { AmendModel } from '../../src/account/amend.ts';
-import type { HomeModel } from '../../src/shell/home.ts';
+import type { HomeModel } from '../../src/shell/mainWindow.ts';
 import { ok, openApp, type App } from './app.ts';
 
 const user = (overrides: Partial<UserRecord> = {}): UserRecord => ({

@@ -5,7 +5,7 @@ import type { AmendModel } from '../../src/account/amend.ts';
 import type { BaseModel } from '../../src/account/base.ts';
 import type { SettingModel } from '../../src/account/setting.ts';
 import type { PictureRequest } from '../../src/platform/types.ts';
-import type { HomeModel } from '../../src/shell/home.ts';
+import type { HomeModel } from '../../src/shell/mainWindow.ts';
 import { noAnswer, ok, openApp, refused, type App } from './app.ts';
 
 const record: UserRecord = {
@@ -40,6 +40,11 @@ describe('setting_win, 退出登录', () => {
     h.platform.confirmAnswers.push('ok');
     await setting.logout();
     await h.flush();
+    // the server is told with the token being given up, before the store forgets it
+    expect(h.server.last('/api/user/logout')).toMatchObject({
+      form: {},
+      headers: { Authorization: 'Bearer tok-7' },
+    });
     expect(h.platform.storage.session.keys()).toEqual([]);
     expect(h.prefs.get('isFirst')).toBe('1');
     expect(h.model<HomeModel>('home_win').state).toMatchObject({ index: 0, userId: undefined });

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { CodeModel } from '../../src/account/code.ts';
 import type { LoginModel } from '../../src/account/login.ts';
 import type { RegisterModel } from '../../src/account/register.ts';
-import type { HomeModel } from '../../src/shell/home.ts';
+import type { HomeModel } from '../../src/shell/mainWindow.ts';
 import { grant, noAnswer, ok, openApp, refused } from './app.ts';
 
 async function codeWindow() {
@@ -41,6 +41,22 @@ describe('register_win, 下一步', () => {
     expect(h.form('/api/user/checkMobile')).toEqual({ tel: '13900000000' });
     expect(h.model<CodeModel>('code_win').phoneNumber).toBe('13900000000');
     expect(register.state.disabled).toBe(true);
+  });
+
+  it('gives the button back once the user returns from code_win, so a corrected number can go on', async () => {
+    const h = await openApp({ signedIn: false });
+    const register = await h.open<RegisterModel>('register_win');
+    h.server.on('/api/user/checkMobile', ok());
+    register.state.mobile = '13900000000';
+    await register.next();
+    await h.flush();
+    h.host.backKey();
+    await h.flush();
+    expect([h.host.topWindow(), register.state.disabled]).toEqual(['register_win', false]);
+    register.state.mobile = '13900000001';
+    await register.next();
+    await h.flush();
+    expect(h.model<CodeModel>('code_win').phoneNumber).toBe('13900000001');
   });
 });
 
@@ -141,9 +157,14 @@ describe('code_win, 确定', () => {
     const code = await h.open<CodeModel>('code_win', { phoneNumber: '13900000000' });
     h.server.on('/api/user/reg', ok(grant));
     Object.assign(code.state, { password: 'pw', password2: 'pw', code: '123456' });
+    h.session.set('totalNum', '0');
     await code.confirm();
     await h.flush();
-    expect([h.session.get('userId'), h.session.get('token')]).toEqual(['42', 'tok-42']);
+    expect([h.session.get('userId'), h.session.get('token'), h.session.get('totalNum')]).toEqual([
+      '42',
+      'tok-42',
+      undefined,
+    ]);
     expect(h.platform.aliases).toEqual([{ alias: 'alias-42', tags: ['tag1', 'tag2'] }]);
     expect(h.platform.toastTexts()).toEqual(['注册成功']);
     expect(h.model<HomeModel>('home_win').state).toMatchObject({ index: 0, userId: '42' });

@@ -1,6 +1,7 @@
 import type { CartLine, GoodsDetail, GoodsItem } from '@veg/contract';
-import type { ScreenContext } from '../../src/shell/host.ts';
-import type { HomeModel, HomeTab } from '../../src/shell/home.ts';
+import type { ScreenContext } from '../../src/shell/context.ts';
+import type { HomeModel, HomeTab } from '../../src/shell/mainWindow.ts';
+import { standIn } from '../support/harness.ts';
 import { ok, openMainWindow, refused } from '../support/mainWindow.ts';
 
 /** Keeps the page parameters that the order confirmation was opened with. */
@@ -23,7 +24,7 @@ export async function openShop({ signedIn = true, totalNum, replies = {} }: Shop
   const h = await openMainWindow({
     signedIn,
     standIns: {
-      confirmorder_win: () => Promise.resolve({ create: (ctx: ScreenContext) => new OrderStandIn(ctx) }),
+      confirmorder_win: standIn((ctx) => new OrderStandIn(ctx)),
     },
     before: (x) => {
       if (totalNum !== undefined) x.session.set('totalNum', totalNum);

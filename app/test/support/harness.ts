@@ -1,8 +1,10 @@
 import { ApiClient, type HttpTransport } from '../../src/core/api.ts';
 import { parseSettings, type AppSettings } from '../../src/core/settings.ts';
 import { PrefStore, SessionStore } from '../../src/core/stores.ts';
-import { ScreenHost, type ModelRegistry } from '../../src/shell/host.ts';
-import { models } from '../../src/shell/registry.ts';
+import { allScreens } from '../../src/shell/allScreens.ts';
+import type { ScreenContext } from '../../src/shell/context.ts';
+import { ScreenHost } from '../../src/shell/host.ts';
+import type { ScreenEntry, ScreenList } from '../../src/shell/screenEntry.ts';
 import type { ScreenName } from '../../src/shell/screens.ts';
 import { FakePlatform } from './fakePlatform.ts';
 import { ScriptedServer } from './scriptedServer.ts';
@@ -22,17 +24,29 @@ export interface Harness {
   model<M>(name: ScreenName): M;
 }
 
+/** A screen of any name whose model `create` makes; it draws nothing of its own. */
+export const standIn = (create: (ctx: ScreenContext) => object): ScreenEntry<ScreenName> => ({
+  model: () => Promise.resolve({ create }),
+});
+
 /** The real host core and models over a recording platform and a server stand-in. */
 export function makeHarness(
-  options: { transport?: HttpTransport; models?: ModelRegistry; platform?: FakePlatform } = {},
+  options: { transport?: HttpTransport; screens?: ScreenList; platform?: FakePlatform } = {},
 ): Harness & { server: ScriptedServer } {
   const server = new ScriptedServer(BASE_URL);
   const platform = options.platform ?? new FakePlatform();
   const session = new SessionStore(platform.storage.session);
   const prefs = new PrefStore(platform.storage.prefs);
-  const api = new ApiClient(BASE_URL, options.transport ?? server, session);
+  const api = new ApiClient(BASE_URL, options.transport ?? server, session, () => host.sessionEnded());
   const settings = parseSettings({ baseUrl: BASE_URL, displayName: '菜鲜达', servicePhone: '400-800-1234' });
-  const host = new ScreenHost({ platform, api, session, prefs, settings, models: options.models ?? models });
+  const host = new ScreenHost({
+    platform,
+    api,
+    session,
+    prefs,
+    settings,
+    screens: options.screens ?? allScreens,
+  });
   return {
     host,
     platform,

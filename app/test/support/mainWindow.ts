@@ -1,8 +1,9 @@
-import type { ModelRegistry, ScreenContext, ScreenModel, ShowOptions } from '../../src/shell/host.ts';
+import { allScreens } from '../../src/shell/allScreens.ts';
+import type { ScreenContext, ScreenModel, ShowOptions } from '../../src/shell/context.ts';
 import type { ParamsOf } from '../../src/shell/params.ts';
-import { models } from '../../src/shell/registry.ts';
+import type { ScreenList } from '../../src/shell/screenEntry.ts';
 import type { ScreenName, WindowName } from '../../src/shell/screens.ts';
-import { makeHarness } from './harness.ts';
+import { makeHarness, standIn } from './harness.ts';
 
 /** Stands in for the launch page: opens the main window and lends its host to the test. */
 class Opener implements ScreenModel {
@@ -16,7 +17,7 @@ export interface MainWindowOptions {
   /** signed in as user 7 unless false */
   signedIn?: boolean;
   /** stand-ins for screens of other subsystems */
-  standIns?: ModelRegistry;
+  standIns?: ScreenList;
   /** runs before the main window opens: stored values, server handlers */
   before?: (h: ReturnType<typeof makeHarness>) => void;
 }
@@ -26,11 +27,7 @@ export type MainWindow = Awaited<ReturnType<typeof openMainWindow>>;
 /** The real screens on the main window, past the guide, with helpers to drive them as other screens would. */
 export async function openMainWindow({ signedIn = true, standIns = {}, before }: MainWindowOptions = {}) {
   const h = makeHarness({
-    models: {
-      ...models,
-      launch: () => Promise.resolve({ create: (ctx: ScreenContext) => new Opener(ctx) }),
-      ...standIns,
-    },
+    screens: { ...allScreens, launch: standIn((ctx) => new Opener(ctx)), ...standIns },
   });
   h.prefs.set('isFirst', '1');
   if (signedIn) {

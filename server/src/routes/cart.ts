@@ -39,17 +39,23 @@ export const cartRoutes: FastifyPluginAsync = async (app) => {
     { freeText: ['goodNum'] },
   );
 
-  defineRoute(app, routes['/api/Cart/getCartList'], async (request) => {
-    const userId = optionalUserId(request);
-    if (userId === null) return refuse('购物车空空如也');
-    const { page, count } = request.body;
-    const size = await cartSize(app.db, userId);
-    if (size.lines === 0) return refuse('购物车空空如也');
-    const totalPage = Math.ceil(size.lines / count);
-    if (page > totalPage) return refuse('没有更多商品了');
-    const list = await cartLines(app.db, userId, page, count);
-    return ok({ totalAmount: size.pieces, list, page, totalPage });
-  });
+  defineRoute(
+    app,
+    routes['/api/Cart/getCartList'],
+    async (request) => {
+      const userId = optionalUserId(request);
+      if (userId === null) return refuse('购物车空空如也');
+      const { page, count } = request.body;
+      const size = await cartSize(app.db, userId);
+      if (size.lines === 0) return refuse('购物车空空如也');
+      const totalPage = Math.ceil(size.lines / count);
+      if (page > totalPage) return refuse('没有更多商品了');
+      const list = await cartLines(app.db, userId, page, count);
+      return ok({ totalAmount: size.pieces, list, page, totalPage });
+    },
+    // an empty cart would hide from the user that the session ended
+    { lapsedSession: 'refuse' },
+  );
 
   defineRoute(app, routes['/api/Cart/delCartList'], async (request) => {
     await clearCart(app.db, signedInId(request));

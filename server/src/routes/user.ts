@@ -1,6 +1,5 @@
 import { routes } from '@veg/contract';
 import type { FastifyPluginAsync } from 'fastify';
-import { hashPassword, verifyPassword, verifyUnknownUser } from '../account/passwords.ts';
 import { isMobile } from '../account/mobile.ts';
 import { issueRecoveryGrant, spendRecoveryGrant } from '../account/recovery.ts';
 import { beginLoginAttempt, clearLoginFailures, lockedMessage } from '../account/throttle.ts';
@@ -16,7 +15,7 @@ import {
   userRecord,
 } from '../account/users.ts';
 import { signedInId } from '../auth/signed-in.ts';
-import { bearerToken, revokeTokens } from '../auth/tokens.ts';
+import { bearerToken, endSession, revokeTokens } from '../auth/tokens.ts';
 import { isOwnUpload } from '../pictures/upload.ts';
 import { ok, refuse } from '../reply.ts';
 import { spendCode } from '../sms/codes.ts';
@@ -26,7 +25,7 @@ const maxNicknameLength = 20;
 
 /** Accounts: sign-in, registration, password recovery and change, the user's own record. */
 export const userRoutes: FastifyPluginAsync = async (app) => {
-  const { db, settings } = app;
+  const { db, settings, passwords } = app;
   const limits = settings.account;
 
   defineRoute(app, routes['/api/user/login'], async ({ body }) => {
@@ -39,8 +38,8 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
     const user = await findCredentials(db, mobile);
     const valid =
       user === undefined
-        ? await verifyUnknownUser(body.password)
-        : await verifyPassword(body.password, user.passwordHash);
+        ? await passwords.verifyUnknownUser(body.password)
+        : await passwords.verify(body.password, user.passwordHash);
     if (user === undefined || !valid) return refuse('手机号或密码错误');
     await clearLoginFailures(db, mobile);
     return ok(await grantSession(db, user, app.clock()), '登录成功');
@@ -68,7 +67,7 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
       app.clock(),
     );
     if (codeRefusal !== undefined) return refuse(codeRefusal);
-    const user = await createBuyer(db, mobile, await hashPassword(body.pw1), app.clock());
+    const user = await createBuyer(db, mobile, await passwords.hash(body.pw1), app.clock());
     if (user === undefined) return refuse('该手机号已注册，请直接登录');
     return ok(await grantSession(db, user, app.clock()), '注册成功');
   });
@@ -95,7 +94,7 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
     if (secret === undefined) return refuse('请先通过手机验证码验证身份');
     if (body.pwd1 === '' || body.pwd2 === '') return refuse('密码不能为空');
     if (body.pwd1 !== body.pwd2) return refuse('两次输入密码不一致');
-    const passwordHash = await hashPassword(body.pwd1);
+    const passwordHash = await passwords.hash(body.pwd1);
     const user = await spendRecoveryGrant(db, secret, body.tel.trim(), passwordHash, app.clock());
     if (user === undefined) return refuse('验证已失效，请重新获取验证码');
     await clearLoginFailures(db, body.tel.trim());
@@ -108,8 +107,8 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
     if (body.oldPwd === '' || body.newPwd1 === '' || body.newPwd2 === '') return refuse('密码不能为空');
     if (body.newPwd1 !== body.newPwd2) return refuse('两次输入的新密码不一致');
     const stored = await passwordHashOf(db, userId);
-    if (stored === undefined || !(await verifyPassword(body.oldPwd, stored))) return refuse('原密码不正确');
-    await setPasswordHash(db, userId, await hashPassword(body.newPwd1));
+    if (stored === undefined || !(await passwords.verify(body.oldPwd, stored))) return refuse('原密码不正确');
+    await setPasswordHash(db, userId, await passwords.hash(body.newPwd1));
     // whoever else holds a session of this account has to sign in with the new password
     await revokeTokens(db, userId, request.user?.tokenHash);
     return ok(null, '修改密码成功');
@@ -135,5 +134,11 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
     }
     await updateProfile(db, userId, nickname, img);
     return ok(null, '修改成功');
+  });
+
+  defineRoute(app, routes['/api/user/logout'], async (request) => {
+    const token = bearerToken(request.headers.authorization);
+    if (token !== undefined) await endSession(db, token);
+    return ok(null, '已退出登录');
   });
 };

@@ -1,4 +1,4 @@
-import { hashPasswordSync } from '../account/passwords.ts';
+import { PasswordHasher } from '../account/passwords.ts';
 import { roleNames } from '../account/users.ts';
 import type { Role } from '../db/schema.ts';
 import type { Db } from '../db/index.ts';
@@ -52,13 +52,14 @@ export const accountSeeder: Seeder = {
         .executeTakeFirstOrThrow();
       stallIds.push(id);
     }
+    const hasher = new PasswordHasher(settings.account.passwordCost);
     for (const account of demoAccounts) {
       const user = await trx
         .insertInto('users')
         .values({
           mobile: account.mobile,
           // synchronous: nothing may be awaited inside the seed's transaction
-          password_hash: hashPasswordSync(settings.account.demoPassword),
+          password_hash: hasher.hashSync(settings.account.demoPassword),
           nickname: account.nickname,
           avatar: null,
           role: account.role,

@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import { checklogin } from '../core/checklogin.ts';
 import type { Answers } from './calls.ts';
-import type { ScreenContext, ScreenModel } from './host.ts';
+import type { ScreenContext, ScreenModel } from './context.ts';
 import type { FrameName } from './screens.ts';
 
 export const homeTabs = [

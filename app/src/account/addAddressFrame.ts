@@ -2,7 +2,7 @@ import type { StallRecord } from '@veg/contract';
 import { reactive } from 'vue';
 import { isReply } from '../core/api.ts';
 import type { Answers } from '../shell/calls.ts';
-import type { ScreenContext, ScreenModel } from '../shell/host.ts';
+import type { ScreenContext, ScreenModel } from '../shell/context.ts';
 import { defaultRegionIds, regionText, type RegionChoice } from './region.ts';
 
 const CLOSE_AFTER_MS = 500;

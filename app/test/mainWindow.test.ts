@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { HomeModel } from '../src/shell/home.ts';
+import type { HomeModel } from '../src/shell/mainWindow.ts';
 import { makeHarness } from './support/harness.ts';
 
 async function openHome(configure?: (h: ReturnType<typeof makeHarness>) => void) {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { CategoryModel } from '../../src/catalogue/category.ts';
-import type { HomePageModel } from '../../src/catalogue/home.ts';
+import type { HomePageModel } from '../../src/catalogue/homeTab.ts';
 import { goods, ok, openShop } from './shop.ts';
 
 const homeRequests = [
@@ -78,7 +78,7 @@ describe('home_frame0', () => {
       },
     });
     const home = shop.model<HomePageModel>('home_frame0');
-    await home.changeCount(home.state.likes[0]!, 1);
+    await home.goods.changeCount(home.state.likes[0]!, 1);
     expect(home.state.likes.map((g) => g.cartNum)).toEqual([1, 0]);
     expect(home.state.specials[0]!.cartNum).toBe(0);
     expect(shop.badge().shown).toBe(1);

@@ -1,0 +1,152 @@
+import type { Poster } from '../core/api.ts';
+import type { AppSettings } from '../core/settings.ts';
+import type { PrefStore, SessionStore } from '../core/stores.ts';
+import type { Dialogs, Platform, TimerHandle } from '../platform/types.ts';
+import type { CallArgs, CallName, CallTarget } from './calls.ts';
+import type { ParamsOf } from './params.ts';
+import type { FrameName, ScreenName, WindowName } from './screens.ts';
+
+/** What a screen model may implement besides the functions it answers for other screens. */
+export interface ScreenModel {
+  /** runs once the model exists; a restart builds a new model and runs this again */
+  start?(): void;
+  /** the back key, for the windows of the back-key exceptions */
+  onBack?(): void;
+  onScrollToBottom?(): void;
+  onPullRefresh?(): void;
+  /** a frame group of this window now shows `index` */
+  onTabShown?(group: string, index: number): void;
+  /** this window is on top again, after the window above it closed or it was shown again */
+  onShownAgain?(): void;
+}
+
+export interface ShowOptions {
+  readonly reload?: boolean;
+  readonly noSwipeBack?: boolean;
+  readonly noBounce?: boolean;
+}
+
+/** The operations of the screen host, bound to the screen that uses them. */
+export interface HostOps {
+  showWindow<N extends WindowName>(name: N, params?: ParamsOf<N>, options?: ShowOptions): void;
+  /** opens a frame in the caller's window, between its header and footer */
+  openContentFrame<N extends FrameName>(
+    name: N,
+    params?: ParamsOf<N>,
+    options?: { readonly reload?: boolean },
+  ): void;
+  openTabGroup(group: string, frames: readonly FrameName[], index: number): void;
+  switchTab(group: string, index: number, reload: boolean): void;
+  /** the named window, or the caller's own */
+  closeWindow(name?: WindowName): void;
+  closeDownTo(name: WindowName): void;
+  /** runs `fn` of the target after the caller's current step; nothing happens when the target is not open */
+  call<S extends CallTarget, F extends CallName<S>>(target: S, fn: F, ...args: CallArgs<S, F>): void;
+  /** restarts the target with the page parameters it has, after the caller's current step */
+  reloadScreen(target: ScreenName): void;
+}
+
+export interface ScreenTimers {
+  after(ms: number, run: () => void): TimerHandle;
+  every(ms: number, run: () => void): TimerHandle;
+}
+
+/** Everything a screen model receives; it reaches no global of its own. */
+export interface ScreenContext<N extends ScreenName = ScreenName> {
+  readonly name: N;
+  readonly params: ParamsOf<N>;
+  readonly host: HostOps;
+  readonly api: Poster;
+  readonly session: SessionStore;
+  readonly prefs: PrefStore;
+  /** dialogs of this screen: a progress indicator it showed is hidden when it ends */
+  readonly ui: Dialogs;
+  readonly timers: ScreenTimers;
+  readonly platform: Platform;
+  readonly settings: AppSettings;
+}
+
+/** The app-wide pieces that every screen shares. */
+export interface ContextDeps {
+  readonly platform: Platform;
+  readonly api: Poster;
+  readonly session: SessionStore;
+  readonly prefs: PrefStore;
+  readonly settings: AppSettings;
+}
+
+/** One page run of a screen, as far as its context needs to know it. */
+export interface ScreenRun {
+  readonly name: ScreenName;
+  readonly params: Readonly<Record<string, unknown>>;
+  readonly phase: 'loading' | 'running' | 'ended';
+  readonly timers: Set<TimerHandle>;
+  progressShown: boolean;
+}
+
+/**
+ * The context of one page run: its replies, dialog answers and timers end with the run, and a progress
+ * indicator it showed is hidden by the host when the run ends.
+ */
+export function contextFor(run: ScreenRun, deps: ContextDeps, host: HostOps): ScreenContext {
+  const { platform, api, session, prefs, settings } = deps;
+  const alive = () => run.phase !== 'ended';
+  // replies and answers due to a closed or restarted screen are dropped
+  const guard = <T>(promise: Promise<T>): Promise<T> =>
+    new Promise((resolve, reject) =>
+      promise.then(
+        (v) => alive() && resolve(v),
+        (e) => alive() && reject(e),
+      ),
+    );
+  const track = (handle: TimerHandle): TimerHandle => {
+    run.timers.add(handle);
+    return {
+      cancel: () => {
+        handle.cancel();
+        run.timers.delete(handle);
+      },
+    };
+  };
+  const ui: Dialogs = {
+    toast: (text, options) => platform.ui.toast(text, options),
+    showProgress: (title) => {
+      if (!alive()) return;
+      run.progressShown = true;
+      platform.ui.showProgress(title);
+    },
+    hideProgress: () => {
+      if (!run.progressShown) return;
+      run.progressShown = false;
+      platform.ui.hideProgress();
+    },
+    confirm: (message, buttons) => guard(platform.ui.confirm(message, buttons)),
+    alert: (message, options) => guard(platform.ui.alert(message, options)),
+    actionSheet: (options) => guard(platform.ui.actionSheet(options)),
+    pickDate: (options) => guard(platform.ui.pickDate(options)),
+  };
+  return {
+    name: run.name,
+    params: run.params as ParamsOf<ScreenName>,
+    host,
+    api: {
+      post: (path, form) => guard(api.post(path, form)),
+      imageUrl: (path) => api.imageUrl(path),
+    },
+    session,
+    prefs,
+    ui,
+    timers: {
+      after: (ms, fire) => {
+        const raw: TimerHandle = platform.clock.after(ms, () => {
+          run.timers.delete(raw);
+          if (alive()) fire();
+        });
+        return track(raw);
+      },
+      every: (ms, fire) => track(platform.clock.every(ms, () => alive() && fire())),
+    },
+    platform,
+    settings,
+  };
+}

@@ -1,0 +1,4 @@
+// Each subsystem's list of screens, one line each.
+export { shellScreens } from './shellScreens.ts';
+export { catalogueScreens } from '../catalogue/screens.ts';
+export { accountScreens } from '../account/screens.ts';

@@ -1,0 +1,31 @@
+import { describe, expect, it } from 'vitest';
+import { allScreens } from '../src/shell/allScreens.ts';
+import { screen, type ScreenList } from '../src/shell/screenEntry.ts';
+import { screens, type ScreenName } from '../src/shell/screens.ts';
+import * as subsystems from '../src/shell/subsystems.ts';
+
+// Held by the type checker: a list refuses a model or a view written for another screen.
+export const misfiled: ScreenList = {
+  // @ts-expect-error the category tab's model under the login window's name
+  login_win: screen(() => import('../src/catalogue/category.ts')),
+  register_win: screen(
+    () => import('../src/account/register.ts'),
+    // @ts-expect-error the cart's view for the registration model
+    () => import('../src/catalogue/CartView.vue'),
+  ),
+};
+
+describe('the lists of screens', () => {
+  it('give each screen to one subsystem only', () => {
+    const names = Object.values(subsystems).flatMap((list) => Object.keys(list));
+    expect(names.length).toBe(new Set(names).size);
+    expect(Object.keys(allScreens).sort()).toEqual([...names].sort());
+  });
+
+  it('leave a screen without a view of its own only where it is a window drawn with the standard header', () => {
+    const viewless = (Object.keys(allScreens) as ScreenName[]).filter((name) => !allScreens[name]?.view);
+    expect(viewless.length).toBeGreaterThan(0);
+    for (const name of viewless)
+      expect(screens[name], name).toMatchObject({ kind: 'window', title: expect.any(String) });
+  });
+});
