@@ -25,6 +25,9 @@ async function readConfig(): Promise<unknown> {
   }
 }
 
+// without a touch screen a mouse drag turns the carousels and pulls the lists, as a finger would
+if (!('ontouchstart' in window) && navigator.maxTouchPoints === 0) void import('@vant/touch-emulator');
+
 async function start(): Promise<void> {
   const config = await readConfig();
   const settings = parseSettings(config);

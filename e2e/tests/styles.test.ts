@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
-import { enterThroughGuide, logIn, tabBar, topWindow } from '../support/app.ts';
+import { enterThroughGuide, guide, guideShows, logIn, tabBar, topWindow } from '../support/app.ts';
 import { assertAccessible } from '../support/axe.ts';
 import { openApp, phoneContext } from '../support/browser.ts';
 import { shopSuite } from '../support/suite.ts';
@@ -177,5 +177,26 @@ describe('how screens look', () => {
       ['disc', true],
       ['decimal', true],
     ]);
+  });
+});
+
+describe('on a desktop', () => {
+  it('the guide turns with a mouse drag, and with the arrow keys', async (t) => {
+    const context = await suite.browser.newContext({
+      viewport: { width: 1280, height: 800 },
+      locale: 'zh-CN',
+    });
+    t.after(() => context.close());
+    const page = await openApp(context, suite.server.url);
+    await guideShows(page, 1, 3);
+    const box = (await guide(page).boundingBox())!;
+    const y = box.y + box.height / 2;
+    await page.mouse.move(box.x + box.width - 40, y);
+    await page.mouse.down();
+    await page.mouse.move(box.x + 40, y + 5, { steps: 10 });
+    await page.mouse.up();
+    await guideShows(page, 2, 3);
+    await page.keyboard.press('ArrowRight');
+    await guideShows(page, 3, 3);
   });
 });
