@@ -155,6 +155,58 @@ describe('how screens look', () => {
     await header(page).getByText('新增地址').waitFor();
   });
 
+  it('a category row with a quantity keeps "库存：n件" on one line', async (t) => {
+    const page = await freshApp(t);
+    await logIn(page, '13800000000', 'demo123');
+    await tabBar(page).getByRole('button', { name: '分类' }).tap();
+    const row = page.getByRole('listitem').filter({ hasText: '上海青' });
+    await row.getByRole('button', { name: '上海青加入购物车' }).tap();
+    await row.getByRole('button', { name: '增加上海青' }).waitFor();
+    const stock = row.getByText(/^库存：\d+件$/);
+    // one rectangle per line the text takes
+    const lines = await stock.evaluate((span) => {
+      const range = document.createRange();
+      range.selectNodeContents(span);
+      return new Set([...range.getClientRects()].map((rect) => Math.round(rect.top))).size;
+    });
+    assert.equal(lines, 1);
+    await assertAccessible(page, 'category row with a quantity');
+  });
+
+  it('form fields start on one line, and a title sits in the middle beside a wide header button', async (t) => {
+    const page = await freshApp(t);
+    const fieldStarts = () =>
+      topWindow(page)
+        .locator('.acc-rows input')
+        .evaluateAll((inputs) => inputs.map((input) => Math.round(input.getBoundingClientRect().left)));
+    await page.getByRole('button', { name: '登录', exact: true }).tap();
+    await topWindow(page).getByLabel('请输入密码').waitFor();
+    const login = await fieldStarts();
+    assert.equal(login.length, 2);
+    assert.equal(new Set(login).size, 1, `login fields start at ${login}`);
+    await topWindow(page).getByLabel('请输入手机号码').fill('13800000000');
+    await topWindow(page).getByLabel('请输入密码').fill('demo123');
+    await topWindow(page).getByRole('button', { name: '立即登录' }).tap();
+    await page.getByRole('button', { name: '登录', exact: true }).waitFor({ state: 'detached' });
+
+    await tabBar(page).getByRole('button', { name: '我的' }).tap();
+    await page.getByRole('button', { name: '设置' }).tap();
+    await topWindow(page).getByRole('button', { name: '账号与安全' }).tap();
+    await topWindow(page).getByRole('button', { name: '修改密码' }).tap();
+    await header(page).getByRole('button', { name: '忘记密码' }).waitFor();
+    // once the window has slid in
+    await assertAccessible(page, 'password change');
+    const passwords = await fieldStarts();
+    assert.equal(passwords.length, 3);
+    assert.equal(new Set(passwords).size, 1, `password fields start at ${passwords}`);
+    const title = await header(page).getByRole('heading', { name: '修改密码' }).boundingBox();
+    assert.ok(
+      Math.abs(title!.x + title!.width / 2 - 195) <= 1,
+      `title centre ${title!.x + title!.width / 2}`,
+    );
+    await assertAccessible(page, 'password change');
+  });
+
   it('lists inside an about text keep their bullets and numbers', async (t) => {
     const context = await phoneContext(suite.browser);
     t.after(() => context.close());
