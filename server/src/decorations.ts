@@ -1,3 +1,4 @@
+import type { HashGate } from './account/hash-gate.ts';
 import type { PasswordHasher } from './account/passwords.ts';
 import type { TokenUser } from './auth/tokens.ts';
 import type { Db } from './db/index.ts';
@@ -7,6 +8,8 @@ import type { Settings } from './settings.ts';
 /** Epoch milliseconds; tests move it to expire tokens and codes. */
 export type Clock = () => number;
 
+export type Sleep = (ms: number) => Promise<void>;
+
 declare module 'fastify' {
   interface FastifyInstance {
     db: Db;
@@ -14,6 +17,9 @@ declare module 'fastify' {
     push: PushSender;
     clock: Clock;
     passwords: PasswordHasher;
+    hashGate: HashGate;
+    /** waits before a paced sign-in; tests record the wait instead */
+    sleep: Sleep;
   }
   interface FastifyRequest {
     /** the token's user on paths that may have one, else null */

@@ -26,6 +26,10 @@ export interface Settings {
   readonly logLevel: string;
   /** how often an open dev push stream looks for new messages */
   readonly pushPollMs: number;
+  /** pictures one user may upload in 24 hours */
+  readonly uploadsPerUserDaily: number;
+  /** libuv's thread pool as this process has it (`UV_THREADPOOL_SIZE`, set by the entry before it starts) */
+  readonly threadPoolSize: number;
   readonly account: AccountSettings;
 }
 
@@ -33,9 +37,23 @@ export interface Settings {
 export interface AccountSettings {
   /** password of the demo accounts of development mode */
   readonly demoPassword: string;
-  /** failed sign-ins of one number within the window before further tries are refused */
+  /** failed sign-ins of one number from one client address within the window before it is refused */
   readonly loginMaxFailures: number;
   readonly loginWindowSeconds: number;
+  /** failed sign-ins from one client address, any numbers, within the window before it is refused */
+  readonly loginClientMaxFailures: number;
+  /** failed sign-ins of one number, any addresses, within the window before its tries are paced */
+  readonly loginNumberMaxFailures: number;
+  /** least time between two tries of a paced number; a try waits its turn rather than being refused */
+  readonly loginNumberPaceSeconds: number;
+  /** the longest a paced try waits; beyond it the try is refused, so waiting requests stay few */
+  readonly loginNumberMaxWaitSeconds: number;
+  /** password hashes running for one client address at a time; more are refused at once */
+  readonly hashesPerClient: number;
+  /** password hashes running at a time in this process, below the thread pool so file work keeps threads */
+  readonly hashesInFlight: number;
+  /** `/api/user/checkMobile` lookups an hour per client address */
+  readonly checkMobilePerClientHourly: number;
   /** log2 of scrypt's N for new password hashes: 17 costs 128 MiB and about a tenth of a second */
   readonly passwordCost: number;
   readonly smsCodeTtlSeconds: number;
@@ -71,6 +89,7 @@ export function loadSettings(env: Env = process.env): Settings {
   const dev = flag(text('DEV'));
   const host = text('HOST') ?? '127.0.0.1';
   const port = integer('PORT', text('PORT') ?? '8080', 0, 65535);
+  const threadPoolSize = integer('UV_THREADPOOL_SIZE', text('UV_THREADPOOL_SIZE') ?? '4', 1, 1024);
   const secret = text('SECRET') ?? (dev ? devSecret : undefined);
   if (secret === undefined) throw new SettingsError('SECRET is required outside development mode');
   if (!dev && secret.length < minSecretLength) {
@@ -91,10 +110,50 @@ export function loadSettings(env: Env = process.env): Settings {
     servicePhone: text('SERVICE_PHONE') ?? '400-000-0000',
     logLevel: text('LOG_LEVEL') ?? 'info',
     pushPollMs: integer('PUSH_POLL_MS', text('PUSH_POLL_MS') ?? '1000', 10, 60_000),
+    uploadsPerUserDaily: integer('UPLOADS_PER_USER_DAILY', text('UPLOADS_PER_USER_DAILY') ?? '20', 1, 10_000),
+    threadPoolSize,
     account: {
       demoPassword: text('DEMO_PASSWORD') ?? 'demo123',
       loginMaxFailures: integer('LOGIN_MAX_FAILURES', text('LOGIN_MAX_FAILURES') ?? '5', 1, 1000),
       loginWindowSeconds: integer('LOGIN_WINDOW_SECONDS', text('LOGIN_WINDOW_SECONDS') ?? '900', 1, 86_400),
+      loginClientMaxFailures: integer(
+        'LOGIN_CLIENT_MAX_FAILURES',
+        text('LOGIN_CLIENT_MAX_FAILURES') ?? '30',
+        1,
+        100_000,
+      ),
+      loginNumberMaxFailures: integer(
+        'LOGIN_NUMBER_MAX_FAILURES',
+        text('LOGIN_NUMBER_MAX_FAILURES') ?? '20',
+        1,
+        100_000,
+      ),
+      loginNumberPaceSeconds: integer(
+        'LOGIN_NUMBER_PACE_SECONDS',
+        text('LOGIN_NUMBER_PACE_SECONDS') ?? '5',
+        1,
+        600,
+      ),
+      loginNumberMaxWaitSeconds: integer(
+        'LOGIN_NUMBER_MAX_WAIT_SECONDS',
+        text('LOGIN_NUMBER_MAX_WAIT_SECONDS') ?? '20',
+        0,
+        600,
+      ),
+      hashesPerClient: integer('HASHES_PER_CLIENT', text('HASHES_PER_CLIENT') ?? '2', 1, 1024),
+      // two threads are left to file, DNS and other crypto work, so they never queue behind a hash
+      hashesInFlight: integer(
+        'HASHES_IN_FLIGHT',
+        text('HASHES_IN_FLIGHT') ?? String(Math.max(1, threadPoolSize - 2)),
+        1,
+        1024,
+      ),
+      checkMobilePerClientHourly: integer(
+        'CHECK_MOBILE_PER_CLIENT_HOURLY',
+        text('CHECK_MOBILE_PER_CLIENT_HOURLY') ?? '60',
+        1,
+        100_000,
+      ),
       passwordCost: integer('PASSWORD_COST', text('PASSWORD_COST') ?? '17', 10, 20),
       smsCodeTtlSeconds: integer('SMS_CODE_TTL_SECONDS', text('SMS_CODE_TTL_SECONDS') ?? '300', 1, 3600),
       smsMaxAttempts: integer('SMS_MAX_ATTEMPTS', text('SMS_MAX_ATTEMPTS') ?? '5', 1, 100),

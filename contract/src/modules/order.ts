@@ -9,7 +9,7 @@ import {
   SelectedLine,
   StallOrderRow,
 } from '../records/order.ts';
-import { Id } from '../records/scalars.ts';
+import { Id, TextLimit } from '../records/scalars.ts';
 import { PageForm, Paged } from '../reply.ts';
 
 /** The stall lists' states: 2 not yet handed out ("未发放"), 3 handed out ("已发放"). */
@@ -44,7 +44,7 @@ export const order = {
     access: 'user',
     form: Type.Object({
       /** the chosen lines as JSON text: an array of `SelectedLine` objects */
-      goods: Type.String(),
+      goods: Type.String({ maxLength: TextLimit.list }),
       userId: Id,
       /** the preview's address id */
       address: Id,
@@ -52,7 +52,7 @@ export const order = {
       /** the preview's expectTime, unchanged */
       expectTime: Type.String(),
       /** possibly empty */
-      userNote: Type.String(),
+      userNote: Type.String({ maxLength: TextLimit.note }),
     }),
     data: Type.Object({ orderId: Id }),
     note: 'goods goes as JSON text, unlike the list values of the other paths; the order starts in state 0 ("待付款")',

@@ -13,6 +13,9 @@ export interface Database {
   sms_sends: SmsSendsTable;
   sms_outbox: SmsOutboxTable;
   login_failures: LoginFailuresTable;
+  login_pacing: LoginPacingTable;
+  client_requests: ClientRequestsTable;
+  jobs: JobsTable;
   uploads: UploadsTable;
   site_texts: SiteTextsTable;
   categories: CategoriesTable;
@@ -135,10 +138,32 @@ export interface SmsOutboxTable {
   sent_at: number;
 }
 
+/** Sign-in attempts that have not succeeded, by number and client address. */
 export interface LoginFailuresTable {
   id: Generated<number>;
   mobile: string;
+  client: Generated<string>;
   failed_at: number;
+}
+
+/** A number under attack from many addresses is tried no sooner than `next_at`. */
+export interface LoginPacingTable {
+  mobile: string;
+  next_at: number;
+}
+
+/** Requests counted per client address for a limit, by what they asked (`checkMobile`). */
+export interface ClientRequestsTable {
+  id: Generated<number>;
+  action: string;
+  client: string;
+  at: number;
+}
+
+/** A periodic job runs in the one process whose conditional update moved `due_at` on. */
+export interface JobsTable {
+  name: string;
+  due_at: number;
 }
 
 /** Pictures uploaded by a user, so a profile can point only at its own. */
