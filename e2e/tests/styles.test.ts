@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { enterThroughGuide, guide, guideShows, logIn, tabBar, topWindow } from '../support/app.ts';
 import { assertAccessible } from '../support/axe.ts';
 import { openApp, phoneContext } from '../support/browser.ts';
@@ -189,7 +189,14 @@ describe('how screens look', () => {
     await topWindow(page).getByRole('button', { name: '立即登录' }).tap();
     await page.getByRole('button', { name: '登录', exact: true }).waitFor({ state: 'detached' });
 
+    const centre = async (title: Locator) => {
+      const box = (await title.boundingBox())!;
+      return box.x + box.width / 2;
+    };
     await tabBar(page).getByRole('button', { name: '我的' }).tap();
+    const myTitle = page.getByRole('heading', { name: '我的', exact: true });
+    await myTitle.waitFor();
+    assert.ok(Math.abs((await centre(myTitle)) - 195) <= 1, `my title centre ${await centre(myTitle)}`);
     await page.getByRole('button', { name: '设置' }).tap();
     await topWindow(page).getByRole('button', { name: '账号与安全' }).tap();
     await topWindow(page).getByRole('button', { name: '修改密码' }).tap();
@@ -199,11 +206,8 @@ describe('how screens look', () => {
     const passwords = await fieldStarts();
     assert.equal(passwords.length, 3);
     assert.equal(new Set(passwords).size, 1, `password fields start at ${passwords}`);
-    const title = await header(page).getByRole('heading', { name: '修改密码' }).boundingBox();
-    assert.ok(
-      Math.abs(title!.x + title!.width / 2 - 195) <= 1,
-      `title centre ${title!.x + title!.width / 2}`,
-    );
+    const title = header(page).getByRole('heading', { name: '修改密码' });
+    assert.ok(Math.abs((await centre(title)) - 195) <= 1, `title centre ${await centre(title)}`);
     await assertAccessible(page, 'password change');
   });
 
