@@ -13,6 +13,9 @@ import { scheduleJobs } from './jobs/index.ts';
 import { devPush } from './push/routes.ts';
 import { devPushSender, unconfiguredPushSender } from './push/sender.ts';
 import { devSmsOutbox } from './sms/outbox.ts';
+import { startOrderJobs } from './orders/jobs.ts';
+import { noTradeCloser } from './orders/trades.ts';
+import { operatorRoutes } from './routes/operator.ts';
 import { apiModules } from './routes/index.ts';
 import { refuseDemoDatabase } from './seed/account.ts';
 import { seedDemo } from './seed/index.ts';
@@ -52,6 +55,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   );
   app.decorate('sleep', options.sleep ?? ((ms: number) => wait(ms)));
   app.decorate('push', settings.dev ? devPushSender(db, clock) : unconfiguredPushSender(app.log));
+  app.decorate('trades', noTradeCloser);
   app.decorateRequest('user', null);
   app.decorateRequest('sessionLapsed', false);
 
@@ -79,6 +83,10 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   for (const module of apiModules) await app.register(module);
   if (settings.dev) await app.register(devPush);
   if (settings.dev) await app.register(devSmsOutbox);
+  if (settings.orders.operatorSecret !== undefined) {
+    await app.register(operatorRoutes(settings.orders.operatorSecret));
+  }
+  startOrderJobs(app);
   await serveFiles(app, settings);
   if (options.scheduleJobs !== false) scheduleJobs(app);
   return app;

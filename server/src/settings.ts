@@ -31,6 +31,27 @@ export interface Settings {
   /** libuv's thread pool as this process has it (`UV_THREADPOOL_SIZE`, set by the entry before it starts) */
   readonly threadPoolSize: number;
   readonly account: AccountSettings;
+  readonly orders: OrderSettings;
+}
+
+/** Order times in the shop's own day, the unpaid time-out, hand-out tries and the operator's secret. */
+export interface OrderSettings {
+  /** IANA zone of the shop's day: expected arrival, today's stall orders, displayed times */
+  readonly timeZone: string;
+  /** orders placed before this hour arrive the same day by `sameDayDeliveryHour`, later ones the next morning */
+  readonly sameDayCutoffHour: number;
+  readonly sameDayDeliveryHour: number;
+  /** when a next-morning order arrives */
+  readonly morningDeliveryHour: number;
+  /** an order unpaid this long is cancelled and its stock given back */
+  readonly unpaidMinutes: number;
+  /** the same order from the same user within this time is refused as a repeat */
+  readonly repeatSeconds: number;
+  /** wrong hand-out codes one staff member may enter within the window */
+  readonly handoutMaxFailures: number;
+  readonly handoutWindowSeconds: number;
+  /** bearer of the loopback operator endpoint; unset turns the endpoint off */
+  readonly operatorSecret: string | undefined;
 }
 
 /** Sign-in throttle, SMS codes and the demo accounts; every limit adjustable, so tests can tighten it. */
@@ -163,7 +184,43 @@ export function loadSettings(env: Env = process.env): Settings {
       smsProviderUrl: text('SMS_PROVIDER_URL'),
       smsProviderToken: text('SMS_PROVIDER_TOKEN'),
     },
+    orders: {
+      timeZone: timeZone(text('SHOP_TIME_ZONE') ?? 'Asia/Shanghai'),
+      sameDayCutoffHour: integer('SAME_DAY_CUTOFF_HOUR', text('SAME_DAY_CUTOFF_HOUR') ?? '12', 0, 24),
+      sameDayDeliveryHour: integer('SAME_DAY_DELIVERY_HOUR', text('SAME_DAY_DELIVERY_HOUR') ?? '18', 0, 23),
+      morningDeliveryHour: integer('MORNING_DELIVERY_HOUR', text('MORNING_DELIVERY_HOUR') ?? '9', 0, 23),
+      unpaidMinutes: integer('UNPAID_MINUTES', text('UNPAID_MINUTES') ?? '30', 1, 24 * 60),
+      repeatSeconds: integer('ORDER_REPEAT_SECONDS', text('ORDER_REPEAT_SECONDS') ?? '10', 0, 3600),
+      handoutMaxFailures: integer('HANDOUT_MAX_FAILURES', text('HANDOUT_MAX_FAILURES') ?? '10', 1, 1000),
+      handoutWindowSeconds: integer(
+        'HANDOUT_WINDOW_SECONDS',
+        text('HANDOUT_WINDOW_SECONDS') ?? '900',
+        1,
+        86_400,
+      ),
+      operatorSecret: operatorSecret(text('OPERATOR_SECRET'), dev),
+    },
   };
+}
+
+/** Development mode has a fixed operator secret so `npm run shop` works on the demo shop. */
+const devOperatorSecret = 'development-operator-secret';
+
+function operatorSecret(value: string | undefined, dev: boolean): string | undefined {
+  if (value === undefined) return dev ? devOperatorSecret : undefined;
+  if (!dev && value.length < minSecretLength) {
+    throw new SettingsError(`OPERATOR_SECRET must be at least ${minSecretLength} characters`);
+  }
+  return value;
+}
+
+function timeZone(value: string): string {
+  try {
+    new Intl.DateTimeFormat('en', { timeZone: value });
+  } catch {
+    throw new SettingsError(`SHOP_TIME_ZONE is not a time zone: ${value}`);
+  }
+  return value;
 }
 
 const flag = (value: string | undefined): boolean => value !== undefined && /^(1|true|yes)$/i.test(value);

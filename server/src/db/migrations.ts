@@ -3,6 +3,7 @@ import { spine } from './migrations/0001-spine.ts';
 import { account } from './migrations/0002-account.ts';
 import { catalogue } from './migrations/0003-catalogue.ts';
 import { limits } from './migrations/0004-limits.ts';
+import { orders } from './migrations/0005-orders.ts';
 
 /** Applied in name order; a later module adds its own file and entry, never edits an applied one. */
 const migrations: Record<string, Migration> = {
@@ -10,6 +11,7 @@ const migrations: Record<string, Migration> = {
   '0002-account': account,
   '0003-catalogue': catalogue,
   '0004-limits': limits,
+  '0005-orders': orders,
 };
 
 export const migrationProvider: MigrationProvider = {
