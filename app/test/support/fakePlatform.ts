@@ -30,6 +30,9 @@ export class FakePlatform implements Platform {
   progressShown: string | undefined;
   readonly confirms: { message: string; answer: (a: ConfirmAnswer) => void }[] = [];
   confirmAnswers: ConfirmAnswer[] = [];
+  /** the buttons of each action sheet asked, and the scripted answers (none: cancelled) */
+  readonly sheets: (readonly string[])[] = [];
+  sheetAnswers: (number | undefined)[] = [];
   exited = 0;
 
   readonly ui: Platform['ui'] = {
@@ -53,7 +56,10 @@ export class FakePlatform implements Platform {
         else this.confirms.push({ message, answer: resolve });
       }),
     alert: () => Promise.resolve(),
-    actionSheet: () => Promise.resolve(undefined),
+    actionSheet: (options) => {
+      this.sheets.push(options.buttons);
+      return Promise.resolve(this.sheetAnswers.shift());
+    },
     pickDate: () => Promise.resolve(undefined),
   };
 
