@@ -1,7 +1,7 @@
 import { setTimeout as wait } from 'node:timers/promises';
 import fastifyCors from '@fastify/cors';
 import fastifyFormbody from '@fastify/formbody';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type RouteOptions } from 'fastify';
 import { PasswordHasher } from './account/passwords.ts';
 import { HashGate } from './account/hash-gate.ts';
 import type { Clock, Sleep } from './decorations.ts';
@@ -29,6 +29,8 @@ export interface BuildOptions {
   sleep?: Sleep;
   /** false leaves the periodic jobs to the caller, for tests that run them at chosen times */
   scheduleJobs?: boolean;
+  /** sees every route as it is registered, for tests that walk the whole route table */
+  onRoute?: (route: RouteOptions) => void;
 }
 
 /** The shop server, migrated (and seeded in development mode), not yet listening. */
@@ -44,6 +46,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     frameworkErrors: frameworkErrorHandler,
   });
   app.addHook('onClose', async () => db.destroy());
+  if (options.onRoute !== undefined) app.addHook('onRoute', options.onRoute);
 
   app.decorate('settings', settings);
   app.decorate('db', db);

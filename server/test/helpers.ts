@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { encodeForm, type FormValues, type Reply } from '@veg/contract';
 import type { FastifyInstance } from 'fastify';
-import { buildApp } from '../src/app.ts';
+import { buildApp, type BuildOptions } from '../src/app.ts';
 import { issueToken } from '../src/auth/tokens.ts';
 import type { Role } from '../src/db/schema.ts';
 import { newPushAlias } from '../src/push/alias.ts';
@@ -37,6 +37,8 @@ export interface TestAppOptions {
   env?: Record<string, string | undefined>;
   /** registers test-only routes before the app is ready */
   setup?: (app: FastifyInstance) => void;
+  /** sees every route as it is registered */
+  onRoute?: BuildOptions['onRoute'];
 }
 
 /** The real app on a fresh SQLite folder, or on its own PostgreSQL schema when TEST_DATABASE_URL is set. */
@@ -64,6 +66,7 @@ export async function startTestApp(options: TestAppOptions = {}): Promise<TestAp
     app = await buildApp(settings, {
       clock: () => clock.now,
       scheduleJobs: false,
+      onRoute: options.onRoute,
       sleep: async (ms) => {
         waits.push(ms);
       },
