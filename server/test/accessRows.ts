@@ -1,6 +1,5 @@
-import type { FormValues } from '@veg/contract';
+import type { FormValues, RefundState } from '@veg/contract';
 import { signedHandoutCode } from '../src/orders/handout-code.ts';
-import type { RefundState } from '../src/db/schema.ts';
 import type { TestApp } from './helpers.ts';
 import { dispatch, pay, placeOrder, type Buyer, type OrderWorld } from './orderSupport.ts';
 
