@@ -31,6 +31,8 @@ export interface BuildOptions {
   scheduleJobs?: boolean;
   /** sees every route as it is registered, for tests that walk the whole route table */
   onRoute?: (route: RouteOptions) => void;
+  /** where the log lines go instead of stdout, for tests that read them */
+  logStream?: { write(line: string): void };
 }
 
 /** The shop server, migrated (and seeded in development mode), not yet listening. */
@@ -41,6 +43,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     logger: {
       level: settings.logLevel,
       redact: ['req.headers.authorization', 'req.headers.cookie'],
+      ...(options.logStream === undefined ? {} : { stream: options.logStream }),
     },
     trustProxy: settings.trustProxy,
     frameworkErrors: frameworkErrorHandler,

@@ -9,6 +9,7 @@ import { issueToken } from '../src/auth/tokens.ts';
 import type { Role } from '../src/db/schema.ts';
 import { newPushAlias } from '../src/push/alias.ts';
 import { loadSettings, type Settings } from '../src/settings.ts';
+import { SecretWatch } from './secrets.ts';
 import { onTestDatabase, testSchemaPrefix } from './testDatabase.ts';
 
 export interface TestUser {
@@ -24,6 +25,8 @@ export interface TestApp {
   readonly clock: { now: number };
   /** the waits of paced sign-ins, in milliseconds; nothing really waits */
   readonly waits: number[];
+  /** the server's log lines so far */
+  readonly logs: string[];
   /** a URL-encoded POST from a chosen client address */
   postFrom(client: string, path: string, form?: FormValues, token?: string): Promise<Reply>;
   /** a URL-encoded POST; fails unless the answer is HTTP 200 with a JSON body */
@@ -49,7 +52,8 @@ export async function startTestApp(options: TestAppOptions = {}): Promise<TestAp
     DEV: '1',
     DATA_DIR: dataDir,
     PUBLIC_URL: 'http://shop.test',
-    LOG_LEVEL: 'silent',
+    // read by close(), which fails the file if a secret reached a log line
+    LOG_LEVEL: 'info',
     PUSH_POLL_MS: '20',
     // hashing at the production cost would take most of the suite's time; one test keeps it
     PASSWORD_COST: '10',
@@ -61,12 +65,17 @@ export async function startTestApp(options: TestAppOptions = {}): Promise<TestAp
   });
   const clock = { now: Date.UTC(2026, 0, 5, 9) };
   const waits: number[] = [];
+  const logs: string[] = [];
+  const secrets = new SecretWatch();
+  /** replies outside the development routes, which must hold no secret either */
+  const replies: string[] = [];
   let app: FastifyInstance;
   try {
     app = await buildApp(settings, {
       clock: () => clock.now,
       scheduleJobs: false,
       onRoute: options.onRoute,
+      logStream: { write: (line) => void logs.push(line) },
       sleep: async (ms) => {
         waits.push(ms);
       },
@@ -90,7 +99,13 @@ export async function startTestApp(options: TestAppOptions = {}): Promise<TestAp
       payload: encodeForm(form),
     });
     if (response.statusCode !== 200) throw new Error(`HTTP ${response.statusCode} for ${path}`);
-    return response.json<Reply>();
+    secrets.addForm(form);
+    const reply = response.json<Reply>();
+    const issued = (reply.data as { token?: unknown } | undefined)?.token;
+    // a sign-in reply is where a token belongs
+    if (!path.startsWith('/dev/')) replies.push(response.body.replace(String(issued), ''));
+    secrets.add(issued);
+    return reply;
   };
 
   return {
@@ -98,6 +113,7 @@ export async function startTestApp(options: TestAppOptions = {}): Promise<TestAp
     settings,
     clock,
     waits,
+    logs,
     post: (path, form, token) => postFrom('127.0.0.1', path, form, token),
     postFrom,
     async createUser(fields = {}) {
@@ -116,11 +132,22 @@ export async function startTestApp(options: TestAppOptions = {}): Promise<TestAp
         })
         .returning('id')
         .executeTakeFirstOrThrow();
-      return { id, token: await issueToken(app.db, id, clock.now), pushAlias };
+      const token = await issueToken(app.db, id, clock.now);
+      secrets.add(token);
+      return { id, token, pushAlias };
     },
     async close() {
-      await app.close();
-      await rm(dataDir, { recursive: true, force: true });
+      try {
+        await secrets.addServerSecrets(app, settings);
+        await app.close();
+        const leaked = [
+          ...secrets.find(logs.join('\n')).map((what) => `log: ${what}`),
+          ...secrets.find(replies.join('\n')).map((what) => `reply: ${what}`),
+        ];
+        if (leaked.length > 0) throw new Error(`secrets leaked: ${leaked.join(', ')}`);
+      } finally {
+        await rm(dataDir, { recursive: true, force: true });
+      }
     },
   };
 }
