@@ -1,0 +1,251 @@
+import { routes, type RouteSpec } from '@veg/contract';
+import fc from 'fast-check';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestApp, type TestApp, type TestUser } from './helpers.ts';
+import { orderWorld } from './orderSupport.ts';
+
+/** Requests per route: 100 in `npm test`, more through `npm run fuzz`. */
+const runs = Number(process.env.FUZZ_RUNS ?? 100);
+/** a bound for a whole run, not a figure: in-process requests take well under a millisecond each */
+const timeout = { timeout: Math.max(20_000, runs * 60) };
+
+let t: TestApp;
+let user: TestUser;
+const table = new Set<string>();
+beforeAll(async () => {
+  t = await startTestApp({ onRoute: (route) => void table.add(`${[route.method].flat()[0]} ${route.url}`) });
+  const w = await orderWorld(t);
+  user = await w.buyer();
+  await w.goods();
+});
+afterAll(() => t.close());
+
+/** Texts a careless handler trips on, already URL-encoded; some are broken encodings on purpose. */
+const nasty = [
+  "'%20OR%201%3D1%20--",
+  '1%3B%20DROP%20TABLE%20users',
+  '%3Cscript%3Ealert(1)%3C%2Fscript%3E',
+  '..%2F..%2Fetc%2Fpasswd',
+  '%00',
+  '%ED%A0%80',
+  '%FF%FE',
+  '%',
+  '%E2%80%AE',
+  '%EF%BB%BF',
+  'NaN',
+  'Infinity',
+  '-1',
+  '0',
+  '1e309',
+  '1.5',
+  '0x10',
+  '9007199254740993',
+  'true',
+  'null',
+  'undefined',
+  '%5B%5D',
+  '%7B%7D',
+  '__proto__',
+  '2026-13-45%20-%202026-1-1',
+  'VEG-1-aaaaaaaaaaaaaaaaaaaaaaaa',
+];
+
+const value = fc.oneof(
+  fc.constant(''),
+  fc.constantFrom(...nasty),
+  fc.string().map(encodeURIComponent),
+  fc.string({ unit: 'grapheme' }).map(encodeURIComponent),
+  fc.integer().map(String),
+  fc.double().map(String),
+  fc.nat({ max: 5000 }).map((n) => 'x'.repeat(n)),
+  fc.nat({ max: 3 }).map((n) => '9'.repeat(10 ** n)),
+  fc.json().map(encodeURIComponent),
+);
+
+/** Field names: the route's own, as lists in bracket notation too, and a few that no form has. */
+const fieldOf = (names: readonly string[]) =>
+  fc
+    .tuple(
+      fc.constantFrom(...names, '__proto__', 'constructor', 'x'),
+      fc.constantFrom('', '', '', '[]', '[0]', '[0][id]', '[1][num]', '[a][b][c]', '[__proto__]'),
+    )
+    .map(([name, suffix]) => encodeURIComponent(name + suffix));
+
+/** A URL-encoded body of some of the route's fields (missing ones too), repeated or not. */
+const bodyOf = (names: readonly string[]) =>
+  fc
+    .array(fc.tuple(fieldOf(names), value), { maxLength: names.length + 3 })
+    .map((pairs) => pairs.map(([name, text]) => `${name}=${text}`).join('&'));
+
+const identity = fc.constantFrom('none', 'own', 'own', 'forged');
+const contentType = fc.constantFrom(
+  'application/x-www-form-urlencoded',
+  'application/x-www-form-urlencoded',
+  'application/x-www-form-urlencoded',
+  'application/json',
+  'text/plain',
+  undefined,
+);
+
+/** What no message may show: a stack, SQL, a file path, a JavaScript value. */
+const internal =
+  /\bat \S+:\d+|\b(select|insert|update|delete) .*\b(from|into|set)\b|sqlite|postgres|syntax|node_modules|\/[\w.-]+\/[\w.-]+\.(ts|js)\b|Error\b|undefined|NaN|\[object/i;
+
+/** What is wrong with a reply, if anything. */
+function badReply(status: number, body: string): string | undefined {
+  if (status !== 200) return `HTTP ${status}`;
+  let reply: unknown;
+  try {
+    reply = JSON.parse(body);
+  } catch {
+    return 'not JSON';
+  }
+  const { code, message } = (reply ?? {}) as { code?: unknown; message?: unknown };
+  if (typeof code !== 'number' || typeof message !== 'string') return 'not the envelope';
+  if (message === '服务器繁忙，请稍后再试') return 'a server failure';
+  if (internal.test(message)) return `internal text: ${message}`;
+  return undefined;
+}
+
+const errorsLogged = () => t.logs.filter((line) => /"level":(50|60)/.test(line));
+
+const protocol = Object.values(routes) as RouteSpec[];
+
+describe('fuzzed forms', () => {
+  it('every protocol route answers the envelope, never a failure or internal text', timeout, async () => {
+    const fuzzed = protocol.filter((spec) => table.has(`POST ${spec.path}`));
+    expect(fuzzed.length).toBeGreaterThan(40);
+    const bad: string[] = [];
+    for (const spec of fuzzed) {
+      const names = Object.keys(spec.form.properties);
+      await fc.assert(
+        fc.asyncProperty(
+          bodyOf(names.length > 0 ? names : ['x']),
+          identity,
+          contentType,
+          async (body, who, type) => {
+            const withUser = who === 'own' && !/userId=/.test(body) ? `userId=${user.id}&${body}` : body;
+            const response = await t.app.inject({
+              method: 'POST',
+              url: spec.path,
+              headers: {
+                ...(type === undefined ? {} : { 'content-type': type }),
+                ...(who === 'none'
+                  ? {}
+                  : { authorization: `Bearer ${who === 'own' ? user.token : 'forged'}` }),
+              },
+              payload: withUser,
+            });
+            const fault = badReply(response.statusCode, response.body);
+            if (fault !== undefined) bad.push(`${spec.path} ${fault} <- ${withUser.slice(0, 200)}`);
+          },
+        ),
+        { numRuns: runs },
+      );
+    }
+    expect(bad.slice(0, 20)).toEqual([]);
+    expect(errorsLogged()).toEqual([]);
+  });
+});
+
+describe('fuzzed payment notifications', () => {
+  const header = fc.oneof(
+    fc.constant(undefined),
+    fc.string(),
+    fc.nat().map(String),
+    fc.constantFrom(...nasty),
+  );
+  const resource = fc.record({
+    algorithm: fc.oneof(fc.constant('AEAD_AES_256_GCM'), fc.string()),
+    ciphertext: fc.oneof(fc.base64String(), fc.string()),
+    nonce: fc.string(),
+    associated_data: fc.string(),
+    original_type: fc.string(),
+  });
+  const wechatBody = fc.oneof(
+    fc.string(),
+    fc.json(),
+    fc
+      .record({
+        id: fc.string(),
+        create_time: fc.string(),
+        event_type: fc.oneof(fc.constant('TRANSACTION.SUCCESS'), fc.string()),
+        resource_type: fc.constant('encrypt-resource'),
+        resource: fc.oneof(resource, fc.anything()),
+      })
+      .map((notice) => JSON.stringify(notice)),
+  );
+
+  it('WeChat Pay: a refusal in its format, never a failure', timeout, async () => {
+    const bad: string[] = [];
+    await fc.assert(
+      fc.asyncProperty(
+        fc.record({
+          'wechatpay-timestamp': header,
+          'wechatpay-nonce': header,
+          'wechatpay-signature': header,
+          'wechatpay-serial': header,
+        }),
+        wechatBody,
+        contentType,
+        async (headers, body, type) => {
+          const sent = Object.fromEntries(Object.entries(headers).filter(([, text]) => text !== undefined));
+          const response = await t.app.inject({
+            method: 'POST',
+            url: '/pay/notify/wxpay',
+            headers: { ...sent, ...(type === undefined ? {} : { 'content-type': type }) },
+            payload: body,
+          });
+          const answer = response.body === '' ? undefined : (JSON.parse(response.body) as unknown);
+          if (![400, 401].includes(response.statusCode) || (answer as { code?: string })?.code !== 'FAIL') {
+            bad.push(`${response.statusCode} ${response.body.slice(0, 100)}`);
+          }
+        },
+      ),
+      { numRuns: runs },
+    );
+    expect(bad.slice(0, 20)).toEqual([]);
+  });
+
+  it('Alipay: "fail" as text, never a failure', timeout, async () => {
+    const alipayForm = fc
+      .record(
+        {
+          out_trade_no: fc.oneof(fc.string(), fc.constant('1')),
+          trade_status: fc.constantFrom('TRADE_SUCCESS', 'TRADE_FINISHED', 'WAIT_BUYER_PAY', ''),
+          total_amount: fc.oneof(fc.double().map(String), fc.string()),
+          app_id: fc.string(),
+          seller_id: fc.string(),
+          sign_type: fc.constantFrom('RSA2', 'RSA', ''),
+          sign: fc.oneof(fc.base64String(), fc.string()),
+        },
+        { requiredKeys: [] },
+      )
+      .map((form) => new URLSearchParams(form).toString());
+    const bad: string[] = [];
+    await fc.assert(
+      fc.asyncProperty(
+        fc.oneof(alipayForm, bodyOf(['sign', 'trade_status'])),
+        contentType,
+        async (body, type) => {
+          const response = await t.app.inject({
+            method: 'POST',
+            url: '/pay/notify/alipay',
+            headers: type === undefined ? {} : { 'content-type': type },
+            payload: body,
+          });
+          if (response.statusCode !== 200 || response.body !== 'fail') {
+            bad.push(`${response.statusCode} ${response.body.slice(0, 100)} <- ${body.slice(0, 200)}`);
+          }
+        },
+      ),
+      { numRuns: runs },
+    );
+    expect(bad.slice(0, 20)).toEqual([]);
+  });
+
+  it('leaves the server alive and its log free of failures', async () => {
+    expect((await t.post('/api/api/getPageList')).code).toBe(0);
+    expect(errorsLogged()).toEqual([]);
+  });
+});
