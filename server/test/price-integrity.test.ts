@@ -1,0 +1,171 @@
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import fc from 'fast-check';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { signedHandoutCode } from '../src/orders/handout-code.ts';
+import { yuan } from '../src/payments/alipay.ts';
+import { startTestApp, type TestApp } from './helpers.ts';
+import { dispatch, orderWorld, pay, placeOrder, type Buyer, type OrderWorld } from './orderSupport.ts';
+import { orderRow } from './paymentSupport.ts';
+
+let t: TestApp;
+let w: OrderWorld;
+let buyer: Buyer;
+/** goods id → [shop price, market price] in cents, as the server holds them */
+const prices = new Map<number, [number, number]>();
+beforeAll(async () => {
+  // every wrong hand-out code must fail on its own, not because the clerk was locked out
+  t = await startTestApp({ env: { ORDER_REPEAT_SECONDS: '0', HANDOUT_MAX_FAILURES: '1000' } });
+  w = await orderWorld(t);
+  buyer = await w.buyer();
+  for (const [shopPrice, marketPrice] of [
+    [1, 1],
+    [99, 100],
+    [250, 300],
+    [1999, 2599],
+    [123456, 123457],
+  ] as const) {
+    prices.set(await w.goods({ shopPrice, marketPrice, stock: 1_000_000 }), [shopPrice, marketPrice]);
+  }
+}, 60_000);
+afterAll(() => t.close());
+
+const clientPrice = fc.oneof(
+  fc.constantFrom('0', '0.01', '-5', '1e9', 'abc', ''),
+  fc.double().map(String),
+  fc.nat().map(String),
+);
+const cart = fc.uniqueArray(
+  fc.record({
+    index: fc.nat({ max: 4 }),
+    num: fc.integer({ min: 1, max: 50 }),
+    shopPrice: clientPrice,
+    marketPrice: clientPrice,
+  }),
+  { minLength: 1, maxLength: 5, selector: (line) => line.index },
+);
+
+describe('prices are the server’s', () => {
+  it('1,000 carts with prices of the client’s choosing: every total and every trade at the server’s prices', async () => {
+    const ids = [...prices.keys()];
+    const wrong: string[] = [];
+    await fc.assert(
+      fc.asyncProperty(cart, fc.constantFrom('/api/pay/WxPay', '/api/pay/alipay'), async (lines, payPath) => {
+        const sent = lines.map(({ index, ...line }) => ({ ...line, id: ids[index] ?? 0 }));
+        const reply = await t.post(
+          '/api/order/createOrder',
+          {
+            userId: buyer.id,
+            goods: JSON.stringify(sent),
+            address: buyer.contactId,
+            express: 1,
+            expectTime: '',
+            userNote: '',
+          },
+          buyer.token,
+        );
+        if (reply.code !== 0) return void wrong.push(`refused: ${reply.message}`);
+        const { orderId } = reply.data as { orderId: number };
+        const [cost, market] = sent.reduce(
+          ([c, m], line) => {
+            const [shop, list] = prices.get(line.id) ?? [0, 0];
+            return [c + shop * line.num, m + list * line.num];
+          },
+          [0, 0],
+        );
+        const order = await orderRow(t, orderId);
+        if (order.cost_price !== cost || order.total_price !== market) {
+          wrong.push(
+            `order ${orderId}: ${order.cost_price}/${order.total_price}, expected ${cost}/${market}`,
+          );
+        }
+        const signed = await t.post(payPath, { orderId }, buyer.token);
+        expect(signed.code).toBe(0);
+        if (payPath === '/api/pay/alipay') {
+          // Alipay's trade is the signed order string itself
+          const content =
+            new URLSearchParams((signed.data as { res: string }).res).get('biz_content') ?? '{}';
+          const amount = (JSON.parse(content) as { total_amount?: string }).total_amount;
+          if (amount !== yuan(cost)) wrong.push(`order ${orderId}: Alipay asked for ${amount}`);
+        }
+      }),
+      { numRuns: 1000 },
+    );
+    expect(wrong).toEqual([]);
+
+    const trades = await t.app.db
+      .selectFrom('pay_trades')
+      .innerJoin('orders', 'orders.id', 'pay_trades.order_id')
+      .select(['pay_trades.out_trade_no', 'pay_trades.amount', 'orders.cost_price'])
+      .execute();
+    expect(trades).toHaveLength(1000);
+    expect(trades.filter((trade) => trade.amount !== trade.cost_price)).toEqual([]);
+    // and WeChat's sandbox holds its trades at the same amounts
+    const sandbox = JSON.parse(
+      await readFile(join(t.settings.dataDir, 'pay-sandbox-trades.json'), 'utf8'),
+    ) as { outTradeNo: string; amount: number }[];
+    const atProvider = new Map(sandbox.map((trade) => [trade.outTradeNo, trade.amount]));
+    expect(atProvider.size).toBeGreaterThan(300);
+    const differing = trades.filter(
+      (trade) =>
+        atProvider.has(trade.out_trade_no) && atProvider.get(trade.out_trade_no) !== trade.cost_price,
+    );
+    expect(differing).toEqual([]);
+  }, 120_000);
+});
+
+describe('forged hand-out codes', () => {
+  it('none is accepted: a plain order id, a changed signature, another key, another order’s code', async () => {
+    const clerk = await w.staff(2);
+    const goodsId = [...prices.keys()][0] ?? 0;
+    const dispatched = async (stallBuyer: Buyer) => {
+      const orderId = await placeOrder(t, stallBuyer, [{ id: goodsId, num: 1 }]);
+      await pay(t, orderId);
+      await dispatch(t, orderId);
+      return orderId;
+    };
+    const orderId = await dispatched(buyer);
+    const code = signedHandoutCode(t.settings.secret, orderId);
+    // an order of another stall, whose code is genuine but not this clerk's to hand out
+    const elsewhere = await w.otherStall();
+    const farBuyer = await w.buyer();
+    await t.app.db
+      .updateTable('contacts')
+      .set({ stall_id: elsewhere })
+      .where('id', '=', farBuyer.contactId)
+      .execute();
+    const farCode = signedHandoutCode(t.settings.secret, await dispatched(farBuyer));
+
+    const flip = (text: string, at: number) =>
+      text.slice(0, at) + (text[at] === 'A' ? 'B' : 'A') + text.slice(at + 1);
+    const forged = fc.oneof(
+      fc.constant(String(orderId)),
+      fc.nat({ max: 23 }).map((at) => flip(code, code.length - 24 + at)),
+      fc
+        .string({ minLength: 1, maxLength: 40 })
+        .map((key) => signedHandoutCode(`${key}-not-the-secret`, orderId)),
+      fc.constant(code.replace(`VEG-${orderId}-`, `VEG-${orderId + 1}-`)),
+      fc.constant(code.toLowerCase()),
+      fc.constant(farCode),
+      fc.integer({ min: 0, max: 99_999_999 }).map((n) => String(n).padStart(8, '0')),
+    );
+    const accepted: string[] = [];
+    await fc.assert(
+      fc.asyncProperty(
+        forged,
+        fc.constantFrom('/api/order/doOrder', '/Api/order/afterQRcode'),
+        async (text, path) => {
+          const reply = await t.post(path, { userId: clerk.id, orderId: text }, clerk.token);
+          if (reply.code === 0) accepted.push(`${path} ${text}`);
+        },
+      ),
+      { numRuns: 500 },
+    );
+    expect(accepted).toEqual([]);
+    expect((await orderRow(t, orderId)).status).toBe('dispatched');
+    // the genuine code still works, so the refusals were the codes'
+    expect((await t.post('/api/order/doOrder', { userId: clerk.id, orderId: code }, clerk.token)).code).toBe(
+      0,
+    );
+  }, 60_000);
+});
