@@ -5,6 +5,7 @@ import { enterThroughGuide, tabBar } from '../support/app.ts';
 import { assertAccessible } from '../support/axe.ts';
 import { openApp, phoneContext } from '../support/browser.ts';
 import { answerOf, ask, askPicture, bindPushAlias } from '../support/hooks.ts';
+import { mouseDrag, twoColourPng } from '../support/pictures.ts';
 import { shopSuite } from '../support/suite.ts';
 
 const suite = shopSuite();
@@ -84,24 +85,11 @@ describe('other popups and the camera', () => {
     assert.equal(await answerOf(page), '2024-03-05');
   });
 
-  // 300 × 200, red on the left half and blue on the right, drawn by the browser itself
   const pickTwoColours = async (request: Parameters<typeof askPicture>[1]): Promise<void> => {
-    const png = await page.evaluate(() => {
-      const canvas = document.createElement('canvas');
-      canvas.width = 300;
-      canvas.height = 200;
-      const context = canvas.getContext('2d')!;
-      context.fillStyle = '#f00';
-      context.fillRect(0, 0, 150, 200);
-      context.fillStyle = '#00f';
-      context.fillRect(150, 0, 150, 200);
-      return canvas.toDataURL('image/png').split(',')[1]!;
-    });
+    const picture = await twoColourPng(page);
     const chooser = page.waitForEvent('filechooser');
     await askPicture(page, request);
-    await (
-      await chooser
-    ).setFiles({ name: 'shop.png', mimeType: 'image/png', buffer: Buffer.from(png, 'base64') });
+    await (await chooser).setFiles(picture);
   };
   const cropView = () => page.getByRole('dialog', { name: '裁剪图片' });
   /** the size of the JPEG and whether its pixels at the given columns of the middle row are red */
@@ -137,11 +125,7 @@ describe('other popups and the camera', () => {
     // from the middle of the picture to past its left edge: the square stops at the edge
     const box = (await selection.boundingBox())!;
     const middle = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-    // a mouse drag: Chromium's synthetic touch drags leave the next synthetic tap unheard
-    await page.mouse.move(middle.x, middle.y);
-    await page.mouse.down();
-    await page.mouse.move(middle.x - box.width, middle.y, { steps: 10 });
-    await page.mouse.up();
+    await mouseDrag(page, middle, { x: middle.x - box.width, y: middle.y });
     await cropView().getByRole('button', { name: '确定' }).tap();
     const base64 = (await answerOf(page)) as string;
     assert.ok(base64.startsWith('/9j/'), 'JPEG data, no data-URL prefix');
