@@ -60,29 +60,80 @@ describe('ApiClient.post', () => {
     expect(order).toEqual(['second', 'first']);
   });
 
-  it('forgets userId and token when the server says the session is gone, and keeps the rest', async () => {
-    const server = new ScriptedServer(BASE).on('/api/user/getUserInfo', {
-      code: 400,
-      message: '请先登录',
-      data: { relogin: true },
-    });
-    const { api, session } = setup(server);
-    session.set('userId', '7');
-    session.set('token', 'old');
-    session.set('totalNum', '3');
-    const reply = await api.post('/api/user/getUserInfo', { userId: '7' } as never);
-    expect(isReply(reply) && reply.code).toBe(400);
-    expect([session.get('userId'), session.get('token'), session.get('totalNum')]).toEqual([
-      undefined,
-      undefined,
-      '3',
-    ]);
-  });
-
   it('joins picture paths to the base URL exactly as they come', () => {
     const { api } = setup();
     expect(api.imageUrl('/uploads/a.jpg')).toBe('https://shop.test/uploads/a.jpg');
     expect(api.imageUrl('uploads/a.jpg')).toBe('https://shop.testuploads/a.jpg');
+  });
+});
+
+describe('ApiClient, a session the server no longer knows', () => {
+  const lapsed = { code: 400, message: '登录已失效，请重新登录', data: { relogin: true }, relogin: true };
+  const start = (transport: HttpTransport, stored: { userId?: string; token?: string }) => {
+    const backing = memoryStore();
+    const session = new SessionStore(backing);
+    let ended = 0;
+    const api = new ApiClient(BASE, transport, session, () => ended++);
+    for (const [key, value] of Object.entries(stored)) session.set(key as 'userId', value);
+    session.set('totalNum', '3');
+    session.set('registionId', 'reg-1');
+    return { api, session, ended: () => ended };
+  };
+  const kept = (session: SessionStore) =>
+    (['userId', 'token', 'totalNum', 'registionId'] as const).map((key) => session.get(key));
+
+  it.each([
+    ['relogin in the envelope of a success', { code: 0, message: '', data: [], relogin: true }],
+    ['relogin in the data of a refusal', { code: 400, message: '请先登录', data: { relogin: true } }],
+    ['both', lapsed],
+  ])('%s forgets userId, token and totalNum, keeps the rest, and says so once', async (_case, body) => {
+    const server = new ScriptedServer(BASE).on('/api/goods/getSalfGoodsList', body);
+    const { api, session, ended } = start(server, { userId: '7', token: 'old' });
+    const reply = await api.post('/api/goods/getSalfGoodsList', { userId: '7' });
+    expect(isReply(reply) && reply.code).toBe(body.code);
+    expect([kept(session), ended()]).toEqual([[undefined, undefined, undefined, 'reg-1'], 1]);
+  });
+
+  it('ends a stored userId without a token too', async () => {
+    const server = new ScriptedServer(BASE).on('/api/user/getUserInfo', lapsed);
+    const { api, session, ended } = start(server, { userId: '7' });
+    await api.post('/api/user/getUserInfo', { userId: '7' });
+    expect([session.get('userId'), ended()]).toEqual([undefined, 1]);
+  });
+
+  it('ends the session once when several replies say so', async () => {
+    const server = new ScriptedServer(BASE);
+    const { api, ended } = start(server, { userId: '7', token: 'old' });
+    const replies = [
+      api.post('/api/goods/getSalfGoodsList', { userId: '7' }),
+      api.post('/api/goods/getLikeGoodsList', { userId: '7' }),
+      api.post('/api/Cart/getCartList', { userId: '7', page: 1, count: 10 }),
+    ];
+    for (const request of server.sent) request.answer(lapsed);
+    await Promise.all(replies);
+    expect(ended()).toBe(1);
+  });
+
+  it('leaves a fresh session alone when a late reply of the ended one comes', async () => {
+    const server = new ScriptedServer(BASE);
+    const { api, session, ended } = start(server, { userId: '7', token: 'old' });
+    const late = api.post('/api/goods/getSalfGoodsList', { userId: '7' });
+    session.set('userId', '42');
+    session.set('token', 'fresh');
+    server.sent[0]!.answer(lapsed);
+    await late;
+    expect([session.get('userId'), session.get('token'), ended()]).toEqual(['42', 'fresh', 0]);
+  });
+
+  it('does nothing for a request sent while nobody was signed in', async () => {
+    const server = new ScriptedServer(BASE).on('/api/Collection/Collected', {
+      code: 500,
+      message: '请先登录',
+      data: { relogin: true },
+    });
+    const { api, session, ended } = start(server, {});
+    await api.post('/api/Collection/Collected', { goodId: 1, isCollected: 0 });
+    expect([session.get('totalNum'), ended()]).toEqual(['3', 0]);
   });
 });
 

@@ -18,6 +18,9 @@ class Probe implements ScreenModel {
   getList(): void {
     Probe.log.push(`${this.ctx.name}.getList`);
   }
+  onShownAgain(): void {
+    Probe.log.push(`${this.ctx.name} shown again`);
+  }
 }
 
 const probes = (...names: ScreenName[]): ScreenList =>
@@ -64,6 +67,29 @@ describe('ScreenCall', () => {
     opener.call('address_win', 'getList');
     await h.flush();
     expect(Probe.log.slice(-2)).toEqual(['start address_win {}', 'address_win.getList']);
+  });
+});
+
+describe('a window shown again', () => {
+  it('hears of it when the window above closes or it is brought up, not when it opens or restarts', async () => {
+    const h = setup();
+    await h.flush();
+    const launch = h.ctx('launch').host;
+    launch.showWindow('home_win');
+    launch.showWindow('address_win');
+    await h.flush();
+    h.ctx('address_win').host.closeWindow();
+    await h.flush();
+    launch.showWindow('address_win');
+    await h.flush();
+    launch.showWindow('home_win');
+    await h.flush();
+    launch.showWindow('address_win', {}, { reload: true });
+    await h.flush();
+    expect(Probe.log.filter((line) => line.endsWith('shown again'))).toEqual([
+      'home_win shown again',
+      'home_win shown again',
+    ]);
   });
 });
 

@@ -8,10 +8,17 @@ export interface Reply<D = unknown> {
   code: number;
   message: string;
   data: D;
+  /** true when the request named a user (`userId` or a bearer) without a valid token: that session ended */
+  relogin?: boolean;
 }
 
 export const ReplySchema = <D extends TSchema>(data: D) =>
-  Type.Object({ code: Type.Integer(), message: Type.String(), data: Type.Optional(data) });
+  Type.Object({
+    code: Type.Integer(),
+    message: Type.String(),
+    data: Type.Optional(data),
+    relogin: Type.Optional(Type.Boolean()),
+  });
 
 /** The codes that screens act on; any other code is a failure handled by the owning screen. */
 export const ReplyCode = {

@@ -2,7 +2,9 @@ import { Type, type Static, type TObject, type TSchema } from 'typebox';
 
 /**
  * Who may call a path: `user` needs a valid bearer token (and a form `userId`, where sent, must be its user),
- * `optional` answers as for nobody without one, `none` ignores identity.
+ * `optional` answers as for nobody without one, `none` ignores identity. A request that names a user (a
+ * `userId` or a bearer) without a valid token gets `relogin: true` in the envelope of its reply, beside `code`;
+ * `user` paths then refuse with "登录已失效，请重新登录" and `data.relogin`, `optional` paths answer as for nobody.
  */
 export type Access = 'user' | 'optional' | 'none';
 

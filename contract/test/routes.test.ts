@@ -8,7 +8,13 @@ const ownedPaths: Record<string, readonly string[]> = {
   registration: ['/api/user/checkMobile', '/api/api/sendMsg', '/api/user/reg'],
   passwords: ['/api/user/checkMobileAndCode', '/api/user/findPwd', '/api/user/changePwd'],
   'my page': ['/api/user/getUserInfo'],
-  'profile, settings and about': ['/api/api/uploadImg', '/api/user/setUserInfo', '/api/api/getAbout'],
+  'profile, settings and about': [
+    '/api/api/uploadImg',
+    '/api/user/setUserInfo',
+    '/api/api/getAbout',
+    // our own: ends the session on the server too
+    '/api/user/logout',
+  ],
   'delivery addresses': [
     '/api/contact/getContactList',
     '/api/contact/createContact',

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestApp, type TestApp } from './helpers.ts';
 import { buyerMobile, demoPassword, login, newMobile, register } from './accountSupport.ts';
 
-const relogin = { code: 400, message: '请先登录', data: { relogin: true } };
+const relogin = { code: 400, message: '登录已失效，请重新登录', data: { relogin: true }, relogin: true };
 /** 福建省 福州市 鼓楼区, the region a new address starts at */
 const gulou = { provinceId: 16068, cityId: 16069, districtId: 16071 };
 

@@ -7,7 +7,8 @@ import { uploadsDir } from '../src/static.ts';
 import { startTestApp, type TestApp } from './helpers.ts';
 import { buyerMobile, demoPassword, login, newMobile, register } from './accountSupport.ts';
 
-const relogin = { code: 400, message: '请先登录', data: { relogin: true } };
+const relogin = { code: 400, message: '登录已失效，请重新登录', data: { relogin: true }, relogin: true };
+const signInFirst = { code: 400, message: '请先登录', data: { relogin: true } };
 const png = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
   'base64',
@@ -86,7 +87,7 @@ describe('avatar upload', () => {
   });
 
   it('needs a signed-in user', async () => {
-    expect(await t.post('/api/api/uploadImg', { image: png.toString('base64') })).toEqual(relogin);
+    expect(await t.post('/api/api/uploadImg', { image: png.toString('base64') })).toEqual(signInFirst);
   });
 });
 

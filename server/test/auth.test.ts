@@ -21,7 +21,7 @@ const paths = {
   optional: whoAmI('/test/optional', 'optional'),
 };
 
-const relogin = { code: 400, message: '请先登录', data: { relogin: true } };
+const relogin = { code: 400, message: '登录已失效，请重新登录', data: { relogin: true }, relogin: true };
 
 let t: TestApp;
 let alice: TestUser;
@@ -57,7 +57,11 @@ describe('access by path', () => {
   });
 
   it('/api/Collection/Collected refuses with its own code, before looking at its form', async () => {
-    expect(await t.post('/api/Collection/Collected', {})).toEqual({ ...relogin, code: 500 });
+    expect(await t.post('/api/Collection/Collected', {})).toEqual({
+      code: 500,
+      message: '请先登录',
+      data: { relogin: true },
+    });
   });
 
   it.each([

@@ -107,8 +107,8 @@ describe('/api/goods/getGoodsList', () => {
     ['the shop order without a sort', {}, ['C', 'A', 'B']],
     ['the cheapest first at price 1', { price: 1 }, ['B', 'A', 'C']],
     ['the dearest first at price 2', { price: 2 }, ['C', 'A', 'B']],
-    ['the deepest discount first at discount 1', { discount: 1 }, ['A', 'B', 'C']],
-    ['the shallowest discount first at discount 2', { discount: 2 }, ['C', 'B', 'A']],
+    ['the shallowest discount first at discount 1', { discount: 1 }, ['C', 'B', 'A']],
+    ['the deepest discount first at discount 2', { discount: 2 }, ['A', 'B', 'C']],
     ['only goods in stock at inStock 1', { inStock: 1 }, ['C', 'B']],
   ])('lists %s', async (_name, form, expected) => {
     expect(names(await list(form))).toEqual(expected);

@@ -25,12 +25,13 @@ const isCollected = async (user: TestUser, goodId: number) =>
   };
 
 describe('/api/Collection/Collected', () => {
-  it('answers 500 with a message without a valid token', async () => {
+  it.each([
+    ['no token', undefined, '请先登录'],
+    ['a token the server no longer knows', 'not-a-token', '登录已失效，请重新登录'],
+  ])('answers 500 with a message for %s', async (_case, token, message) => {
     const goodId = await addGoods(t, categoryId);
-    for (const token of [undefined, 'not-a-token']) {
-      const reply = await t.post('/api/Collection/Collected', { goodId, isCollected: 0 }, token);
-      expect(reply).toMatchObject({ code: 500, message: '请先登录' });
-    }
+    const reply = await t.post('/api/Collection/Collected', { goodId, isCollected: 0 }, token);
+    expect(reply).toMatchObject({ code: 500, message, data: { relogin: true } });
   });
 
   it('adds at 0 and removes at 1, each as often as asked', async () => {
@@ -84,6 +85,37 @@ describe('the favourites list', () => {
     ).toMatchObject({
       code: 400,
       message: '您还未收藏任何商品',
+    });
+  });
+});
+
+describe('taking a goods out of the favourites', () => {
+  const takeOut = {
+    'Collected at 1': (user: TestUser, goodId: number) => collected(user, goodId, 1),
+    delCollection: (user: TestUser, goodId: number) =>
+      t.post('/api/collection/delCollection', { userId: user.id, goodId }, user.token),
+  };
+
+  describe.each(Object.entries(takeOut))('%s', (_path, remove) => {
+    it('removes a favourite whose goods was withdrawn since', async () => {
+      const buyer = await t.createUser();
+      const goodId = await addGoods(t, categoryId);
+      await collected(buyer, goodId, 0);
+      await t.app.db.updateTable('goods').set({ on_sale: 0 }).where('id', '=', goodId).execute();
+      expect((await remove(buyer, goodId)).code).toBe(0);
+      const left = await t.app.db
+        .selectFrom('favourites')
+        .select('goods_id')
+        .where('user_id', '=', buyer.id)
+        .execute();
+      expect(left).toEqual([]);
+    });
+
+    it('answers 0 for a goods that is not among the favourites, and 400 for an id no goods has', async () => {
+      const buyer = await t.createUser();
+      const goodId = await addGoods(t, categoryId);
+      expect((await remove(buyer, goodId)).code).toBe(0);
+      expect(await remove(buyer, 999_999)).toMatchObject({ code: 400, message: '该商品不存在或已下架' });
     });
   });
 });

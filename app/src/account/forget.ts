@@ -8,9 +8,18 @@ import { isMobile } from './mobile.ts';
 export class ForgetModel {
   readonly state = reactive({ mobile: '', code: '', disabled: false });
   readonly codeButton: CodeButton;
+  /** the code was accepted and the next window opened, which keeps the button off until we are back */
+  private advanced = false;
 
   constructor(private readonly ctx: ScreenContext<'forget_win'>) {
     this.codeButton = new CodeButton(ctx);
+  }
+
+  /** Back from setting the password: the user may correct the number and go on again. */
+  onShownAgain(): void {
+    if (!this.advanced) return;
+    this.advanced = false;
+    this.state.disabled = false;
   }
 
   requestCode(): void {
@@ -46,6 +55,7 @@ export class ForgetModel {
     if (reply.code === 0) {
       // the secret that lets the next step set this number's password
       ctx.session.set('recoveryToken', reply.data.token);
+      this.advanced = true;
       ctx.host.showWindow('findpass_win', { phoneNumber: state.mobile });
     } else if (reply.code === 400) {
       ctx.ui.toast(reply.message);

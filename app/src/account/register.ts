@@ -6,8 +6,17 @@ import { isMobile } from './mobile.ts';
 /** First step of a registration: the number, which the server must not know yet. */
 export class RegisterModel {
   readonly state = reactive({ mobile: '', disabled: false });
+  /** the number was accepted and the next window opened, which keeps the button off until we are back */
+  private advanced = false;
 
   constructor(private readonly ctx: ScreenContext<'register_win'>) {}
+
+  /** Back from the code window: the user may correct the number and go on again. */
+  onShownAgain(): void {
+    if (!this.advanced) return;
+    this.advanced = false;
+    this.state.disabled = false;
+  }
 
   async next(): Promise<void> {
     const { state, ctx } = this;
@@ -22,7 +31,7 @@ export class RegisterModel {
     }
     const reply = await ctx.api.post('/api/user/checkMobile', { tel: state.mobile });
     if (isReply(reply) && reply.code === 0) {
-      // stays disabled while this window lives
+      this.advanced = true;
       ctx.host.showWindow('code_win', { phoneNumber: state.mobile });
       return;
     }

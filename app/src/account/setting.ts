@@ -28,6 +28,8 @@ export class SettingModel {
       state.logoutDisabled = false;
       return;
     }
+    // the server forgets the token too; the reply changes nothing here
+    void ctx.api.post('/api/user/logout', {});
     ctx.session.clear();
     ctx.host.call('home_win', 'openHome0');
     ctx.host.closeWindow();

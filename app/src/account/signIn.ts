@@ -2,10 +2,14 @@ import type { SessionGrant } from '@veg/contract';
 import type { SessionStore } from '../core/stores.ts';
 import type { PushClient } from '../platform/types.ts';
 
-/** Keeps who signed in, and the bearer secret that proves it, in the same step. */
+/**
+ * Keeps who signed in, and the bearer secret that proves it, in the same step; a cart count stored while
+ * signed out is not this user's, so the next list asks the server.
+ */
 export function signIn(session: SessionStore, grant: SessionGrant): void {
   session.set('userId', String(grant.userId));
   session.set('token', grant.token);
+  session.remove('totalNum');
 }
 
 const PUSH_TAGS = ['tag1', 'tag2'] as const;

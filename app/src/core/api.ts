@@ -42,16 +42,20 @@ export interface Poster {
 }
 
 export class ApiClient implements Poster {
+  /** `onSessionEnded` runs once per session the server no longer knows, after the store forgot it */
   constructor(
     private readonly baseUrl: string,
     private readonly transport: HttpTransport,
     private readonly session: SessionStore,
+    private readonly onSessionEnded: () => void = () => undefined,
   ) {}
 
   /** One POST, never retried; resolves exactly once with the reply or a transport failure. */
   async post<P extends Path>(path: P, form: Sendable<FormOf<P>>): Promise<PostResult<DataOf<P>>> {
     const headers: Record<string, string> = { 'Content-Type': 'application/x-www-form-urlencoded' };
-    const token = this.session.get(recoveryPaths.has(path) ? 'recoveryToken' : 'token');
+    const recovery = recoveryPaths.has(path);
+    const sessionToken = recovery ? undefined : this.session.get('token');
+    const token = recovery ? this.session.get('recoveryToken') : sessionToken;
     if (token !== undefined) headers.Authorization = `Bearer ${token}`;
     let body: string | undefined;
     try {
@@ -66,12 +70,23 @@ export class ApiClient implements Poster {
     }
     const reply = body === undefined ? undefined : parseReply(body);
     if (reply === undefined) return transportFailure;
-    if (reply.code !== 0 && isRelogin(reply.data)) {
-      // the server no longer knows this session: forget it so the next login check opens the login window
-      this.session.remove('userId');
-      this.session.remove('token');
-    }
+    if (reply.relogin === true || (reply.code !== 0 && isRelogin(reply.data))) this.endSession(sessionToken);
     return reply as Reply<DataOf<P>>;
+  }
+
+  /**
+   * The server no longer knows the session this request carried: forget it, so the next login check opens
+   * the login window. A late reply of a session that already ended, or of one before a fresh sign-in, finds
+   * another token stored and changes nothing; so several such replies end a session once.
+   */
+  private endSession(carried: string | undefined): void {
+    const { session } = this;
+    if (session.get('token') !== carried) return;
+    if (carried === undefined && session.get('userId') === undefined) return;
+    session.remove('userId');
+    session.remove('token');
+    session.remove('totalNum');
+    this.onSessionEnded();
   }
 
   /** Server picture paths carry their own leading slash; nothing is added or removed. */
@@ -89,11 +104,13 @@ function parseReply(body: string): Reply | undefined {
   }
   if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return undefined;
   const record = parsed as Record<string, unknown>;
-  return {
+  const reply: Reply = {
     code: typeof record.code === 'number' ? record.code : Number(record.code),
     message: typeof record.message === 'string' ? record.message : '',
     data: record.data,
   };
+  if (record.relogin === true) reply.relogin = true;
+  return reply;
 }
 
 const isRelogin = (data: unknown): boolean =>

@@ -16,6 +16,8 @@ export interface ScreenModel {
   onPullRefresh?(): void;
   /** a frame group of this window now shows `index` */
   onTabShown?(group: string, index: number): void;
+  /** this window is on top again, after the window above it closed or it was shown again */
+  onShownAgain?(): void;
 }
 
 export interface ShowOptions {

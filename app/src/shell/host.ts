@@ -93,12 +93,19 @@ export class ScreenHost {
   private readonly backInterceptors: (() => void)[] = [];
   private nextKey = 1;
   private starts: Promise<void> = Promise.resolve();
+  private onTop: ScreenInstance | undefined;
 
   constructor(private readonly deps: HostDeps) {}
 
   /** Opens the launch page, the first page of the app. */
   start(): void {
     this.showWindow('launch', {}, {});
+  }
+
+  /** The server no longer knows the session, which the store has forgotten: say so and offer the login. */
+  sessionEnded(): void {
+    this.deps.platform.ui.toast('登录已失效，请重新登录');
+    this.showWindow('login_win', {}, {});
   }
 
   /** Resolves once every page opened so far has started. */
@@ -393,6 +400,7 @@ export class ScreenHost {
   }
 
   private publish(): void {
+    this.noticeTop();
     this.view.value = this.stack.map((entry) => ({
       name: entry.instance.name as WindowName,
       key: entry.instance.key,
@@ -406,6 +414,18 @@ export class ScreenHost {
         visible: slot.group === undefined || shownTab(entry, slot.group) === slot.instance.name,
       })),
     }));
+  }
+
+  /** A window that was under another and is on top again hears of it after the current step. */
+  private noticeTop(): void {
+    const top = this.stack.at(-1)?.instance;
+    if (top === this.onTop) return;
+    this.onTop = top;
+    // a window opened or restarted just now runs its start instead
+    if (top?.phase !== 'running') return;
+    queueMicrotask(() => {
+      if (this.onTop === top && top.phase === 'running') top.model?.onShownAgain?.();
+    });
   }
 
   // ---- what a screen receives ----

@@ -41,14 +41,19 @@ describe('login_win, 立即登录', () => {
     });
   });
 
-  it('success stores userId and token, binds the alias, shows the home tab and closes 1000 ms later', async () => {
+  it('success stores userId and token, drops a stale cart count, binds the alias, shows the home tab and closes 1000 ms later', async () => {
     const h = await loginWindow();
     h.model<HomeModel>('home_win').tapTab(2);
+    h.session.set('totalNum', '0');
     h.server.on('/api/user/login', ok(grant));
     Object.assign(h.login.state, { mobile: '13800000000', password: 'demo123' });
     await h.login.login();
     await h.flush();
-    expect([h.session.get('userId'), h.session.get('token')]).toEqual(['42', 'tok-42']);
+    expect([h.session.get('userId'), h.session.get('token'), h.session.get('totalNum')]).toEqual([
+      '42',
+      'tok-42',
+      undefined,
+    ]);
     expect(h.platform.aliases).toEqual([{ alias: 'alias-42', tags: ['tag1', 'tag2'] }]);
     expect(h.platform.toastTexts()).toEqual(['登录成功']);
     expect(h.model<HomeModel>('home_win').state).toMatchObject({ index: 0, userId: '42' });

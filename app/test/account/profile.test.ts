@@ -40,6 +40,11 @@ describe('setting_win, 退出登录', () => {
     h.platform.confirmAnswers.push('ok');
     await setting.logout();
     await h.flush();
+    // the server is told with the token being given up, before the store forgets it
+    expect(h.server.last('/api/user/logout')).toMatchObject({
+      form: {},
+      headers: { Authorization: 'Bearer tok-7' },
+    });
     expect(h.platform.storage.session.keys()).toEqual([]);
     expect(h.prefs.get('isFirst')).toBe('1');
     expect(h.model<HomeModel>('home_win').state).toMatchObject({ index: 0, userId: undefined });

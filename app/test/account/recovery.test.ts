@@ -65,6 +65,22 @@ describe('forget_win', () => {
     expect(h.session.get('recoveryToken')).toBe('rec-1');
     expect(h.isOpen('findpass_win')).toBe(true);
   });
+
+  it('gives 下一步 back once the user returns from findpass_win, so a corrected number can go on', async () => {
+    const h = await openApp({ signedIn: false });
+    const forget = await h.open<ForgetModel>('forget_win');
+    h.server.on('/api/user/checkMobileAndCode', ok({ token: 'rec-1' }));
+    Object.assign(forget.state, { mobile: '13800000000', code: '1234' });
+    await forget.next();
+    await h.flush();
+    expect(forget.state.disabled).toBe(true);
+    h.host.backKey();
+    await h.flush();
+    expect([h.host.topWindow(), forget.state.disabled]).toEqual(['forget_win', false]);
+    forget.state.mobile = '13800000001';
+    await forget.next();
+    expect(h.form('/api/user/checkMobileAndCode')).toMatchObject({ tel: '13800000001' });
+  });
 });
 
 describe('findpass_win, 保存', () => {
@@ -88,16 +104,15 @@ describe('findpass_win, 保存', () => {
     const findpass = await h.open<FindpassModel>('findpass_win', { phoneNumber: '13800000000' });
     h.server.on('/api/user/findPwd', ok(grant));
     Object.assign(findpass.state, { password: 'new', password2: 'new' });
+    h.session.set('totalNum', '0');
     await findpass.save();
     await h.flush();
     const request = h.server.last('/api/user/findPwd')!;
     expect(request.form).toEqual({ tel: '13800000000', pwd1: 'new', pwd2: 'new' });
     expect(request.headers.Authorization).toBe('Bearer rec-1');
-    expect([h.session.get('userId'), h.session.get('token'), h.session.get('recoveryToken')]).toEqual([
-      '42',
-      'tok-42',
-      undefined,
-    ]);
+    expect(
+      (['userId', 'token', 'recoveryToken', 'totalNum'] as const).map((key) => h.session.get(key)),
+    ).toEqual(['42', 'tok-42', undefined, undefined]);
     expect([h.platform.aliases, h.platform.toastTexts()]).toEqual([[], ['密码修改成功']]);
     expect(h.model<HomeModel>('home_win').state.index).toBe(0);
     await h.advance(1000);

@@ -42,6 +42,22 @@ describe('register_win, 下一步', () => {
     expect(h.model<CodeModel>('code_win').phoneNumber).toBe('13900000000');
     expect(register.state.disabled).toBe(true);
   });
+
+  it('gives the button back once the user returns from code_win, so a corrected number can go on', async () => {
+    const h = await openApp({ signedIn: false });
+    const register = await h.open<RegisterModel>('register_win');
+    h.server.on('/api/user/checkMobile', ok());
+    register.state.mobile = '13900000000';
+    await register.next();
+    await h.flush();
+    h.host.backKey();
+    await h.flush();
+    expect([h.host.topWindow(), register.state.disabled]).toEqual(['register_win', false]);
+    register.state.mobile = '13900000001';
+    await register.next();
+    await h.flush();
+    expect(h.model<CodeModel>('code_win').phoneNumber).toBe('13900000001');
+  });
 });
 
 describe('code_win, code button', () => {
@@ -141,9 +157,14 @@ describe('code_win, 确定', () => {
     const code = await h.open<CodeModel>('code_win', { phoneNumber: '13900000000' });
     h.server.on('/api/user/reg', ok(grant));
     Object.assign(code.state, { password: 'pw', password2: 'pw', code: '123456' });
+    h.session.set('totalNum', '0');
     await code.confirm();
     await h.flush();
-    expect([h.session.get('userId'), h.session.get('token')]).toEqual(['42', 'tok-42']);
+    expect([h.session.get('userId'), h.session.get('token'), h.session.get('totalNum')]).toEqual([
+      '42',
+      'tok-42',
+      undefined,
+    ]);
     expect(h.platform.aliases).toEqual([{ alias: 'alias-42', tags: ['tag1', 'tag2'] }]);
     expect(h.platform.toastTexts()).toEqual(['注册成功']);
     expect(h.model<HomeModel>('home_win').state).toMatchObject({ index: 0, userId: '42' });

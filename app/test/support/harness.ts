@@ -37,7 +37,7 @@ export function makeHarness(
   const platform = options.platform ?? new FakePlatform();
   const session = new SessionStore(platform.storage.session);
   const prefs = new PrefStore(platform.storage.prefs);
-  const api = new ApiClient(BASE_URL, options.transport ?? server, session);
+  const api = new ApiClient(BASE_URL, options.transport ?? server, session, () => host.sessionEnded());
   const settings = parseSettings({ baseUrl: BASE_URL, displayName: '菜鲜达', servicePhone: '400-800-1234' });
   const host = new ScreenHost({
     platform,

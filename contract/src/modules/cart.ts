@@ -58,7 +58,9 @@ export const cart = {
       page: Type.Integer(),
       totalPage: Type.Integer(),
     }),
-    note: 'paged rows are named list; code 400: the cart is empty (count 0), also without a signed-in user',
+    note:
+      'paged rows are named list; code 400: the cart is empty (count 0), also without userId; ' +
+      'a userId without a valid token is refused like a user path, never answered as an empty cart',
   }),
   '/api/Cart/delCartList': route({
     path: '/api/Cart/delCartList',

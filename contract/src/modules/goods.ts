@@ -1,7 +1,7 @@
 import { Type } from 'typebox';
 import { route } from '../route.ts';
 import { GoodsDetail, GoodsItem } from '../records/goods.ts';
-import { Flag, Id } from '../records/scalars.ts';
+import { Flag, Id, TextLimit } from '../records/scalars.ts';
 
 /** A sort of the goods lists: 1 ascending, 2 descending, 3 not sorted. */
 export const GoodsSort = Type.Union([Type.Literal(1), Type.Literal(2), Type.Literal(3)]);
@@ -16,14 +16,17 @@ const GoodsQuery = {
   userId: Type.Optional(Id),
   /** by `shopPrice`: 1 ascending (cheapest first), 2 descending, 3 not sorted */
   price: GoodsSort,
-  /** by discount, `shopPrice / marketPrice`: 1 ascending (deepest discount first), 2 descending, 3 not sorted */
+  /**
+   * by discount, how far `shopPrice` lies below `marketPrice`: 1 ascending, 2 descending (the deepest discount
+   * first), 3 not sorted
+   */
   discount: GoodsSort,
   /** id of the chosen filter condition; 0 for none */
   condition: Type.Integer({ minimum: 0 }),
 };
 
 const SORT_NOTE =
-  'price and discount: 1 ascending, 2 descending, 3 not sorted (discount is shopPrice / marketPrice); ';
+  'price and discount: 1 ascending, 2 descending, 3 not sorted (discount is 1 - shopPrice / marketPrice, so 2 lists the deepest discount first); ';
 
 /** Goods lists and the product record. */
 export const goods = {
@@ -57,7 +60,7 @@ export const goods = {
     access: 'optional',
     form: Type.Object({
       /** the search word exactly as typed, possibly empty */
-      word: Type.String(),
+      word: Type.String({ maxLength: TextLimit.word }),
       ...GoodsQuery,
     }),
     data: Type.Array(GoodsItem),

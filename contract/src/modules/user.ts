@@ -1,5 +1,5 @@
 import { Type } from 'typebox';
-import { NoData, route } from '../route.ts';
+import { NoData, NoForm, route } from '../route.ts';
 import { SessionGrant, UserRecord } from '../records/account.ts';
 import { Id } from '../records/scalars.ts';
 
@@ -97,5 +97,12 @@ export const user = {
     }),
     data: NoData,
     note: 'code 400: refused, message shown',
+  }),
+  '/api/user/logout': route({
+    path: '/api/user/logout',
+    access: 'none',
+    form: NoForm,
+    data: NoData,
+    note: 'ends the session of the bearer token; code 0 whatever the state, so the app need not wait for it',
   }),
 } as const;

@@ -8,29 +8,45 @@ const loginRefusalCode: Readonly<Record<string, number>> = {
   '/api/Collection/Collected': ReplyCode.notLoggedIn,
 };
 
-const loginRefusal = (path: string) =>
-  new RefusalError(refuse('请先登录', { relogin: true }, loginRefusalCode[path] ?? ReplyCode.refused));
+const lapsedMessage = '登录已失效，请重新登录';
+
+const loginRefusal = (path: string, message: string) =>
+  new RefusalError(refuse(message, { relogin: true }, loginRefusalCode[path] ?? ReplyCode.refused));
+
+/** What an `optional` path does for a session that ended: answer as for nobody, or refuse like a `user` path. */
+export type LapsedSession = 'answer' | 'refuse';
 
 /**
  * Sets `request.user` from the bearer token, before the form is validated so a lapsed session is told to sign
- * in rather than about its form. A form `userId` must name the token's user; without a valid token an
- * optional path is answered as for nobody, whatever `userId` it names.
+ * in rather than about its form. A form `userId` must name the token's user. A request that names a user (a
+ * `userId` or a bearer) without a valid token belongs to a session that ended: `request.sessionLapsed` puts
+ * `relogin` in the envelope, whatever the reply.
  */
-export function accessHook(spec: RouteSpec): preValidationAsyncHookHandler {
+export function accessHook(spec: RouteSpec, lapsed: LapsedSession = 'answer'): preValidationAsyncHookHandler {
   return async (request) => {
     if (spec.access === 'none') return;
-    const user = await tokenUser(request);
+    const token = bearerToken(request.headers.authorization);
+    const user =
+      token === undefined ? undefined : await verifyToken(request.server.db, token, request.server.clock());
+    const formUserId = (request.body as Record<string, unknown> | undefined)?.userId;
     if (user === undefined) {
-      if (spec.access === 'user') throw loginRefusal(spec.path);
+      const named = formUserId !== undefined || token !== undefined;
+      request.sessionLapsed = named;
+      if (spec.access === 'user' || (named && lapsed === 'refuse')) {
+        throw loginRefusal(spec.path, named ? lapsedMessage : '请先登录');
+      }
       return;
     }
-    const formUserId = (request.body as Record<string, unknown> | undefined)?.userId;
-    if (formUserId !== undefined && String(formUserId) !== String(user.id)) throw loginRefusal(spec.path);
+    if (formUserId !== undefined && String(formUserId) !== String(user.id)) {
+      request.sessionLapsed = true;
+      throw loginRefusal(spec.path, lapsedMessage);
+    }
     request.user = user;
   };
 }
 
-async function tokenUser(request: FastifyRequest) {
-  const token = bearerToken(request.headers.authorization);
-  return token === undefined ? undefined : verifyToken(request.server.db, token, request.server.clock());
+/** Tells a session that ended so in every reply, successes and refusals alike. */
+export function markLapsed(request: FastifyRequest, payload: unknown): unknown {
+  if (!request.sessionLapsed || typeof payload !== 'object' || payload === null) return payload;
+  return { ...payload, relogin: true };
 }

@@ -76,6 +76,11 @@ export async function revokeTokens(db: Db, userId: number, keepHash?: string): P
   await query.execute();
 }
 
+/** Ends one session, by its secret; an unknown or spent one is no error. */
+export async function endSession(db: Db, token: string): Promise<void> {
+  await db.deleteFrom('tokens').where('hash', '=', hashToken(token)).where('kind', '=', 'session').execute();
+}
+
 /** `Authorization: Bearer <token>` */
 export function bearerToken(header: string | undefined): string | undefined {
   const match = header === undefined ? null : /^Bearer\s+(\S+)\s*$/i.exec(header);

@@ -29,9 +29,15 @@ export async function addFavourite(db: Db, userId: number, goodsId: number, now:
   return true;
 }
 
-/** Removing what is not there is no error: the outcome the user asked for holds either way. */
-export async function removeFavourite(db: Db, userId: number, goodsId: number): Promise<void> {
+/**
+ * Removing what is not there is no error: the outcome the user asked for holds either way. A withdrawn goods
+ * can still be removed; false only when no goods has that id.
+ */
+export async function removeFavourite(db: Db, userId: number, goodsId: number): Promise<boolean> {
+  const known = await db.selectFrom('goods').select('id').where('id', '=', goodsId).executeTakeFirst();
+  if (known === undefined) return false;
   await db.deleteFrom('favourites').where('user_id', '=', userId).where('goods_id', '=', goodsId).execute();
+  return true;
 }
 
 /** The user's favourites still on sale, the latest first. */

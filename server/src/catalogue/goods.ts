@@ -22,11 +22,13 @@ export interface GoodsFilter {
   readonly condition?: ConditionRuleOf;
   /** by shop price: 1 cheapest first */
   readonly price: SortValue;
-  /** by shop price over market price: 1 deepest discount first */
+  /** by how much below the market price: 1 the smallest discount first, 2 the deepest first */
   readonly discount: SortValue;
 }
 
 const direction = { 1: 'asc', 2: 'desc' } as const;
+/** The ratio shop / market price falls as the discount deepens, so the discount sorts run against it. */
+const ratioDirection = { 1: 'desc', 2: 'asc' } as const;
 
 /** How many goods "猜你喜欢" offers. */
 const likedCount = 10;
@@ -97,7 +99,7 @@ export async function filteredGoods(
     query = query.orderBy('goods.shop_price', direction[filter.price]);
   } else if (filter.discount !== 3) {
     // equal ratios are equal doubles on SQLite and equal numerics on PostgreSQL, so ties fall to the id alike
-    query = query.orderBy(sql`goods.shop_price * 1.0 / goods.market_price`, direction[filter.discount]);
+    query = query.orderBy(sql`goods.shop_price * 1.0 / goods.market_price`, ratioDirection[filter.discount]);
   }
   const rows = await query.orderBy('goods.sort').orderBy('goods.id').execute();
   return rows.map(toGoodsItem);

@@ -6,17 +6,19 @@ import { ok, refuse } from '../reply.ts';
 import { defineRoute } from './define.ts';
 import { listed } from './listed.ts';
 
+const noSuchGoods = '该商品不存在或已下架';
+
 /** The user's favourites; adding and removing are idempotent, so a repeated tap does no harm. */
 export const collectionRoutes: FastifyPluginAsync = async (app) => {
   defineRoute(app, routes['/api/Collection/Collected'], async (request) => {
     const userId = signedInId(request);
     const { goodId, isCollected } = request.body;
     if (isCollected === 1) {
-      await removeFavourite(app.db, userId, goodId);
-      return ok(null, '已取消收藏');
+      const removed = await removeFavourite(app.db, userId, goodId);
+      return removed ? ok(null, '已取消收藏') : refuse(noSuchGoods);
     }
     const added = await addFavourite(app.db, userId, goodId, app.clock());
-    return added ? ok(null, '收藏成功') : refuse('该商品不存在或已下架');
+    return added ? ok(null, '收藏成功') : refuse(noSuchGoods);
   });
 
   defineRoute(app, routes['/api/Collection/getCollectionList'], async (request) => {
@@ -24,7 +26,7 @@ export const collectionRoutes: FastifyPluginAsync = async (app) => {
   });
 
   defineRoute(app, routes['/api/collection/delCollection'], async (request) => {
-    await removeFavourite(app.db, signedInId(request), request.body.goodId);
-    return ok(null, '已移除收藏');
+    const removed = await removeFavourite(app.db, signedInId(request), request.body.goodId);
+    return removed ? ok(null, '已移除收藏') : refuse(noSuchGoods);
   });
 };

@@ -1,7 +1,7 @@
 import type { RouteSpec } from '@veg/contract';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Type, type Static, type TObject, type TSchema } from 'typebox';
-import { accessHook } from '../auth/access.ts';
+import { accessHook, markLapsed, type LapsedSession } from '../auth/access.ts';
 import type { Refused, Success } from '../reply.ts';
 
 /** Fields named in `freeText` arrive as optional texts, for the handler to refuse with its own `data`. */
@@ -14,6 +14,8 @@ export interface RouteOptions<K extends string> {
   freeText?: readonly K[];
   /** bytes; the default suits every form but the picture uploads */
   bodyLimit?: number;
+  /** an `optional` path answers a lapsed session as for nobody unless told to refuse it */
+  lapsedSession?: LapsedSession;
 }
 
 /** A Base64 picture of 2 MB is about 2.8 MB of text, a little more once URL-encoded. */
@@ -36,7 +38,9 @@ export function defineRoute<F extends TObject, D extends TSchema, K extends keyo
     spec.path,
     {
       schema: { body: withFreeText(spec.form, options.freeText ?? []) },
-      preValidation: accessHook(spec),
+      preValidation: accessHook(spec, options.lapsedSession),
+      // also runs for refusals and form errors, so every reply of a lapsed session says so
+      preSerialization: async (request, _reply, payload) => markLapsed(request, payload),
       ...(options.bodyLimit === undefined ? {} : { bodyLimit: options.bodyLimit }),
     },
     handler,

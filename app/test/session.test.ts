@@ -1,0 +1,64 @@
+import { describe, expect, it } from 'vitest';
+import type { CartModel } from '../src/catalogue/cart.ts';
+import type { HomePageModel } from '../src/catalogue/homeTab.ts';
+import type { ProductModel } from '../src/catalogue/product.ts';
+import { detail, goods, ok, openShop } from './catalogue/shop.ts';
+
+const ended = '登录已失效，请重新登录';
+/** what the server answers a goods list of a session it no longer knows: the list as for nobody */
+const asForNobody = (data: unknown) => ({ code: 0, message: '', data, relogin: true });
+const refusedLapsed = { code: 400, message: ended, data: { relogin: true }, relogin: true };
+
+describe('a session the server no longer knows', () => {
+  it('the home tab still shows its goods, and the login window opens once for its several replies', async () => {
+    const shop = await openShop({
+      totalNum: '5',
+      replies: {
+        '/api/goods/getSalfGoodsList': asForNobody([goods({ id: 1 })]),
+        '/api/goods/getLikeGoodsList': asForNobody([goods({ id: 2 })]),
+      },
+    });
+    const home = shop.model<HomePageModel>('home_frame0');
+    expect([home.state.specials.length, home.state.likes.length]).toEqual([1, 1]);
+    expect(shop.platform.toastTexts()).toEqual([ended]);
+    expect(shop.host.windowNames()).toEqual(['launch', 'home_win', 'login_win']);
+    expect(['userId', 'token', 'totalNum'].map((key) => shop.session.get(key as 'userId'))).toEqual([
+      undefined,
+      undefined,
+      undefined,
+    ]);
+  });
+
+  it('the cart tab shows its refusal state, not a cart of the ended session, and opens the login', async () => {
+    const shop = await openShop({ totalNum: '5', replies: { '/api/Cart/getCartList': refusedLapsed } });
+    const cart = await shop.tab<CartModel>(2);
+    expect(cart.empty).toBe(true);
+    expect(shop.platform.toastTexts()).toEqual([ended]);
+    expect(shop.host.topWindow()).toBe('login_win');
+  });
+
+  it('a window above the main one still does what its code says, beside the same words', async () => {
+    const shop = await openShop({ totalNum: '2' });
+    shop.server.on('/api/goods/getGoodInfo', ok(detail()));
+    const product = await shop.open<ProductModel>('product_win', { goodId: 11 });
+    shop.server.on('/api/Collection/Collected', { ...refusedLapsed, code: 500 });
+    await product.toggleFavourite();
+    await shop.flush();
+    expect(shop.platform.toastTexts()).toEqual([ended, ended]);
+    expect(shop.host.windowNames().filter((name) => name === 'login_win')).toHaveLength(1);
+    expect(shop.host.topWindow()).toBe('login_win');
+  });
+
+  it('a fresh sign-in is not ended by a late reply of the old session', async () => {
+    const shop = await openShop({ totalNum: '0' });
+    // the home tab's lists are still unanswered when the user signs in anew
+    shop.session.set('userId', '42');
+    shop.session.set('token', 'tok-42');
+    await shop.answer('/api/goods/getLikeGoodsList', asForNobody([]));
+    expect([shop.session.get('userId'), shop.platform.toastTexts(), shop.host.topWindow()]).toEqual([
+      '42',
+      [],
+      'home_win',
+    ]);
+  });
+});
