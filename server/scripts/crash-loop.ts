@@ -3,7 +3,7 @@
 // After each kill it checks the SQLite file with the server down: integrity, stock and cart invariants, no
 // acknowledged payment lost, no refund made twice. Prints the figures; exits 1 on any failure.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -180,9 +180,14 @@ function check(round: number, initial: Map<number, number>): void {
   } finally {
     db.close();
   }
-  const sandbox = JSON.parse(readFileSync(join(dataDir, 'pay-sandbox-trades.json'), 'utf8')) as {
-    refunds: string[];
-  }[];
+  const trades = join(dataDir, 'pay-sandbox-trades.json');
+  let sandbox: { refunds: string[] }[] = [];
+  try {
+    if (existsSync(trades)) sandbox = JSON.parse(readFileSync(trades, 'utf8')) as typeof sandbox;
+  } catch {
+    failures.push(`round ${round}: the payment sandbox's trades are unreadable`);
+    return;
+  }
   const doubled = sandbox.filter((trade) => trade.refunds.length > 1).length;
   if (doubled > 0) failures.push(`round ${round}: ${doubled} sandbox trades refunded twice`);
 }

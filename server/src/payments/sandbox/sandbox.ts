@@ -1,5 +1,5 @@
 import { createVerify, randomBytes } from 'node:crypto';
-import { readFileSync, writeFileSync } from 'node:fs';
+import { readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { AlipaySdk } from 'alipay-sdk';
 import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
@@ -61,12 +61,15 @@ export function paySandbox(options: SandboxOptions): FastifyPluginAsync {
     for (const trade of trades.values()) {
       if (trade.prepayId !== undefined) byPrepayId.set(trade.prepayId, trade.outTradeNo);
     }
-    // an order paid before a restart of the development server can still be looked up and refunded
-    const save = () =>
+    // an order paid before a restart of the development server can still be looked up and refunded; the
+    // file is replaced whole, so a server killed while writing leaves the last full copy, not a truncated one
+    const save = () => {
       writeFileSync(
-        file,
+        `${file}.new`,
         JSON.stringify([...trades.values()].map((trade) => ({ ...trade, refunds: [...trade.refunds] }))),
       );
+      renameSync(`${file}.new`, file);
+    };
     const platform: WechatPlatform = {
       privateKey: keys.wechatPlatform.privateKey,
       serial: sandboxIds.wechatPlatformSerial,
