@@ -92,11 +92,11 @@ describe('routes', () => {
 
   describe.each(Object.entries(ownedPaths))('%s', (_owner, paths) => {
     it.each(paths)('%s is keyed and sent exactly so, with an access value and an object form', (path) => {
-      const spec = table[path];
-      expect(spec?.path).toBe(path);
-      expect(['user', 'optional', 'none']).toContain(spec?.access);
-      expect(spec?.form.type).toBe('object');
-      expect(spec?.data).toBeTypeOf('object');
+      const def = table[path];
+      expect(def?.path).toBe(path);
+      expect(['user', 'optional', 'none']).toContain(def?.access);
+      expect(def?.form.type).toBe('object');
+      expect(def?.data).toBeTypeOf('object');
     });
   });
 
