@@ -57,6 +57,8 @@ describe('the database', () => {
       .select('mobile')
       .where('id', '=', user.id)
       .executeTakeFirstOrThrow();
-    await expect(t.createUser({ mobile })).rejects.toThrow();
+    await expect(t.createUser({ mobile })).rejects.toThrow(
+      /UNIQUE constraint failed: users\.mobile|duplicate key value violates unique constraint "users_mobile_key"/,
+    );
   });
 });
