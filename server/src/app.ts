@@ -2,13 +2,14 @@ import fastifyCors from '@fastify/cors';
 import fastifyFormbody from '@fastify/formbody';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { PasswordHasher } from './account/passwords.ts';
-import type { Clock } from './decorations.ts';
+import type { Clock, SmsCodeSource } from './decorations.ts';
 import { createDb, migrate, type Db } from './db/index.ts';
 import { frameworkErrorHandler, installEnvelope } from './envelope.ts';
 import { parseForm } from './form/parser.ts';
 import { formValidatorCompiler } from './form/validator.ts';
 import { devPush } from './push/routes.ts';
 import { devPushSender, unconfiguredPushSender } from './push/sender.ts';
+import { randomSmsCode } from './sms/codes.ts';
 import { devSmsOutbox } from './sms/outbox.ts';
 import { apiModules } from './routes/index.ts';
 import { refuseDemoDatabase } from './seed/account.ts';
@@ -19,6 +20,8 @@ import { serveFiles } from './static.ts';
 export interface BuildOptions {
   /** replaces the wall clock, for tests of expiry */
   clock?: Clock;
+  /** replaces the random codes, for tests that need two codes to differ */
+  smsCodes?: SmsCodeSource;
 }
 
 /** The shop server, migrated (and seeded in development mode), not yet listening. */
@@ -38,6 +41,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   app.decorate('settings', settings);
   app.decorate('db', db);
   app.decorate('clock', clock);
+  app.decorate('smsCodes', options.smsCodes ?? randomSmsCode);
   app.decorate('passwords', new PasswordHasher(settings.account.passwordCost));
   app.decorate('push', settings.dev ? devPushSender(db, clock) : unconfiguredPushSender(app.log));
   app.decorateRequest('user', null);

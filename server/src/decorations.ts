@@ -7,12 +7,16 @@ import type { Settings } from './settings.ts';
 /** Epoch milliseconds; tests move it to expire tokens and codes. */
 export type Clock = () => number;
 
+/** Draws the six digits of a new SMS code. */
+export type SmsCodeSource = () => string;
+
 declare module 'fastify' {
   interface FastifyInstance {
     db: Db;
     settings: Settings;
     push: PushSender;
     clock: Clock;
+    smsCodes: SmsCodeSource;
     passwords: PasswordHasher;
   }
   interface FastifyRequest {

@@ -7,6 +7,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../src/app.ts';
 import { issueToken } from '../src/auth/tokens.ts';
 import type { Role } from '../src/db/schema.ts';
+import type { SmsCodeSource } from '../src/decorations.ts';
 import { newPushAlias } from '../src/push/alias.ts';
 import { loadSettings, type Settings } from '../src/settings.ts';
 import { onTestDatabase, testSchemaPrefix } from './testDatabase.ts';
@@ -33,6 +34,8 @@ export interface TestAppOptions {
   env?: Record<string, string | undefined>;
   /** registers test-only routes before the app is ready */
   setup?: (app: FastifyInstance) => void;
+  /** the codes the SMS outbox receives, in place of random ones */
+  smsCodes?: SmsCodeSource;
 }
 
 /** The real app on a fresh SQLite folder, or on its own PostgreSQL schema when TEST_DATABASE_URL is set. */
@@ -53,7 +56,7 @@ export async function startTestApp(options: TestAppOptions = {}): Promise<TestAp
   const clock = { now: Date.UTC(2026, 0, 5, 9) };
   let app: FastifyInstance;
   try {
-    app = await buildApp(settings, { clock: () => clock.now });
+    app = await buildApp(settings, { clock: () => clock.now, smsCodes: options.smsCodes });
     options.setup?.(app);
     await app.ready();
   } catch (error) {

@@ -26,7 +26,13 @@ export const accountApiRoutes: FastifyPluginAsync = async (app) => {
     }
     // a registered number can only recover its password, a new one only register
     const purpose = (await isRegistered(db, mobile)) ? 'recover' : 'register';
-    const issued = await issueCode(db, settings, { mobile, purpose, client: request.ip }, app.clock());
+    const issued = await issueCode(
+      db,
+      settings,
+      { mobile, purpose, client: request.ip },
+      app.clock(),
+      app.smsCodes,
+    );
     if ('refusal' in issued) return refuse(issued.refusal);
     if (!(await sms.sendCode(mobile, issued.code))) {
       await withdrawCode(db, settings, mobile, purpose, issued.code);
