@@ -1,3 +1,4 @@
+import type { Path } from '@veg/contract';
 import { allScreens } from '../../src/shell/allScreens.ts';
 import type { ScreenContext, ScreenModel, ShowOptions } from '../../src/shell/context.ts';
 import type { ParamsOf } from '../../src/shell/params.ts';
@@ -51,8 +52,8 @@ export async function openMainWindow({ signedIn = true, standIns = {}, before }:
       await h.flush();
     },
     /** the form values of the last request to `path` */
-    form: (path: string): Record<string, string> | undefined => h.server.last(path)?.form,
-    count: (path: string): number => h.server.paths().filter((p) => p === path).length,
+    form: (path: Path): Record<string, string> | undefined => h.server.last(path)?.form,
+    count: (path: Path): number => h.server.count(path),
     isOpen: (name: ScreenName) => h.host.isOpen(name),
   };
 }
