@@ -1,5 +1,4 @@
-import { routes, type SessionGrant } from '@veg/contract';
-import { Value } from 'typebox/value';
+import type { SessionGrant } from '@veg/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestApp, type TestApp, type TestAppOptions } from './helpers.ts';
 import {
@@ -41,7 +40,6 @@ describe('login', () => {
     async (_n, mobile, role, name) => {
       const reply = await login(t, mobile, demoPassword);
       expect(reply).toMatchObject({ code: 0, message: '登录成功' });
-      expect(Value.Check(routes['/api/user/login'].data, reply.data)).toBe(true);
       const { userId, token } = reply.data as SessionGrant;
       expect(await t.post('/api/user/getUserInfo', { userId }, token)).toMatchObject({
         code: 0,
@@ -114,7 +112,6 @@ describe('registration', () => {
       code2: 'forged',
     });
     expect(reply).toMatchObject({ code: 0, message: '注册成功' });
-    expect(Value.Check(routes['/api/user/reg'].data, reply.data)).toBe(true);
     const { userId, token } = reply.data as SessionGrant;
     expect(await t.post('/api/user/getUserInfo', { userId }, token)).toMatchObject({
       data: { mobile, nickname: '无', role: 0, img: '' },
@@ -245,7 +242,6 @@ describe('password recovery', () => {
     const code = await sentCode(t, mobile);
     const reply = await t.post('/api/user/checkMobileAndCode', { tel: mobile, code1: code, code2: '' });
     expect(reply).toMatchObject({ code: 0 });
-    expect(Value.Check(routes['/api/user/checkMobileAndCode'].data, reply.data)).toBe(true);
     return (reply.data as { token: string }).token;
   }
 

@@ -10,6 +10,7 @@ import type { Role } from '../src/db/schema.ts';
 import type { SmsCodeSource } from '../src/decorations.ts';
 import { newPushAlias } from '../src/push/alias.ts';
 import { loadSettings, type Settings } from '../src/settings.ts';
+import { contractBreak } from '../../contract/test/replyForm.ts';
 import { onTestDatabase, testSchemaPrefix } from './testDatabase.ts';
 
 export interface TestUser {
@@ -23,7 +24,7 @@ export interface TestApp {
   readonly settings: Settings;
   /** the app's clock; move it to expire tokens */
   readonly clock: { now: number };
-  /** a URL-encoded POST; fails unless the answer is HTTP 200 with a JSON body */
+  /** a URL-encoded POST; fails unless the answer is HTTP 200 with a JSON body, of the contract's form on code 0 */
   post(path: string, form?: FormValues, token?: string): Promise<Reply>;
   createUser(fields?: { role?: Role; mobile?: string }): Promise<TestUser>;
   close(): Promise<void>;
@@ -79,7 +80,10 @@ export async function startTestApp(options: TestAppOptions = {}): Promise<TestAp
         payload: encodeForm(form),
       });
       if (response.statusCode !== 200) throw new Error(`HTTP ${response.statusCode} for ${path}`);
-      return response.json<Reply>();
+      const reply = response.json<Reply>();
+      const broken = contractBreak(path, reply);
+      if (broken !== undefined) throw new Error(broken);
+      return reply;
     },
     async createUser(fields = {}) {
       const pushAlias = newPushAlias();

@@ -1,5 +1,6 @@
 import type { Path } from '@veg/contract';
-import { contractBreak, type TestTransport } from './testTransport.ts';
+import { contractBreak } from '../../../contract/test/replyForm.ts';
+import type { TestTransport } from './testTransport.ts';
 
 export interface SentRequest {
   /** the app's client sends contract paths only */
