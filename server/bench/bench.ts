@@ -5,13 +5,17 @@ import autocannon from 'autocannon';
 import { buildApp } from '../src/app.ts';
 import { loadSettings } from '../src/settings.ts';
 import { catalogueSize, prepareCatalogue } from './catalogue.ts';
+import { prepareOrders } from './orders.ts';
 
 /** Requests per second of shop paths beside a bare route of the same server, on loopback. */
 const seconds = 5;
 const barePath = '/bench/bare';
 
 const dataDir = await mkdtemp(join(tmpdir(), 'veg-bench-'));
-const app = await buildApp(loadSettings({ DEV: '1', DATA_DIR: dataDir, PORT: '0', LOG_LEVEL: 'warn' }));
+// the same order over and over is what the repeat check refuses; creation is measured without it
+const app = await buildApp(
+  loadSettings({ DEV: '1', DATA_DIR: dataDir, PORT: '0', LOG_LEVEL: 'warn', ORDER_REPEAT_SECONDS: '0' }),
+);
 app.post(barePath, async () => ({ code: 0, message: '成功', data: null }));
 const base = await app.listen({ host: '127.0.0.1', port: 0 });
 
@@ -44,6 +48,7 @@ async function measure(
 
 try {
   const catalogue = await prepareCatalogue(app);
+  const orders = await prepareOrders(app);
   await measure(barePath, { duration: 2 }); // warm up the JIT before measuring any
   const bare = await measure(barePath);
   const figures: [string, number][] = [
@@ -60,12 +65,20 @@ try {
       'cart step, plus then minus',
       await measure('/api/Cart/addCarts', { bodies: catalogue.steps, token: catalogue.token }),
     ],
+    [
+      'order preview, five lines',
+      await measure('/api/order/CartOrder', { bodies: [orders.preview], token: orders.token }),
+    ],
+    [
+      'order creation, five lines',
+      await measure('/api/order/createOrder', { bodies: [orders.create], token: orders.token }),
+    ],
   ];
   const row = (label: string, rate: number, ratio: string) =>
     console.log(`${label.padEnd(34)}${rate.toFixed(0).padStart(7)} req/s  ${ratio}`);
   row('bare route', bare, '');
   for (const [label, rate] of figures) row(label, rate, `ratio ${(rate / bare).toFixed(2)}`);
-  console.log('(aim for /api/api/getPageList: a ratio of at least 0.5)');
+  console.log('(aim for /api/api/getPageList: a ratio of at least 0.5; for order creation at least 0.1)');
 } finally {
   await app.close();
   await rm(dataDir, { recursive: true, force: true });

@@ -1,6 +1,8 @@
+import type { HashGate } from './account/hash-gate.ts';
 import type { PasswordHasher } from './account/passwords.ts';
 import type { TokenUser } from './auth/tokens.ts';
 import type { Db } from './db/index.ts';
+import type { TradeCloser } from './orders/trades.ts';
 import type { PushSender } from './push/sender.ts';
 import type { Settings } from './settings.ts';
 
@@ -10,6 +12,8 @@ export type Clock = () => number;
 /** Draws the six digits of a new SMS code. */
 export type SmsCodeSource = () => string;
 
+export type Sleep = (ms: number) => Promise<void>;
+
 declare module 'fastify' {
   interface FastifyInstance {
     db: Db;
@@ -18,6 +22,11 @@ declare module 'fastify' {
     clock: Clock;
     smsCodes: SmsCodeSource;
     passwords: PasswordHasher;
+    hashGate: HashGate;
+    /** waits before a paced sign-in; tests record the wait instead */
+    sleep: Sleep;
+    /** the payment module's hold on open trades */
+    trades: TradeCloser;
   }
   interface FastifyRequest {
     /** the token's user on paths that may have one, else null */

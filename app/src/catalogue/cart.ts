@@ -5,10 +5,10 @@ import { checklogin } from '../core/checklogin.ts';
 import type { Answers } from '../shell/calls.ts';
 import type { ScreenContext, ScreenModel } from '../shell/context.ts';
 import { PagedList, type PageReply } from '../shell/pagedList.ts';
-import { CartStepper, stepped, type Direction } from './cartStepper.ts';
-import { openProduct } from './goods.ts';
+import { stepped, type Direction } from './cartStepper.ts';
+import { GoodsList } from './goodsList.ts';
 import { formatCents, toCents } from './money.ts';
-import { toWhole, type Whole } from './numbers.ts';
+import { toWhole } from './numbers.ts';
 
 export interface CartRow extends CartLine {
   /** chosen for the order; false after every load */
@@ -37,37 +37,37 @@ export const isAvailable = (line: CartLine): boolean => line.id !== null && toWh
 
 /** The cart tab: the server-side cart page by page, the selection with its totals, and the way to the order. */
 export class CartModel implements ScreenModel, Answers<'home_frame2'> {
-  readonly stepper: CartStepper;
-  readonly imageUrl = (path: string): string => this.ctx.api.imageUrl(path);
+  readonly goods: GoodsList;
   readonly list: PagedList<CartRow>;
   readonly state = reactive({
-    /** page 1 was asked for and has not been answered: the empty state waits for the reply */
-    waiting: false,
     /** the select-all mark: stored, it moves only by the selection rules */
     allSelected: false,
   });
-  private loadingMore = false;
+  /** typed quantities sent and not yet answered */
+  private readonly quantityReplies = new Set<Promise<void>>();
 
   constructor(private readonly ctx: ScreenContext<'home_frame2'>) {
-    this.stepper = new CartStepper(ctx, 'cart');
-    this.list = new PagedList(
-      (page, count) => this.fetchPage(page, count),
-      ctx.timers,
-      () => ctx.platform.clock.now(),
-    );
+    this.goods = new GoodsList(ctx, 'cart');
+    this.list = new PagedList({
+      fetch: (page, count) => this.fetchPage(page, count),
+      key: (line) => (line.id === null ? null : toWhole(line.id)),
+      timers: ctx.timers,
+      now: () => ctx.platform.clock.now(),
+    });
   }
 
   start(): void {
     if (!checklogin(this.ctx.session, () => this.ctx.host.showWindow('login_win'))) return;
-    void this.loadFirst();
+    void this.list.load();
   }
 
   get lines(): CartRow[] {
     return this.list.state.rows.filter((line) => line.id !== null);
   }
 
+  /** Waits for the first page; a failed one leaves no lines, and then the empty state shows. */
   get empty(): boolean {
-    return this.lines.length === 0 && !this.state.waiting;
+    return this.lines.length === 0 && this.list.state.phase !== 'loading';
   }
 
   /** The chosen quantity and amount, over the chosen lines that are still available. */
@@ -85,7 +85,7 @@ export class CartModel implements ScreenModel, Answers<'home_frame2'> {
   // ---- calls from other screens ----
 
   getCartList(): void {
-    void this.loadFirst();
+    void this.list.load();
   }
 
   async clearCart(): Promise<void> {
@@ -98,19 +98,19 @@ export class CartModel implements ScreenModel, Answers<'home_frame2'> {
     const result = await this.ctx.api.post('/api/Cart/delCartList', { userId: this.userId });
     if (!isReply(result) || result.code !== 0) return;
     ui.toast(cartTexts.cleared);
-    await this.loadFirst();
+    await this.list.load();
   }
 
   // ---- events and taps ----
 
   onScrollToBottom(): void {
-    void this.loadNext();
+    void this.list.next();
   }
 
   toggleLine(line: CartRow): void {
     if (!isAvailable(line)) return;
     line.select = !line.select;
-    this.state.allSelected = this.chosen.quantity === this.stepper.state.count;
+    this.state.allSelected = this.chosen.quantity === this.goods.stepper.state.count;
   }
 
   toggleAll(): void {
@@ -121,17 +121,23 @@ export class CartModel implements ScreenModel, Answers<'home_frame2'> {
 
   async changeCount(line: CartRow, direction: Direction): Promise<void> {
     if (line.id === null) return;
-    const outcome = await this.stepper.step(direction, line.id, line.num);
+    const outcome = await this.goods.stepper.step(direction, line.id, line.num);
     if (outcome === 'stepped') line.num = stepped(line.num, direction);
-    else if (outcome === 'removed') {
-      const rows = this.list.state.rows;
-      const at = rows.indexOf(line);
-      if (at >= 0) rows.splice(at, 1);
-    }
+    else if (outcome === 'removed') this.list.remove(line);
   }
 
   /** The quantity field lost focus: the server judges exactly what was typed. */
   async blurCount(line: CartRow, typed: string): Promise<void> {
+    const reply = this.sendQuantity(line, typed);
+    this.quantityReplies.add(reply);
+    try {
+      await reply;
+    } finally {
+      this.quantityReplies.delete(reply);
+    }
+  }
+
+  private async sendQuantity(line: CartRow, typed: string): Promise<void> {
     if (!isAvailable(line) || line.id === null) return;
     const result = await this.ctx.api.post('/api/cart/updateCartGood', {
       goodId: line.id,
@@ -146,10 +152,12 @@ export class CartModel implements ScreenModel, Answers<'home_frame2'> {
       this.ctx.ui.toast(result.code === 1 ? cartTexts.outOfStock : result.message);
       if (kept?.num !== undefined) line.num = kept.num;
     } else return;
-    if (kept?.totalCount !== undefined) this.stepper.setCount(toWhole(kept.totalCount));
+    if (kept?.totalCount !== undefined) this.goods.stepper.setCount(toWhole(kept.totalCount));
   }
 
-  checkout(): void {
+  async checkout(): Promise<void> {
+    // the tap also ends the typing in a quantity field: the order takes the quantity the server kept
+    await Promise.all(this.quantityReplies);
     const selectList: SelectedLine[] = this.list.state.rows
       .filter((line) => line.select && isAvailable(line))
       .map((line) => ({
@@ -166,30 +174,10 @@ export class CartModel implements ScreenModel, Answers<'home_frame2'> {
     this.ctx.host.call('home_win', 'openHome0');
   }
 
-  openProduct(goodId: Whole): void {
-    openProduct(this.ctx.host, goodId);
-  }
-
   // ---- loading ----
 
   private get userId(): string {
     return this.ctx.session.get('userId') ?? '';
-  }
-
-  private async loadFirst(): Promise<void> {
-    this.list.state.page = 1;
-    this.state.waiting = true;
-    await this.list.load();
-    // a failed request leaves the lines as they were, and with none the empty state shows
-    this.state.waiting = false;
-  }
-
-  private async loadNext(): Promise<void> {
-    // one further page at a time, so pages are appended in order
-    if (this.loadingMore) return;
-    this.loadingMore = true;
-    await this.list.next();
-    this.loadingMore = false;
   }
 
   /** Every page reply also carries the cart count, and a new page clears the selection. */
@@ -199,7 +187,7 @@ export class CartModel implements ScreenModel, Answers<'home_frame2'> {
     if (result.code === 0) {
       for (const line of this.list.state.rows) line.select = false;
       this.state.allSelected = false;
-      this.stepper.setCount(toWhole(result.data.totalAmount));
+      this.goods.stepper.setCount(toWhole(result.data.totalAmount));
       const rows = result.data.list.map((line) => ({ ...line, select: false }));
       return {
         ...result,
@@ -209,7 +197,7 @@ export class CartModel implements ScreenModel, Answers<'home_frame2'> {
     if (result.code === 400 && page === 1) {
       // an empty cart: the first page answers 400
       this.state.allSelected = false;
-      this.stepper.setCount(0);
+      this.goods.stepper.setCount(0);
     }
     return { ...result, data: undefined };
   }

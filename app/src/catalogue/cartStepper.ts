@@ -90,13 +90,6 @@ export class CartStepper {
     return removing ? 'removed' : 'stepped';
   }
 
-  /** A step on a goods row: its `cartNum` moves by one when the server takes the step. */
-  async stepRow(row: { readonly id: Whole; cartNum: Whole }, direction: Direction): Promise<void> {
-    if ((await this.step(direction, row.id, row.cartNum)) === 'stepped') {
-      row.cartNum = stepped(row.cartNum, direction);
-    }
-  }
-
   private badgeWindow(): 'home_win' | undefined {
     const target = this.variant.badgeTarget === 'home_win' ? 'home_win' : windowOf(this.ctx.name);
     // only the main window answers setTotalNum

@@ -1,18 +1,16 @@
-import type { CategoryRecord, GoodsItem } from '@veg/contract';
+import type { CategoryRecord } from '@veg/contract';
 import { reactive } from 'vue';
 import { isReply } from '../core/api.ts';
 import type { ScreenContext, ScreenModel } from '../shell/context.ts';
-import { CartStepper, type Direction } from './cartStepper.ts';
 import { GoodsBrowser, browserVariants } from './goodsBrowser.ts';
-import { openProduct } from './goods.ts';
+import { GoodsList } from './goodsList.ts';
 import { sameId, toWhole, type Whole } from './numbers.ts';
 
 export const categoryTexts = { all: '全部', empty: '该分类暂无商品' } as const;
 
 /** The category tab: the column of categories and the goods of the chosen one under the sort bar. */
 export class CategoryModel implements ScreenModel {
-  readonly stepper: CartStepper;
-  readonly imageUrl = (path: string): string => this.ctx.api.imageUrl(path);
+  readonly goods: GoodsList;
   readonly browser: GoodsBrowser;
   readonly state = reactive({
     categories: [] as CategoryRecord[],
@@ -21,17 +19,9 @@ export class CategoryModel implements ScreenModel {
   });
 
   constructor(private readonly ctx: ScreenContext<'home_frame1'>) {
-    this.stepper = new CartStepper(ctx, 'category');
-    this.browser = new GoodsBrowser(ctx, browserVariants.category, (query) =>
-      ctx.api.post('/api/goods/getGoodsList', {
-        categoryId: this.state.categoryId,
-        inStock: query.inStock,
-        salf: query.salf,
-        userId: ctx.session.get('userId'),
-        price: query.price,
-        discount: query.discount,
-        condition: query.condition,
-      }),
+    this.goods = new GoodsList(ctx, 'category');
+    this.browser = new GoodsBrowser(ctx, browserVariants.category, (values) =>
+      ctx.api.post('/api/goods/getGoodsList', { categoryId: this.state.categoryId, ...values }),
     );
   }
 
@@ -43,7 +33,7 @@ export class CategoryModel implements ScreenModel {
     if (hotId !== undefined) this.state.categoryId = toWhole(hotId);
     void this.browser.load();
     session.remove('hotId');
-    void this.stepper.loadCount();
+    void this.goods.stepper.loadCount();
   }
 
   /** The left column: "全部" first, then the server's categories. */
@@ -60,14 +50,6 @@ export class CategoryModel implements ScreenModel {
     this.state.categoryId = toWhole(categoryId);
     this.browser.reset();
     void this.browser.load();
-  }
-
-  openProduct(goodId: Whole): void {
-    openProduct(this.ctx.host, goodId);
-  }
-
-  changeCount(row: GoodsItem, direction: Direction): Promise<void> {
-    return this.stepper.stepRow(row, direction);
   }
 
   private async loadCategories(): Promise<void> {

@@ -2,9 +2,7 @@ import type { GoodsItem } from '@veg/contract';
 import { reactive } from 'vue';
 import { isReply } from '../core/api.ts';
 import type { ScreenContext, ScreenModel } from '../shell/context.ts';
-import { CartStepper, type Direction } from './cartStepper.ts';
-import { openProduct } from './goods.ts';
-import type { Whole } from './numbers.ts';
+import { GoodsList } from './goodsList.ts';
 
 export const collectTexts = {
   remove: '移除',
@@ -14,17 +12,16 @@ export const collectTexts = {
 
 /** The favourites list with a remove control and the stepper on each row. */
 export class CollectFrameModel implements ScreenModel {
-  readonly stepper: CartStepper;
-  readonly imageUrl = (path: string): string => this.ctx.api.imageUrl(path);
+  readonly goods: GoodsList;
   readonly state;
 
   constructor(private readonly ctx: ScreenContext<'collect_frame'>) {
-    this.stepper = new CartStepper(ctx, 'favourites');
+    this.goods = new GoodsList(ctx, 'favourites');
     this.state = reactive({ rows: ctx.params.collectList.map((row) => ({ ...row })) });
   }
 
   start(): void {
-    void this.stepper.loadCount();
+    void this.goods.stepper.loadCount();
   }
 
   async remove(row: GoodsItem): Promise<void> {
@@ -39,14 +36,6 @@ export class CollectFrameModel implements ScreenModel {
     if (result.code !== 0) return;
     const at = this.state.rows.indexOf(row);
     if (at >= 0) this.state.rows.splice(at, 1);
-  }
-
-  openProduct(goodId: Whole): void {
-    openProduct(this.ctx.host, goodId);
-  }
-
-  changeCount(row: GoodsItem, direction: Direction): Promise<void> {
-    return this.stepper.stepRow(row, direction);
   }
 }
 

@@ -1,3 +1,4 @@
+import type { GoodsItem } from '@veg/contract';
 import type { HostOps } from '../shell/context.ts';
 import type { Whole } from './numbers.ts';
 
@@ -11,3 +12,10 @@ export const goodsTexts = {
   limit: (limit: Whole) => `单人限购：${limit}件`,
   price: (money: string) => `￥${money}`,
 } as const;
+
+/** What a goods row shows; cart lines have no weight, no limit and no quantity of this shape. */
+export type GoodsRowFacts = Pick<
+  GoodsItem,
+  'name' | 'goodsRemark' | 'shopPrice' | 'marketPrice' | 'inStock'
+> &
+  Partial<Pick<GoodsItem, 'weight' | 'isSalf' | 'limit'>>;

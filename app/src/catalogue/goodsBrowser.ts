@@ -37,7 +37,18 @@ export const browserVariants = {
 /** 3 → 2 → 1 → 3 */
 const nextSort = (sort: Sort): Sort => (sort === 3 ? 2 : sort === 2 ? 1 : 3);
 
-export type GoodsFetch = (query: Readonly<GoodsQuery>) => Promise<PostResult<GoodsItem[]>>;
+/** The values every goods request sends after what selects the goods, in the order the server lists them. */
+export interface GoodsQueryForm {
+  inStock: 0 | 1;
+  salf: 0 | 1;
+  userId: string | undefined;
+  price: Sort;
+  discount: Sort;
+  condition: number;
+}
+
+/** Sends the goods request; the screen puts what selects the goods (category or word) first. */
+export type GoodsFetch = (values: GoodsQueryForm) => Promise<PostResult<GoodsItem[]>>;
 
 /**
  * A goods list under the bar "有货", "价格", "折扣", "筛选" and its filter panel. Every change sends the goods
@@ -68,7 +79,7 @@ export class GoodsBrowser {
 
   /** Sends the goods request with the query as it is now. */
   async load(): Promise<void> {
-    const result = await this.fetch({ ...this.state.query });
+    const result = await this.send();
     if (!isReply(result)) return;
     if (result.code === 0) this.show(result.data);
     else if (result.code === 400) this.show([], 'none');
@@ -130,7 +141,7 @@ export class GoodsBrowser {
     this.state.chip = chip;
     const progress = this.variant.chipProgress;
     if (progress) this.ctx.ui.showProgress(progress);
-    const result = await this.fetch({ ...query });
+    const result = await this.send();
     if (progress) this.ctx.ui.hideProgress();
     if (!isReply(result)) return;
     if (result.code === 0) {
@@ -142,6 +153,12 @@ export class GoodsBrowser {
       this.state.panelOpen = false;
       query.salf = 0;
     }
+  }
+
+  private send(): Promise<PostResult<GoodsItem[]>> {
+    const { inStock, salf, price, discount, condition } = this.state.query;
+    const userId = this.ctx.session.get('userId');
+    return this.fetch({ inStock, salf, userId, price, discount, condition });
   }
 
   private async loadConditions(): Promise<void> {

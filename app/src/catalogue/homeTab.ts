@@ -2,16 +2,14 @@ import type { Banner, CategoryRecord, GoodsItem, NoticeLine } from '@veg/contrac
 import { reactive } from 'vue';
 import { isReply, type PostResult } from '../core/api.ts';
 import type { ScreenContext, ScreenModel } from '../shell/context.ts';
-import { CartStepper, type Direction } from './cartStepper.ts';
-import { openProduct } from './goods.ts';
-import type { Whole } from './numbers.ts';
+import { GoodsList } from './goodsList.ts';
 
 const NOTICE_ROTATION_MS = 2000;
 
 /** The home tab: banners, rotating notices, hot categories, specials and guess-you-like, loaded per visit. */
 export class HomePageModel implements ScreenModel {
-  readonly stepper: CartStepper;
-  readonly imageUrl = (path: string): string => this.ctx.api.imageUrl(path);
+  /** a step changes only the row tapped, even where the other list holds the same goods */
+  readonly goods: GoodsList;
   readonly state = reactive({
     hotCategories: [] as CategoryRecord[],
     banners: [] as Banner[],
@@ -21,13 +19,13 @@ export class HomePageModel implements ScreenModel {
   });
 
   constructor(private readonly ctx: ScreenContext<'home_frame0'>) {
-    this.stepper = new CartStepper(ctx, 'home');
+    this.goods = new GoodsList(ctx, 'home');
   }
 
   start(): void {
     const { api, session } = this.ctx;
     const userId = session.get('userId');
-    void this.stepper.loadCount();
+    void this.goods.stepper.loadCount();
     // sent together; each section fills in when its own reply comes
     void fill(api.post('/api/Category/getCategoryList', {}), (rows) => (this.state.hotCategories = rows));
     void fill(api.post('/api/api/getSowingList', {}), (rows) => (this.state.banners = rows));
@@ -43,15 +41,6 @@ export class HomePageModel implements ScreenModel {
   openCategory(category: CategoryRecord): void {
     this.ctx.session.set('hotId', String(category.id));
     this.ctx.host.call('home_win', 'openHome1');
-  }
-
-  openProduct(goodId: Whole): void {
-    openProduct(this.ctx.host, goodId);
-  }
-
-  /** Changes only the row tapped, even where the other list holds the same goods. */
-  changeCount(row: GoodsItem, direction: Direction): Promise<void> {
-    return this.stepper.stepRow(row, direction);
   }
 
   private rotateNotices(): void {

@@ -71,6 +71,24 @@ describe('home_frame2, loading', () => {
     await shop.flush();
     expect(shop.count('/api/Cart/getCartList')).toBe(2);
   });
+
+  it('after a line is removed, the next page is asked again from the page holding the first unseen line', async () => {
+    const ten = Array.from({ length: 10 }, (_, i) => cartLine({ id: i + 1, num: 1 }));
+    const { shop, cart, rows } = await cartTab(ten, { totalAmount: 11, totalPage: 2 });
+    shop.server.on('/api/Cart/addCarts', ok());
+    shop.platform.confirmAnswers.push('ok');
+    await cart.changeCount(rows[2]!, 0);
+    shop.server.on('/api/Cart/getCartList', (form) =>
+      cartPage(form.page === '1' ? [...ten.filter((l) => l.id !== 3), cartLine({ id: 11 })] : [], {
+        totalAmount: 10,
+      }),
+    );
+    cart.onScrollToBottom();
+    await shop.flush();
+    expect(shop.form('/api/Cart/getCartList')?.page).toBe('1');
+    expect(rows.map((r) => r.id)).toEqual([1, 2, 4, 5, 6, 7, 8, 9, 10, 11]);
+    expect(cart.list.footer).toBe('没有更多内容了哦。。。');
+  });
 });
 
 describe('home_frame2, choosing lines', () => {
@@ -117,10 +135,10 @@ describe('home_frame2, choosing lines', () => {
 
   it('"去结算" hands the chosen available lines on in cart order, or says nothing is chosen', async () => {
     const { shop, cart, rows } = await cartTab();
-    cart.checkout();
+    await cart.checkout();
     expect(shop.platform.toastTexts()).toEqual(['您还未选择任何购买商品']);
     cart.toggleAll();
-    cart.checkout();
+    await cart.checkout();
     await shop.flush();
     expect(shop.model<OrderStandIn>('confirmorder_win').ctx.params).toEqual({
       selectList: [
@@ -129,6 +147,26 @@ describe('home_frame2, choosing lines', () => {
       ],
     });
     expect(rows).toHaveLength(3);
+  });
+
+  it.each([
+    ['accepted, hands the typed quantity on', ok({ totalCount: 9 }), 4],
+    [
+      'cut to the stock, hands the kept quantity on',
+      { code: 1, message: '', data: { num: 2, totalCount: 7 } },
+      2,
+    ],
+  ])('"去结算" right after typing waits for the quantity reply: %s', async (_, reply, num) => {
+    const { shop, cart, rows } = await cartTab();
+    cart.toggleLine(rows[1]!);
+    void cart.blurCount(rows[1]!, '4');
+    void cart.checkout();
+    await shop.flush();
+    expect(shop.isOpen('confirmorder_win')).toBe(false);
+    await shop.answer('/api/cart/updateCartGood', reply);
+    expect(shop.model<OrderStandIn>('confirmorder_win').ctx.params).toEqual({
+      selectList: [{ id: 12, num, shopPrice: '0.10', marketPrice: '0.20' }],
+    });
   });
 });
 

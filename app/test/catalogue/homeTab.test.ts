@@ -78,7 +78,7 @@ describe('home_frame0', () => {
       },
     });
     const home = shop.model<HomePageModel>('home_frame0');
-    await home.changeCount(home.state.likes[0]!, 1);
+    await home.goods.changeCount(home.state.likes[0]!, 1);
     expect(home.state.likes.map((g) => g.cartNum)).toEqual([1, 0]);
     expect(home.state.specials[0]!.cartNum).toBe(0);
     expect(shop.badge().shown).toBe(1);

@@ -24,13 +24,21 @@ const screens: Record<StepperScreen, (shop: Shop, quantity: number) => Promise<O
     await shop.flush();
     const model = shop.model<HomePageModel>('home_frame0');
     const row = model.state.specials[0]!;
-    return { quantity: () => Number(row.cartNum), tap: (d) => void model.changeCount(row, d), ...model };
+    return {
+      quantity: () => Number(row.cartNum),
+      tap: (d) => void model.goods.changeCount(row, d),
+      stepper: model.goods.stepper,
+    };
   },
   async category(shop, quantity) {
     shop.server.on('/api/goods/getGoodsList', () => ok([goods({ cartNum: quantity })]));
     const model = await shop.tab<CategoryModel>(1);
     const row = model.browser.state.goods[0]!;
-    return { quantity: () => Number(row.cartNum), tap: (d) => void model.changeCount(row, d), ...model };
+    return {
+      quantity: () => Number(row.cartNum),
+      tap: (d) => void model.goods.changeCount(row, d),
+      stepper: model.goods.stepper,
+    };
   },
   async search(shop, quantity) {
     shop.server.on('/api/goods/getSearchGoodsList', () => ok([goods({ cartNum: quantity })]));
@@ -39,14 +47,22 @@ const screens: Record<StepperScreen, (shop: Shop, quantity: number) => Promise<O
     await shop.flush();
     const model = shop.model<SearchResultsModel>('search_frame');
     const row = model.browser.state.goods[0]!;
-    return { quantity: () => Number(row.cartNum), tap: (d) => void model.changeCount(row, d), ...model };
+    return {
+      quantity: () => Number(row.cartNum),
+      tap: (d) => void model.goods.changeCount(row, d),
+      stepper: model.goods.stepper,
+    };
   },
   async favourites(shop, quantity) {
     shop.server.on('/api/Collection/getCollectionList', () => ok([goods({ cartNum: quantity })]));
     await shop.open('collect_win');
     const model = shop.model<CollectFrameModel>('collect_frame');
     const row = model.state.rows[0]!;
-    return { quantity: () => Number(row.cartNum), tap: (d) => void model.changeCount(row, d), ...model };
+    return {
+      quantity: () => Number(row.cartNum),
+      tap: (d) => void model.goods.changeCount(row, d),
+      stepper: model.goods.stepper,
+    };
   },
   async product(shop, quantity) {
     shop.server.on('/api/goods/getGoodInfo', () => ok(detail({ cartNum: quantity })));
@@ -63,7 +79,11 @@ const screens: Record<StepperScreen, (shop: Shop, quantity: number) => Promise<O
     );
     const model = await shop.tab<CartModel>(2);
     const row = model.list.state.rows[0]!;
-    return { quantity: () => Number(row.num), tap: (d) => void model.changeCount(row, d), ...model };
+    return {
+      quantity: () => Number(row.num),
+      tap: (d) => void model.changeCount(row, d),
+      stepper: model.goods.stepper,
+    };
   },
 };
 const everyScreen = Object.keys(screens) as StepperScreen[];
@@ -179,7 +199,7 @@ describe('cart count at load', () => {
 
   it('an empty cart (code 400) sets the badge to 0', async () => {
     const shop = await openShop({ replies: { '/api/Cart/getCartList': refused('购物车为空') } });
-    expect(shop.model<HomePageModel>('home_frame0').stepper.state.count).toBe(0);
+    expect(shop.model<HomePageModel>('home_frame0').goods.stepper.state.count).toBe(0);
     expect(shop.badge()).toEqual({ shown: 0, stored: '0' });
   });
 });
