@@ -42,8 +42,8 @@ describe('the app on the demo shop server', () => {
       (goods) => Number(goods.inStock) > 0 && Number(goods.isSalf) === 0,
     )!;
     expect(row.cartNum).toBe(0);
-    await category.changeCount(row, 1);
-    await category.changeCount(row, 1);
+    await category.goods.changeCount(row, 1);
+    await category.goods.changeCount(row, 1);
     await app.flush();
     expect([row.cartNum, app.session.get('totalNum')]).toEqual([2, '2']);
 
