@@ -48,6 +48,25 @@ export default tseslint.config(
     },
   },
   {
+    // the schemas stay out of the app's bundle: it takes their types, and values only from the schema-free modules
+    files: ['app/src/**/*.ts', 'app/src/**/*.vue'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [{ name: '@veg/contract', allowTypeImports: true, message: 'import type only' }],
+          patterns: [
+            {
+              group: ['@veg/contract/*', '!@veg/contract/rules', '!@veg/contract/form'],
+              allowTypeImports: true,
+              message: 'import type only, or use @veg/contract/rules',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // screen models run under Node in tests: every global goes through the screen context
     files: ['app/src/**/*.ts'],
     ignores: ['app/src/platform/web/**', 'app/src/web/**', 'app/src/main.ts'],

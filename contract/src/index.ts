@@ -13,11 +13,11 @@ import { user } from './modules/user.ts';
 import type { DataOfDef, FormOfDef } from './route.ts';
 
 export * from './reply.ts';
+export * from './rules.ts';
 export * from './route.ts';
 export * from './form.ts';
 export * from './records/index.ts';
 export { CartQuantity } from './modules/cart.ts';
-export { GoodsSort } from './modules/goods.ts';
 export { InboxNotice } from './modules/information.ts';
 export { TurnoverSeries } from './modules/data.ts';
 

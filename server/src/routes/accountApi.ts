@@ -1,6 +1,5 @@
-import { routes } from '@veg/contract';
+import { routes, isMobile } from '@veg/contract';
 import type { FastifyPluginAsync } from 'fastify';
-import { isMobile } from '../account/mobile.ts';
 import { isRegistered } from '../account/users.ts';
 import { signedInId } from '../auth/signed-in.ts';
 import { decodePicture, storeUpload } from '../pictures/upload.ts';
