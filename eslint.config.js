@@ -48,7 +48,6 @@ export default tseslint.config(
     },
   },
   {
-<<<<<<< HEAD
     // the schemas stay out of the app's bundle: it takes their types, and values only from the schema-free modules
     files: ['app/src/**/*.ts', 'app/src/**/*.vue'],
     rules: {
@@ -62,7 +61,12 @@ export default tseslint.config(
               allowTypeImports: true,
               message: 'import type only, or use @veg/contract/rules',
             },
-=======
+          ],
+        },
+      ],
+    },
+  },
+  {
     // a Vant component named in a template brings its style; hand-picked sheets load in no fixed order
     files: ['app/src/**/*.ts', 'app/src/**/*.vue'],
     ignores: ['app/src/platform/web/toastStyles.ts'],
@@ -72,7 +76,6 @@ export default tseslint.config(
         {
           patterns: [
             { group: ['vant/es/*/index.css', 'vant/es/style/*'], message: 'use <VanX> in a template' },
->>>>>>> main
           ],
         },
       ],

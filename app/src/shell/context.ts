@@ -10,7 +10,7 @@ import type { FrameName, ScreenName, WindowName } from './screens.ts';
  * What the host runs on a model: it may be async, and the host never waits for it (a rejection still
  * surfaces as unhandled).
  */
-export type Hook = void | Promise<void>;
+export type Hook = void | Promise<unknown>;
 
 /** What a screen model may implement besides the functions it answers for other screens. */
 export interface ScreenModel {

@@ -82,3 +82,6 @@ export class ScriptedServer implements TestTransport {
     return this.sent.filter((r) => r.path === path).at(-1);
   }
 }
+
+/** A reply the server never sends, for a test of how the app copes with one: sent as text, past the check. */
+export const offContract = (reply: object): string => JSON.stringify(reply);
