@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { returnReasons } from '@veg/contract';
 import type { Transaction } from 'kysely';
+import { addressText } from '../contacts/repository.ts';
 import type { Database } from '../db/schema.ts';
 import { demoMaterial, insertDemoOrder } from './orders.ts';
 import type { Seeder } from './index.ts';
@@ -74,7 +75,7 @@ export const returnsSeeder: Seeder = {
             name: contact.name,
             mobile: contact.mobile,
             shop_name: contact.shop_name,
-            address: contact.stall_address,
+            address: addressText(contact),
             stall_id: contact.stall_id,
             stall_name: contact.stall_address,
             created_at: at + 10 * hour,
