@@ -1,5 +1,5 @@
 import { randomBytes, randomInt } from 'node:crypto';
-import { ReplyCode, routes, type FormValues, type Reply, type RouteSpec } from '@veg/contract';
+import { ReplyCode, routes, type FormValues, type Reply, type RouteDef } from '@veg/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { accessRows, callers, stallScene, type AccessRow, type Caller, type Scene } from './accessRows.ts';
 import { startTestApp, type TestApp, type TestUser } from './helpers.ts';
@@ -21,7 +21,7 @@ beforeAll(async () => {
 });
 afterAll(() => t.close());
 
-const contractRoutes = Object.values(routes) as RouteSpec[];
+const contractRoutes = Object.values(routes) as RouteDef[];
 const registered = (path: string) => table.includes(`POST ${path}`);
 const reloginCode = (path: string) =>
   path === '/api/Collection/Collected' ? ReplyCode.notLoggedIn : ReplyCode.refused;
@@ -122,7 +122,7 @@ describe('objects', () => {
 describe('stall staff', () => {
   it('answers the roles of the row, about their own stall only', async () => {
     const scene = await newScene();
-    await stallScene(scene);
+    const objects = await stallScene(scene);
     const leaks: string[] = [];
     const wrong: string[] = [];
     for (const [route, row] of rowsOf('staff')) {
@@ -131,12 +131,15 @@ describe('stall staff', () => {
         const user = await userFor(caller, scene);
         const reply = await t.post(path, { ...row.form, userId: user.id }, user.token);
         const allowed = caller !== 'buyer' && row.roles.includes(Number(caller.slice(-1)) as 1 | 2 | 3);
-        const seen = JSON.stringify(reply).includes(scene.marker);
+        const text = JSON.stringify(reply);
+        const seen =
+          text.includes(scene.marker) ||
+          (row.shows !== undefined && text.includes(`"${row.shows}":${objects[row.shows]}`));
         if (!allowed && seen) leaks.push(`${path} ${caller}`);
         if (caller.startsWith('other') && seen) leaks.push(`${path} ${caller} sees another stall`);
         // at their own stall the allowed see the scene in its lists; elsewhere a list may be empty (code 400)
         const ownStall = allowed && caller.startsWith('staff');
-        if (ownStall && (reply.code !== 0 || ('status' in row.form && !seen))) {
+        if (ownStall && (reply.code !== 0 || (row.shows !== undefined && !seen))) {
           wrong.push(`${path} ${caller}: ${reply.code} ${reply.message}`);
         }
         if (!allowed && reply.code === 0) wrong.push(`${path} ${caller}: answered`);

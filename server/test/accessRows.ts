@@ -17,9 +17,13 @@ export const callers: readonly Caller[] = [
 ];
 
 /** The scene's owner with a dispatched order and a return awaiting review at the world's stall. */
-export async function stallScene(scene: Scene): Promise<void> {
-  await orderIn(scene, 'dispatched');
-  await refundIn(scene, 0);
+export async function stallScene(scene: Scene): Promise<StallScene> {
+  return { orderId: await orderIn(scene, 'dispatched'), refundId: await refundIn(scene, 0) };
+}
+
+export interface StallScene {
+  readonly orderId: number;
+  readonly refundId: number;
 }
 
 /** One owner and one object of theirs at the world's stall; `marker` is in the object, so a leak shows. */
@@ -44,8 +48,10 @@ export type AccessRow =
   | {
       readonly who: 'staff';
       readonly roles: readonly (1 | 2 | 3)[];
-      /** the form besides `userId`, choosing what the scene's dispatched order is listed under */
+      /** the form besides `userId`, choosing the list that shows the stall scene's order or return */
       readonly form: FormValues;
+      /** which of the stall scene's objects a list shows */
+      readonly shows?: keyof StallScene;
     }
   | {
       readonly who: 'object';
@@ -244,8 +250,18 @@ export const accessRows: Readonly<Record<string, AccessRow>> = {
   'POST /api/order/getOrderListByUserId': signedIn,
   'POST /api/order/cancelOrder': { who: 'object', allowed: ownerOnly, form: withOrder('unpaid') },
   'POST /api/order/delOrder': { who: 'object', allowed: ownerOnly, form: withOrder('completed') },
-  'POST /api/order/getTodayOrderListByStall': { who: 'staff', roles: [1, 3], form: stallList(2) },
-  'POST /api/order/getOrderListByStall': { who: 'staff', roles: [1, 3], form: stallList(2) },
+  'POST /api/order/getTodayOrderListByStall': {
+    who: 'staff',
+    roles: [1, 3],
+    form: stallList(2),
+    shows: 'orderId',
+  },
+  'POST /api/order/getOrderListByStall': {
+    who: 'staff',
+    roles: [1, 3],
+    form: stallList(2),
+    shows: 'orderId',
+  },
   'POST /Api/order/afterQRcode': { who: 'object', allowed: ['staff1', 'staff2'], form: withHandoutCode },
   'POST /api/order/doOrder': { who: 'object', allowed: ['staff1', 'staff2'], form: withHandoutCode },
 
@@ -263,7 +279,12 @@ export const accessRows: Readonly<Record<string, AccessRow>> = {
   },
   'POST /api/refund/delRefund': { who: 'object', allowed: ownerOnly, form: withRefund(4) },
   'POST /api/refund/cacelRefund': { who: 'object', allowed: ownerOnly, form: withRefund(0) },
-  'POST /api/refund/getStallRefundList': { who: 'staff', roles: [1, 3], form: stallList(0) },
+  'POST /api/refund/getStallRefundList': {
+    who: 'staff',
+    roles: [1, 3],
+    form: stallList(0),
+    shows: 'refundId',
+  },
   'POST /api/refund/doRefund': { who: 'object', allowed: ['staff1'], form: withRefund(0, { status: 1 }) },
 
   'POST /api/Information/getInformationList': signedIn,

@@ -1,4 +1,4 @@
-import { routes, type RouteSpec } from '@veg/contract';
+import { routes, type RouteDef } from '@veg/contract';
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestApp, type TestApp, type TestUser } from './helpers.ts';
@@ -109,7 +109,7 @@ function badReply(status: number, body: string): string | undefined {
 
 const errorsLogged = () => t.logs.filter((line) => /"level":(50|60)/.test(line));
 
-const protocol = Object.values(routes) as RouteSpec[];
+const protocol = Object.values(routes) as RouteDef[];
 
 describe('fuzzed forms', () => {
   it('every protocol route answers the envelope, never a failure or internal text', timeout, async () => {

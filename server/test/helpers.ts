@@ -7,8 +7,10 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp, type BuildOptions } from '../src/app.ts';
 import { issueToken } from '../src/auth/tokens.ts';
 import type { Role } from '../src/db/schema.ts';
+import type { SmsCodeSource } from '../src/decorations.ts';
 import { newPushAlias } from '../src/push/alias.ts';
 import { loadSettings, type Settings } from '../src/settings.ts';
+import { contractBreak } from '../../contract/test/replyForm.ts';
 import { SecretWatch } from './secrets.ts';
 import { onTestDatabase, testSchemaPrefix } from './testDatabase.ts';
 
@@ -27,9 +29,9 @@ export interface TestApp {
   readonly waits: number[];
   /** the server's log lines so far */
   readonly logs: string[];
-  /** a URL-encoded POST from a chosen client address */
+  /** a URL-encoded POST from a chosen client address, checked as `post` is */
   postFrom(client: string, path: string, form?: FormValues, token?: string): Promise<Reply>;
-  /** a URL-encoded POST; fails unless the answer is HTTP 200 with a JSON body */
+  /** a URL-encoded POST; fails unless the answer is HTTP 200 with a JSON body, of the contract's form on code 0 */
   post(path: string, form?: FormValues, token?: string): Promise<Reply>;
   createUser(fields?: { role?: Role; mobile?: string }): Promise<TestUser>;
   close(): Promise<void>;
@@ -42,6 +44,8 @@ export interface TestAppOptions {
   setup?: (app: FastifyInstance) => void;
   /** sees every route as it is registered */
   onRoute?: BuildOptions['onRoute'];
+  /** the codes the SMS outbox receives, in place of random ones */
+  smsCodes?: SmsCodeSource;
 }
 
 /** The real app on a fresh SQLite folder, or on its own PostgreSQL schema when TEST_DATABASE_URL is set. */
@@ -73,6 +77,7 @@ export async function startTestApp(options: TestAppOptions = {}): Promise<TestAp
   try {
     app = await buildApp(settings, {
       clock: () => clock.now,
+      smsCodes: options.smsCodes,
       scheduleJobs: false,
       onRoute: options.onRoute,
       logStream: { write: (line) => void logs.push(line) },
@@ -101,6 +106,8 @@ export async function startTestApp(options: TestAppOptions = {}): Promise<TestAp
     if (response.statusCode !== 200) throw new Error(`HTTP ${response.statusCode} for ${path}`);
     secrets.addForm(form);
     const reply = response.json<Reply>();
+    const broken = contractBreak(path, reply);
+    if (broken !== undefined) throw new Error(broken);
     const issued = (reply.data as { token?: unknown } | undefined)?.token;
     // a sign-in reply is where a token belongs
     if (!path.startsWith('/dev/')) replies.push(response.body.replace(String(issued), ''));

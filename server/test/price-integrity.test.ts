@@ -96,9 +96,10 @@ describe('prices are the server’s', () => {
     const trades = await t.app.db
       .selectFrom('pay_trades')
       .innerJoin('orders', 'orders.id', 'pay_trades.order_id')
-      .select(['pay_trades.out_trade_no', 'pay_trades.amount', 'orders.cost_price'])
+      .select(['pay_trades.out_trade_no', 'pay_trades.amount', 'orders.cost_price', 'orders.id'])
+      .where('orders.user_id', '=', buyer.id)
       .execute();
-    expect(trades).toHaveLength(1000);
+    expect(new Set(trades.map((trade) => trade.id)).size).toBe(1000);
     expect(trades.filter((trade) => trade.amount !== trade.cost_price)).toEqual([]);
     // and WeChat's sandbox holds its trades at the same amounts
     const sandbox = JSON.parse(
