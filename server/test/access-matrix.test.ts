@@ -74,11 +74,11 @@ it('a contract path that needs a user has no row that lets anyone in', () => {
 });
 
 describe('identity', () => {
-  it('paths that need a user refuse no token and a made-up one, asking to sign in again', async () => {
+  // no token at all: route-access.test.ts
+  it('paths that need a user refuse a made-up token, asking to sign in again', async () => {
     const victim = await w.buyer();
     for (const spec of contractRoutes.filter((s) => s.access === 'user' && registered(s.path))) {
       const form = 'userId' in spec.form.properties ? { userId: victim.id } : {};
-      expectRelogin(spec.path, await t.post(spec.path, form));
       expectRelogin(spec.path, await t.post(spec.path, form, randomBytes(32).toString('base64url')));
     }
   });

@@ -8,6 +8,9 @@ import { startTestApp, type TestApp } from './helpers.ts';
 import { dispatch, orderWorld, pay, placeOrder, type Buyer, type OrderWorld } from './orderSupport.ts';
 import { orderRow } from './paymentSupport.ts';
 
+/** generated carts: 200 in `npm test`, 1,000 through `npm run fuzz` */
+const carts = Number(process.env.PRICE_CARTS ?? 200);
+
 let t: TestApp;
 let w: OrderWorld;
 let buyer: Buyer;
@@ -46,73 +49,81 @@ const cart = fc.uniqueArray(
 );
 
 describe('prices are the server’s', () => {
-  it('1,000 carts with prices of the client’s choosing: every total and every trade at the server’s prices', async () => {
-    const ids = [...prices.keys()];
-    const wrong: string[] = [];
-    await fc.assert(
-      fc.asyncProperty(cart, fc.constantFrom('/api/pay/WxPay', '/api/pay/alipay'), async (lines, payPath) => {
-        const sent = lines.map(({ index, ...line }) => ({ ...line, id: ids[index] ?? 0 }));
-        const reply = await t.post(
-          '/api/order/createOrder',
-          {
-            userId: buyer.id,
-            goods: JSON.stringify(sent),
-            address: buyer.contactId,
-            express: 1,
-            expectTime: '',
-            userNote: '',
+  it(
+    'generated carts with prices of the client’s choosing: every total and every trade at the server’s prices',
+    async () => {
+      const ids = [...prices.keys()];
+      const wrong: string[] = [];
+      await fc.assert(
+        fc.asyncProperty(
+          cart,
+          fc.constantFrom('/api/pay/WxPay', '/api/pay/alipay'),
+          async (lines, payPath) => {
+            const sent = lines.map(({ index, ...line }) => ({ ...line, id: ids[index] ?? 0 }));
+            const reply = await t.post(
+              '/api/order/createOrder',
+              {
+                userId: buyer.id,
+                goods: JSON.stringify(sent),
+                address: buyer.contactId,
+                express: 1,
+                expectTime: '',
+                userNote: '',
+              },
+              buyer.token,
+            );
+            if (reply.code !== 0) return void wrong.push(`refused: ${reply.message}`);
+            const { orderId } = reply.data as { orderId: number };
+            const [cost, market] = sent.reduce(
+              ([c, m], line) => {
+                const [shop, list] = prices.get(line.id) ?? [0, 0];
+                return [c + shop * line.num, m + list * line.num];
+              },
+              [0, 0],
+            );
+            const order = await orderRow(t, orderId);
+            if (order.cost_price !== cost || order.total_price !== market) {
+              wrong.push(
+                `order ${orderId}: ${order.cost_price}/${order.total_price}, expected ${cost}/${market}`,
+              );
+            }
+            const signed = await t.post(payPath, { orderId }, buyer.token);
+            expect(signed.code).toBe(0);
+            if (payPath === '/api/pay/alipay') {
+              // Alipay's trade is the signed order string itself
+              const content =
+                new URLSearchParams((signed.data as { res: string }).res).get('biz_content') ?? '{}';
+              const amount = (JSON.parse(content) as { total_amount?: string }).total_amount;
+              if (amount !== yuan(cost)) wrong.push(`order ${orderId}: Alipay asked for ${amount}`);
+            }
           },
-          buyer.token,
-        );
-        if (reply.code !== 0) return void wrong.push(`refused: ${reply.message}`);
-        const { orderId } = reply.data as { orderId: number };
-        const [cost, market] = sent.reduce(
-          ([c, m], line) => {
-            const [shop, list] = prices.get(line.id) ?? [0, 0];
-            return [c + shop * line.num, m + list * line.num];
-          },
-          [0, 0],
-        );
-        const order = await orderRow(t, orderId);
-        if (order.cost_price !== cost || order.total_price !== market) {
-          wrong.push(
-            `order ${orderId}: ${order.cost_price}/${order.total_price}, expected ${cost}/${market}`,
-          );
-        }
-        const signed = await t.post(payPath, { orderId }, buyer.token);
-        expect(signed.code).toBe(0);
-        if (payPath === '/api/pay/alipay') {
-          // Alipay's trade is the signed order string itself
-          const content =
-            new URLSearchParams((signed.data as { res: string }).res).get('biz_content') ?? '{}';
-          const amount = (JSON.parse(content) as { total_amount?: string }).total_amount;
-          if (amount !== yuan(cost)) wrong.push(`order ${orderId}: Alipay asked for ${amount}`);
-        }
-      }),
-      { numRuns: 1000 },
-    );
-    expect(wrong).toEqual([]);
+        ),
+        { numRuns: carts },
+      );
+      expect(wrong).toEqual([]);
 
-    const trades = await t.app.db
-      .selectFrom('pay_trades')
-      .innerJoin('orders', 'orders.id', 'pay_trades.order_id')
-      .select(['pay_trades.out_trade_no', 'pay_trades.amount', 'orders.cost_price', 'orders.id'])
-      .where('orders.user_id', '=', buyer.id)
-      .execute();
-    expect(new Set(trades.map((trade) => trade.id)).size).toBe(1000);
-    expect(trades.filter((trade) => trade.amount !== trade.cost_price)).toEqual([]);
-    // and WeChat's sandbox holds its trades at the same amounts
-    const sandbox = JSON.parse(
-      await readFile(join(t.settings.dataDir, 'pay-sandbox-trades.json'), 'utf8'),
-    ) as { outTradeNo: string; amount: number }[];
-    const atProvider = new Map(sandbox.map((trade) => [trade.outTradeNo, trade.amount]));
-    expect(atProvider.size).toBeGreaterThan(300);
-    const differing = trades.filter(
-      (trade) =>
-        atProvider.has(trade.out_trade_no) && atProvider.get(trade.out_trade_no) !== trade.cost_price,
-    );
-    expect(differing).toEqual([]);
-  }, 120_000);
+      const trades = await t.app.db
+        .selectFrom('pay_trades')
+        .innerJoin('orders', 'orders.id', 'pay_trades.order_id')
+        .select(['pay_trades.out_trade_no', 'pay_trades.amount', 'orders.cost_price', 'orders.id'])
+        .where('orders.user_id', '=', buyer.id)
+        .execute();
+      expect(new Set(trades.map((trade) => trade.id)).size).toBe(carts);
+      expect(trades.filter((trade) => trade.amount !== trade.cost_price)).toEqual([]);
+      // and WeChat's sandbox holds its trades at the same amounts
+      const sandbox = JSON.parse(
+        await readFile(join(t.settings.dataDir, 'pay-sandbox-trades.json'), 'utf8'),
+      ) as { outTradeNo: string; amount: number }[];
+      const atProvider = new Map(sandbox.map((trade) => [trade.outTradeNo, trade.amount]));
+      expect(atProvider.size).toBeGreaterThan(carts / 4);
+      const differing = trades.filter(
+        (trade) =>
+          atProvider.has(trade.out_trade_no) && atProvider.get(trade.out_trade_no) !== trade.cost_price,
+      );
+      expect(differing).toEqual([]);
+    },
+    Math.max(60_000, carts * 120),
+  );
 });
 
 describe('forged hand-out codes', () => {
