@@ -143,6 +143,9 @@ describe('fuzzed forms', () => {
         { numRuns: runs },
       );
     }
+    console.info(
+      `fuzzed forms: ${bad.length} bad replies of ${runs * fuzzed.length} on ${fuzzed.length} routes`,
+    );
     expect(bad.slice(0, 20)).toEqual([]);
     expect(errorsLogged()).toEqual([]);
   });
