@@ -1,6 +1,9 @@
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signedHandoutCode } from '../src/orders/handout-code.ts';
 import { startTestApp, type TestApp } from './helpers.ts';
+import { applyForReturn, completedOrder, decide, returnOf, returnWorld } from './returnSupport.ts';
 import {
   create,
   dispatch,
@@ -67,6 +70,44 @@ describe('races', () => {
     const replies = await Promise.all(
       Array.from({ length: 12 }, () =>
         t.post('/api/refund/createRefundOrder', { userId: buyer.id, orderId }, buyer.token),
+      ),
+    );
+    expect(replies.filter((reply) => reply.code === 0)).toHaveLength(1);
+    const live = await t.app.db.selectFrom('refunds').select('id').where('order_id', '=', orderId).execute();
+    expect(live).toHaveLength(1);
+  });
+});
+
+describe('races on returns', () => {
+  it('pays an agreed return back once when its managers agree at once', async () => {
+    const r = await returnWorld(t);
+    const orderId = await completedOrder(r);
+    const refundId = await returnOf(t, r.buyer0, orderId, { lines: [{ id: r.goodsIds[0], num: 1 }] });
+    expect((await decide(t, r.manager, refundId, 1)).code).toBe(0);
+    const managers = [r.manager, ...(await Promise.all([1, 2, 3, 4, 5].map(() => r.staff(1))))];
+    const replies = await Promise.all(managers.map((manager) => decide(t, manager, refundId, 3)));
+    expect(replies.filter((reply) => reply.code === 0)).toHaveLength(1);
+    // at the provider: one refund of the order's trade
+    const { out_trade_no } = await t.app.db
+      .selectFrom('pay_trades')
+      .select('out_trade_no')
+      .where('order_id', '=', orderId)
+      .executeTakeFirstOrThrow();
+    const sandbox = JSON.parse(
+      await readFile(join(t.settings.dataDir, 'pay-sandbox-trades.json'), 'utf8'),
+    ) as {
+      outTradeNo: string;
+      refunds: unknown[];
+    }[];
+    expect(sandbox.find((trade) => trade.outTradeNo === out_trade_no)?.refunds).toHaveLength(1);
+  });
+
+  it('keeps one live return when the buyer applies many times at once', async () => {
+    const r = await returnWorld(t);
+    const orderId = await completedOrder(r);
+    const replies = await Promise.all(
+      Array.from({ length: 12 }, () =>
+        applyForReturn(t, r.buyer0, orderId, { lines: [{ id: r.goodsIds[0], num: 1 }] }),
       ),
     );
     expect(replies.filter((reply) => reply.code === 0)).toHaveLength(1);
