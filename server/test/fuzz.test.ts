@@ -152,6 +152,8 @@ describe('fuzzed forms', () => {
 });
 
 describe('fuzzed payment notifications', () => {
+  /** larger than any notification */
+  const huge = fc.constant('x'.repeat(70_000));
   const header = fc.oneof(
     fc.constant(undefined),
     fc.string(),
@@ -166,6 +168,7 @@ describe('fuzzed payment notifications', () => {
     original_type: fc.string(),
   });
   const wechatBody = fc.oneof(
+    huge,
     fc.string(),
     fc.json(),
     fc

@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyPluginAsync, FastifyReply } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyPluginAsync, FastifyReply } from 'fastify';
 import { notifyPaths } from './notifyPaths.ts';
 import type { VerifiedNotification } from './provider.ts';
 import type { Payments } from './service.ts';
@@ -19,11 +19,15 @@ export function payNotify(payments: Payments): FastifyPluginAsync {
       done(null, body),
     );
 
-    // a failure of ours (the database away) is not acknowledged, so the provider tries again later
-    app.setErrorHandler((error, request, reply) => {
-      request.log.error({ err: error }, 'payment notification failed');
-      reply.code(500);
-      return request.url === notifyPaths.alipay ? text(reply, 'fail') : reply.send(wechatFailure);
+    // a failure of ours (the database away) is not acknowledged, so the provider tries again later; a body
+    // that is no notification at all (too large, a wrong length) is refused as one that fails its check
+    app.setErrorHandler((error: FastifyError, request, reply) => {
+      const theirs = error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500;
+      if (!theirs) request.log.error({ err: error }, 'payment notification failed');
+      const alipay = request.url === notifyPaths.alipay;
+      // Alipay reads the text of a 200, WeChat Pay the status
+      reply.code(theirs ? (alipay ? 200 : 400) : 500);
+      return alipay ? text(reply, 'fail') : reply.send(wechatFailure);
     });
 
     const wechat = payments.wechat;
