@@ -11,8 +11,19 @@ import { allScreens } from './shell/allScreens.ts';
 import App from './web/App.vue';
 import './web/theme.css';
 
-/** `config.json` beside the page names the shop server, so one build serves any shop. */
+/**
+ * `config.json` beside the page names the shop server, so one build serves any shop. The shop server
+ * inlines it into the page, which saves a round trip before the first screen.
+ */
 async function readConfig(): Promise<unknown> {
+  const inlined = document.getElementById('app-config')?.textContent?.trim();
+  if (inlined) {
+    try {
+      return JSON.parse(inlined);
+    } catch {
+      // a hand-edited page: fall back to the file
+    }
+  }
   try {
     const response = await fetch('config.json', { cache: 'no-store' });
     return await response.json();

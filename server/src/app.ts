@@ -1,3 +1,4 @@
+import fastifyCompress from '@fastify/compress';
 import fastifyCors from '@fastify/cors';
 import fastifyFormbody from '@fastify/formbody';
 import Fastify, { type FastifyInstance } from 'fastify';
@@ -44,6 +45,9 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   app.decorateRequest('sessionLapsed', false);
 
   installEnvelope(app);
+  // replies and pictures above a packet or so go compressed; the built app comes precompressed from disk,
+  // which this leaves alone. The app never sends compressed bodies, so none is inflated.
+  await app.register(fastifyCompress, { threshold: 1024, globalDecompression: false });
   // the app sends URL-encoded forms only; any other body is refused as a wrong content type
   app.removeAllContentTypeParsers();
   await app.register(fastifyFormbody, { parser: parseForm });
