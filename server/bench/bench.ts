@@ -1,19 +1,16 @@
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { randomBytes } from 'node:crypto';
 import autocannon from 'autocannon';
-import { buildApp } from '../src/app.ts';
-import { loadSettings } from '../src/settings.ts';
-import { catalogueSize, prepareCatalogue } from './catalogue.ts';
+import pg from 'pg';
+import { catalogueSize, type CatalogueLoad } from './catalogue.ts';
+import { startServerProcess, type ServerProcess } from './processes.ts';
 
-/** Requests per second of shop paths beside a bare route of the same server, on loopback. */
+/**
+ * Requests per second of shop paths against a bare Fastify route, on loopback. The load generator (this
+ * process), the shop server and the bare server each run in a process of their own; the shop is measured on
+ * SQLite and, when TEST_DATABASE_URL is set, on PostgreSQL.
+ */
 const seconds = 5;
 const barePath = '/bench/bare';
-
-const dataDir = await mkdtemp(join(tmpdir(), 'veg-bench-'));
-const app = await buildApp(loadSettings({ DEV: '1', DATA_DIR: dataDir, PORT: '0', LOG_LEVEL: 'warn' }));
-app.post(barePath, async () => ({ code: 0, message: '成功', data: null }));
-const base = await app.listen({ host: '127.0.0.1', port: 0 });
 
 interface Load {
   /** form bodies sent in turn by each connection */
@@ -22,7 +19,31 @@ interface Load {
   duration?: number;
 }
 
+/** What is measured on each database: a label, the path and its load. */
+const entries = (load: CatalogueLoad): [string, string, Load][] => [
+  ['/api/api/getPageList', '/api/api/getPageList', {}],
+  [
+    'goods list, one category, signed in',
+    '/api/goods/getGoodsList',
+    { bodies: [load.oneCategory], token: load.token },
+  ],
+  [
+    `goods list, all ${catalogueSize} goods`,
+    '/api/goods/getGoodsList',
+    { bodies: [load.wholeList], token: load.token },
+  ],
+  ['cart step, plus then minus', '/api/Cart/addCarts', { bodies: load.steps, token: load.token }],
+];
+
+/** The aims for the ratio to the bare route. */
+const aims: Record<string, number> = {
+  '/api/api/getPageList': 0.7,
+  'goods list, one category, signed in': 0.25,
+  'cart step, plus then minus': 0.15,
+};
+
 async function measure(
+  base: string,
   path: string,
   { bodies = [''], token, duration = seconds }: Load = {},
 ): Promise<number> {
@@ -42,31 +63,53 @@ async function measure(
   return result.requests.average;
 }
 
+const row = (label: string, rate: number, ratio = '') =>
+  console.log(`  ${label.padEnd(38)}${rate.toFixed(0).padStart(7)} req/s  ${ratio}`);
+
+async function benchShop(database: string, env: Record<string, string>, bare: number): Promise<void> {
+  const shop: ServerProcess<CatalogueLoad> = await startServerProcess('./shopServer.ts', env);
+  try {
+    console.log(`\n${database}`);
+    for (const [label, path, load] of entries(shop.load)) {
+      await measure(shop.url, path, { ...load, duration: 1 }); // warm the route's code and caches
+      const rate = await measure(shop.url, path, load);
+      const aim = aims[label];
+      const verdict =
+        aim === undefined ? '' : rate / bare >= aim ? `  (aim ${aim}: met)` : `  (aim ${aim}: NOT met)`;
+      row(label, rate, `ratio ${(rate / bare).toFixed(2)}${verdict}`);
+    }
+  } finally {
+    await shop.stop();
+  }
+}
+
+/** A schema of its own for one run, dropped afterwards. */
+async function withPostgresSchema(base: string, run: (url: string) => Promise<void>): Promise<void> {
+  const schema = `bench_${randomBytes(6).toString('hex')}`;
+  const admin = new pg.Client({ connectionString: base });
+  await admin.connect();
+  try {
+    await admin.query(`create schema ${schema}`);
+    const url = new URL(base);
+    url.searchParams.set('options', `-c search_path=${schema}`);
+    await run(url.toString());
+  } finally {
+    await admin.query(`drop schema if exists ${schema} cascade`);
+    await admin.end();
+  }
+}
+
+const bareServer = await startServerProcess('./bareServer.ts', {});
 try {
-  const catalogue = await prepareCatalogue(app);
-  await measure(barePath, { duration: 2 }); // warm up the JIT before measuring any
-  const bare = await measure(barePath);
-  const figures: [string, number][] = [
-    ['/api/api/getPageList', await measure('/api/api/getPageList')],
-    [
-      `goods list, all ${catalogueSize} goods`,
-      await measure('/api/goods/getGoodsList', { bodies: [catalogue.wholeList], token: catalogue.token }),
-    ],
-    [
-      'goods list, one category',
-      await measure('/api/goods/getGoodsList', { bodies: [catalogue.oneCategory], token: catalogue.token }),
-    ],
-    [
-      'cart step, plus then minus',
-      await measure('/api/Cart/addCarts', { bodies: catalogue.steps, token: catalogue.token }),
-    ],
-  ];
-  const row = (label: string, rate: number, ratio: string) =>
-    console.log(`${label.padEnd(34)}${rate.toFixed(0).padStart(7)} req/s  ${ratio}`);
-  row('bare route', bare, '');
-  for (const [label, rate] of figures) row(label, rate, `ratio ${(rate / bare).toFixed(2)}`);
-  console.log('(aim for /api/api/getPageList: a ratio of at least 0.5)');
+  await measure(bareServer.url, barePath, { duration: 2 }); // warm up the JIT before measuring any
+  const bare = await measure(bareServer.url, barePath);
+  console.log('bare Fastify route, its own process');
+  row(barePath, bare);
+  await benchShop('SQLite', { DATABASE_URL: '' }, bare);
+  const postgres = process.env.TEST_DATABASE_URL;
+  if (postgres)
+    await withPostgresSchema(postgres, (url) => benchShop('PostgreSQL', { DATABASE_URL: url }, bare));
+  else console.log('\n(PostgreSQL: set TEST_DATABASE_URL to measure it too)');
 } finally {
-  await app.close();
-  await rm(dataDir, { recursive: true, force: true });
+  await bareServer.stop();
 }
