@@ -30,6 +30,9 @@ try {
   over = report('first start, up to the guide', await settled(files), BUDGETS.guide) || over;
 
   await enterThroughGuide(page);
+  await homeContent(page).waitFor();
+  // the first run's own loads end before the later start is counted
+  await settled(files);
   await cdp.send('Network.clearBrowserCache');
   files.clear();
   await page.reload();
@@ -42,23 +45,26 @@ try {
 }
 process.exitCode = over ? 1 : 0;
 
-/** Scripts and styles by address, each with the bytes it took on the wire once it has finished loading. */
+/**
+ * Scripts and styles by address, each with the bytes it took on the wire once it has finished loading. Told
+ * apart by their names: a preloaded module is fetched as a preload, not as a script.
+ */
 async function recordAssets(cdp) {
   const files = new Map();
   const pending = new Map();
   await cdp.send('Network.enable');
-  cdp.on('Network.responseReceived', ({ requestId, type, response }) => {
-    if (type !== 'Script' && type !== 'Stylesheet') return;
+  cdp.on('Network.responseReceived', ({ requestId, response }) => {
     const path = new URL(response.url).pathname;
-    if (files.has(path)) return;
+    if (!/\.(js|css)$/.test(path)) return;
     pending.set(requestId, path);
-    files.set(path, null);
+    if (!files.has(path)) files.set(path, null);
   });
   cdp.on('Network.loadingFinished', ({ requestId, encodedDataLength }) => {
     const path = pending.get(requestId);
     if (path === undefined) return;
     pending.delete(requestId);
-    files.set(path, encodedDataLength);
+    // a file fetched twice costs twice
+    files.set(path, (files.get(path) ?? 0) + encodedDataLength);
   });
   return files;
 }

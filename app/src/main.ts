@@ -9,6 +9,7 @@ import { browserStore } from './platform/web/storage.ts';
 import { ScreenHost } from './shell/host.ts';
 import { allScreens } from './shell/allScreens.ts';
 import App from './web/App.vue';
+import { preloadStartChunks } from './web/startChunks.ts';
 import './web/theme.css';
 
 /**
@@ -34,13 +35,15 @@ async function readConfig(): Promise<unknown> {
 }
 
 async function start(): Promise<void> {
-  const config = await readConfig();
-  const settings = parseSettings(config);
-  document.title = settings.displayName;
-
   const store = browserStore('veg:');
   const session = new SessionStore(store);
   const prefs = new PrefStore(store);
+  // the launch page shows the guide until it has been seen once (`isFirst`)
+  preloadStartChunks(!prefs.get('isFirst'));
+
+  const config = await readConfig();
+  const settings = parseSettings(config);
+  document.title = settings.displayName;
   // the host exists by the time a reply can end the session
   const api = new ApiClient(settings.baseUrl, fetchTransport, session, () => host.sessionEnded());
   const backKey = new BrowserBackKey();

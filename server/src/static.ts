@@ -33,7 +33,6 @@ export const contentSecurityPolicy = (settings: Settings): string =>
   ].join('; ');
 
 /** Vite names every file under `assets/` by its content, so a browser may keep it for good. */
-const hashedAsset = /[/\\]assets[/\\]/;
 export const immutableCaching = 'public, max-age=31536000, immutable';
 /** Pictures keep their address when they change (a new demo seed, a guide of a new season). */
 export const pictureCaching = 'public, max-age=86400';
@@ -81,6 +80,19 @@ export async function serveFiles(app: FastifyInstance, settings: Settings): Prom
   };
   app.get('/', sendPage);
   app.get('/index.html', sendPage);
+  // named by their content: never revalidated, so no validators, and small enough that ranges do not help
+  await app.register(fastifyStatic, {
+    root: join(settings.appDist, 'assets'),
+    prefix: '/assets/',
+    decorateReply: false,
+    preCompressed: true,
+    cacheControl: false,
+    etag: false,
+    lastModified: false,
+    acceptRanges: false,
+    setHeaders: (reply) => reply.header('cache-control', immutableCaching),
+  });
+  // the service worker, the manifest and its icons keep their names: asked again each time
   await app.register(fastifyStatic, {
     root: settings.appDist,
     prefix: '/',
@@ -88,9 +100,7 @@ export async function serveFiles(app: FastifyInstance, settings: Settings): Prom
     index: false,
     preCompressed: true,
     cacheControl: false,
-    setHeaders: (reply, path) => {
-      reply.header('cache-control', hashedAsset.test(path) ? immutableCaching : revalidate);
-    },
+    setHeaders: (reply) => reply.header('cache-control', revalidate),
   });
 }
 
