@@ -19,8 +19,8 @@ const server = await startShopServer();
 const browser = await launchChromium();
 let over = false;
 try {
-  // a service worker would answer the later start from its own cache
-  const context = await phoneContext(browser, { serviceWorkers: 'block' });
+  // with no service worker (the phone context blocks it), as the later start of a browser that has none
+  const context = await phoneContext(browser);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   const files = await recordAssets(cdp);

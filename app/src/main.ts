@@ -9,6 +9,7 @@ import { browserStore } from './platform/web/storage.ts';
 import { ScreenHost } from './shell/host.ts';
 import { allScreens } from './shell/allScreens.ts';
 import App from './web/App.vue';
+import { reachabilityTransport, watchConnection } from './web/reachability.ts';
 import { preloadStartChunks } from './web/startChunks.ts';
 import './web/theme.css';
 
@@ -44,13 +45,14 @@ async function start(): Promise<void> {
   const config = await readConfig();
   const settings = parseSettings(config);
   document.title = settings.displayName;
+  const transport = reachabilityTransport(fetchTransport);
   // the host exists by the time a reply can end the session
-  const api = new ApiClient(settings.baseUrl, fetchTransport, session, () => host.sessionEnded());
+  const api = new ApiClient(settings.baseUrl, transport, session, () => host.sessionEnded());
   const backKey = new BrowserBackKey();
   // the platform needs the host's back-key hook only once a popup opens, after the host exists
   const platform = createWebPlatform({
     baseUrl: settings.baseUrl,
-    transport: fetchTransport,
+    transport,
     store,
     backKey,
     interceptBack: (onBack) => host.interceptBack(onBack),
@@ -63,8 +65,17 @@ async function start(): Promise<void> {
   }
 
   createApp(App, { host }).mount('#app');
+  watchConnection();
   backKey.attach(() => host.backKey());
   host.start();
 }
 
 void start();
+
+// the shell and chunks for a second start, kept once the first one has what it needs
+if (import.meta.env.PROD && 'serviceWorker' in navigator) {
+  window.addEventListener(
+    'load',
+    () => void navigator.serviceWorker.register('sw.js').catch(() => undefined),
+  );
+}

@@ -41,6 +41,8 @@ export async function phoneContext(
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
+    // a worker would answer reloads from its own cache, past the routes of `openApp`; its own test allows it
+    serviceWorkers: 'block',
     ...options,
   });
   context.setDefaultTimeout(20_000);
