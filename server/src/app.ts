@@ -1,7 +1,7 @@
 import fastifyCompress from '@fastify/compress';
 import fastifyCors from '@fastify/cors';
 import fastifyFormbody from '@fastify/formbody';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import { PasswordHasher } from './account/passwords.ts';
 import type { Clock } from './decorations.ts';
 import { createDb, migrate, type Db } from './db/index.ts';
@@ -31,6 +31,8 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       level: settings.logLevel,
       redact: ['req.headers.authorization', 'req.headers.cookie'],
     },
+    // two log lines per request cost more than many a route's work; failures are still logged
+    logController: new LogController({ disableRequestLogging: true }),
     trustProxy: settings.trustProxy,
     frameworkErrors: frameworkErrorHandler,
   });

@@ -1,5 +1,5 @@
 import type { GoodsItem } from '@veg/contract';
-import { sql, type AliasedExpression, type ExpressionBuilder, type SqlBool } from 'kysely';
+import { sql, type ExpressionBuilder, type SqlBool } from 'kysely';
 import type { Db } from '../db/index.ts';
 import type { ConditionRule, Database } from '../db/schema.ts';
 import { formatCents } from '../reply.ts';
@@ -33,10 +33,16 @@ const ratioDirection = { 1: 'desc', 2: 'asc' } as const;
 /** How many goods "猜你喜欢" offers. */
 const likedCount = 10;
 
-/** Goods on sale with the columns of a list row and the pieces of each in the user's cart. */
+/**
+ * Goods on sale with the columns of a list row and the pieces of each in the user's cart, joined in the same
+ * query (a user holds at most one line per goods). Without a user no line matches.
+ */
 export function goodsRows(db: Db, userId: number | null) {
   return db
     .selectFrom('goods')
+    .leftJoin('cart_items', (join) =>
+      join.onRef('cart_items.goods_id', '=', 'goods.id').on('cart_items.user_id', '=', userId ?? 0),
+    )
     .select((eb) => [
       'goods.id',
       'goods.name',
@@ -48,22 +54,9 @@ export function goodsRows(db: Db, userId: number | null) {
       'goods.stock',
       'goods.is_salf',
       'goods.purchase_limit',
-      cartNum(eb, userId),
+      eb.fn.coalesce('cart_items.num', sql<number>`0`).as('cart_num'),
     ])
     .where('goods.on_sale', '=', 1);
-}
-
-function cartNum(
-  eb: ExpressionBuilder<Database, 'goods'>,
-  userId: number | null,
-): AliasedExpression<number, 'cart_num'> {
-  if (userId === null) return sql<number>`0`.as('cart_num');
-  const inCart = eb
-    .selectFrom('cart_items')
-    .select('cart_items.num')
-    .whereRef('cart_items.goods_id', '=', 'goods.id')
-    .where('cart_items.user_id', '=', userId);
-  return eb.fn.coalesce(inCart, sql<number>`0`).as('cart_num');
 }
 
 type GoodsRow = Awaited<ReturnType<ReturnType<typeof goodsRows>['executeTakeFirstOrThrow']>>;
