@@ -26,6 +26,8 @@ export interface Settings {
   readonly logLevel: string;
   /** how often an open dev push stream looks for new messages */
   readonly pushPollMs: number;
+  /** how long the rows of a goods list are kept; a second at most, so every process sees a change in one */
+  readonly listCacheMs: number;
   readonly account: AccountSettings;
 }
 
@@ -91,6 +93,7 @@ export function loadSettings(env: Env = process.env): Settings {
     servicePhone: text('SERVICE_PHONE') ?? '400-000-0000',
     logLevel: text('LOG_LEVEL') ?? 'info',
     pushPollMs: integer('PUSH_POLL_MS', text('PUSH_POLL_MS') ?? '1000', 10, 60_000),
+    listCacheMs: integer('LIST_CACHE_MS', text('LIST_CACHE_MS') ?? '1000', 0, 1000),
     account: {
       demoPassword: text('DEMO_PASSWORD') ?? 'demo123',
       loginMaxFailures: integer('LOGIN_MAX_FAILURES', text('LOGIN_MAX_FAILURES') ?? '5', 1, 1000),

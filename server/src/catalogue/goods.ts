@@ -4,6 +4,7 @@ import type { Db } from '../db/index.ts';
 import type { ConditionRule, Database } from '../db/schema.ts';
 import { formatCents } from '../reply.ts';
 import { containsPattern } from './search.ts';
+import type { TimedCache } from './timedCache.ts';
 
 /** 1 and 2 are the two directions of a sort, 3 leaves the list in the shop's order. */
 export type SortValue = 1 | 2 | 3;
@@ -75,12 +76,39 @@ export const toGoodsItem = (row: GoodsRow): GoodsItem => ({
   cartNum: Number(row.cart_num),
 });
 
+/** The goods lists' rows by filter, for nobody; each user's counts go on top. */
+export type GoodsListCache = TimedCache<GoodsItem[]>;
+
+/**
+ * The category tab's and the search's lists. The rows of a filter are the same for everyone and are kept
+ * briefly (`lists`); the user's cart counts come from one query of their cart each time, so a step shows at
+ * once.
+ */
 export async function filteredGoods(
   db: Db,
   userId: number | null,
   filter: GoodsFilter,
+  lists: GoodsListCache,
 ): Promise<GoodsItem[]> {
-  let query = goodsRows(db, userId);
+  const [items, counts] = await Promise.all([
+    lists.get(JSON.stringify(filter), () => queryGoods(db, filter)),
+    userId === null ? undefined : cartCounts(db, userId),
+  ]);
+  if (counts === undefined || counts.size === 0) return items;
+  return items.map((item) => ({ ...item, cartNum: counts.get(Number(item.id)) ?? 0 }));
+}
+
+async function cartCounts(db: Db, userId: number): Promise<Map<number, number>> {
+  const lines = await db
+    .selectFrom('cart_items')
+    .select(['goods_id', 'num'])
+    .where('user_id', '=', userId)
+    .execute();
+  return new Map(lines.map((line) => [line.goods_id, Number(line.num)]));
+}
+
+async function queryGoods(db: Db, filter: GoodsFilter): Promise<GoodsItem[]> {
+  let query = goodsRows(db, null);
   if (filter.categoryId !== undefined) query = query.where('goods.category_id', '=', filter.categoryId);
   if (filter.word !== undefined && filter.word !== '') {
     query = query.where(sql<SqlBool>`goods.search_text like ${containsPattern(filter.word)} escape '\\'`);
