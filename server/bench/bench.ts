@@ -63,20 +63,23 @@ async function measure(
   return result.requests.average;
 }
 
-const row = (label: string, rate: number, ratio = '') =>
-  console.log(`  ${label.padEnd(38)}${rate.toFixed(0).padStart(7)} req/s  ${ratio}`);
+const row = (label: string, rate: number, bare: number, aim: number | undefined) => {
+  const ratio = rate / bare;
+  const verdict = aim === undefined ? '' : `  (aim ${aim}: ${ratio >= aim ? 'met' : 'NOT met'})`;
+  console.log(
+    `  ${label.padEnd(38)}${rate.toFixed(0).padStart(7)} req/s  bare ${bare.toFixed(0).padStart(6)}  ratio ${ratio.toFixed(2)}${verdict}`,
+  );
+};
 
-async function benchShop(database: string, env: Record<string, string>, bare: number): Promise<void> {
+/** The machine's speed drifts under other load, so each route is set against the bare route measured just before it. */
+async function benchShop(database: string, env: Record<string, string>, bareUrl: string): Promise<void> {
   const shop: ServerProcess<CatalogueLoad> = await startServerProcess('./shopServer.ts', env);
   try {
     console.log(`\n${database}`);
     for (const [label, path, load] of entries(shop.load)) {
       await measure(shop.url, path, { ...load, duration: 1 }); // warm the route's code and caches
-      const rate = await measure(shop.url, path, load);
-      const aim = aims[label];
-      const verdict =
-        aim === undefined ? '' : rate / bare >= aim ? `  (aim ${aim}: met)` : `  (aim ${aim}: NOT met)`;
-      row(label, rate, `ratio ${(rate / bare).toFixed(2)}${verdict}`);
+      const bare = await measure(bareUrl, barePath, { duration: 3 });
+      row(label, await measure(shop.url, path, load), bare, aims[label]);
     }
   } finally {
     await shop.stop();
@@ -102,13 +105,13 @@ async function withPostgresSchema(base: string, run: (url: string) => Promise<vo
 const bareServer = await startServerProcess('./bareServer.ts', {});
 try {
   await measure(bareServer.url, barePath, { duration: 2 }); // warm up the JIT before measuring any
-  const bare = await measure(bareServer.url, barePath);
-  console.log('bare Fastify route, its own process');
-  row(barePath, bare);
-  await benchShop('SQLite', { DATABASE_URL: '' }, bare);
+  console.log('requests per second on loopback, 10 connections; a bare Fastify route in its own process');
+  await benchShop('SQLite', { DATABASE_URL: '' }, bareServer.url);
   const postgres = process.env.TEST_DATABASE_URL;
   if (postgres)
-    await withPostgresSchema(postgres, (url) => benchShop('PostgreSQL', { DATABASE_URL: url }, bare));
+    await withPostgresSchema(postgres, (url) =>
+      benchShop('PostgreSQL', { DATABASE_URL: url }, bareServer.url),
+    );
   else console.log('\n(PostgreSQL: set TEST_DATABASE_URL to measure it too)');
 } finally {
   await bareServer.stop();
