@@ -1,8 +1,9 @@
 import { randomBytes } from 'node:crypto';
 import autocannon from 'autocannon';
 import pg from 'pg';
-import { catalogueSize, type CatalogueLoad } from './catalogue.ts';
+import { catalogueSize } from './catalogue.ts';
 import { startServerProcess, type ServerProcess } from './processes.ts';
+import type { ShopLoad } from './shopServer.ts';
 
 /**
  * Requests per second of shop paths against a bare Fastify route, on loopback. The load generator (this
@@ -20,19 +21,21 @@ interface Load {
 }
 
 /** What is measured on each database: a label, the path and its load. */
-const entries = (load: CatalogueLoad): [string, string, Load][] => [
+const entries = ({ catalogue, orders }: ShopLoad): [string, string, Load][] => [
   ['/api/api/getPageList', '/api/api/getPageList', {}],
   [
     'goods list, one category, signed in',
     '/api/goods/getGoodsList',
-    { bodies: [load.oneCategory], token: load.token },
+    { bodies: [catalogue.oneCategory], token: catalogue.token },
   ],
   [
     `goods list, all ${catalogueSize} goods`,
     '/api/goods/getGoodsList',
-    { bodies: [load.wholeList], token: load.token },
+    { bodies: [catalogue.wholeList], token: catalogue.token },
   ],
-  ['cart step, plus then minus', '/api/Cart/addCarts', { bodies: load.steps, token: load.token }],
+  ['cart step, plus then minus', '/api/Cart/addCarts', { bodies: catalogue.steps, token: catalogue.token }],
+  ['order preview, five lines', '/api/order/CartOrder', { bodies: [orders.preview], token: orders.token }],
+  ['order creation, five lines', '/api/order/createOrder', { bodies: [orders.create], token: orders.token }],
 ];
 
 /** The aims for the ratio to the bare route. */
@@ -40,6 +43,7 @@ const aims: Record<string, number> = {
   '/api/api/getPageList': 0.7,
   'goods list, one category, signed in': 0.25,
   'cart step, plus then minus': 0.15,
+  'order creation, five lines': 0.1,
 };
 
 async function measure(
@@ -73,7 +77,7 @@ const row = (label: string, rate: number, bare: number, aim: number | undefined)
 
 /** The machine's speed drifts under other load, so each route is set against the bare route measured just before it. */
 async function benchShop(database: string, env: Record<string, string>, bareUrl: string): Promise<void> {
-  const shop: ServerProcess<CatalogueLoad> = await startServerProcess('./shopServer.ts', env);
+  const shop: ServerProcess<ShopLoad> = await startServerProcess('./shopServer.ts', env);
   try {
     console.log(`\n${database}`);
     for (const [label, path, load] of entries(shop.load)) {

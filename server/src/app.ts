@@ -1,16 +1,22 @@
 import fastifyCompress from '@fastify/compress';
+import { setTimeout as wait } from 'node:timers/promises';
 import fastifyCors from '@fastify/cors';
 import fastifyFormbody from '@fastify/formbody';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import { PasswordHasher } from './account/passwords.ts';
-import type { Clock } from './decorations.ts';
+import { HashGate } from './account/hash-gate.ts';
+import type { Clock, Sleep } from './decorations.ts';
 import { createDb, migrate, type Db } from './db/index.ts';
 import { frameworkErrorHandler, installEnvelope } from './envelope.ts';
 import { parseForm } from './form/parser.ts';
 import { formValidatorCompiler } from './form/validator.ts';
+import { scheduleJobs } from './jobs/index.ts';
 import { devPush } from './push/routes.ts';
 import { devPushSender, unconfiguredPushSender } from './push/sender.ts';
 import { devSmsOutbox } from './sms/outbox.ts';
+import { startOrderJobs } from './orders/jobs.ts';
+import { operatorRoutes } from './routes/operator.ts';
+import { installPayments } from './payments/index.ts';
 import { apiModules } from './routes/index.ts';
 import { refuseDemoDatabase } from './seed/account.ts';
 import { seedDemo } from './seed/index.ts';
@@ -20,6 +26,10 @@ import { serveFiles } from './static.ts';
 export interface BuildOptions {
   /** replaces the wall clock, for tests of expiry */
   clock?: Clock;
+  /** replaces real waiting, for tests of pacing */
+  sleep?: Sleep;
+  /** false leaves the periodic jobs to the caller, for tests that run them at chosen times */
+  scheduleJobs?: boolean;
 }
 
 /** The shop server, migrated (and seeded in development mode), not yet listening. */
@@ -42,6 +52,11 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   app.decorate('db', db);
   app.decorate('clock', clock);
   app.decorate('passwords', new PasswordHasher(settings.account.passwordCost));
+  app.decorate(
+    'hashGate',
+    new HashGate({ perClient: settings.account.hashesPerClient, inFlight: settings.account.hashesInFlight }),
+  );
+  app.decorate('sleep', options.sleep ?? ((ms: number) => wait(ms)));
   app.decorate('push', settings.dev ? devPushSender(db, clock) : unconfiguredPushSender(app.log));
   app.decorateRequest('user', null);
   app.decorateRequest('sessionLapsed', false);
@@ -54,6 +69,13 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   app.removeAllContentTypeParsers();
   await app.register(fastifyFormbody, { parser: parseForm });
   if (settings.corsOrigins.length > 0) {
+    // the CORS plugin answers every OPTIONS; only a preflight is its to answer, the rest get the envelope
+    app.addHook('onRequest', async (request, reply) => {
+      const preflight =
+        request.headers.origin !== undefined &&
+        request.headers['access-control-request-method'] !== undefined;
+      if (request.method === 'OPTIONS' && !preflight) return reply.callNotFound();
+    });
     await app.register(fastifyCors, {
       origin: [...settings.corsOrigins],
       methods: ['GET', 'POST'],
@@ -63,10 +85,16 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   }
   app.setValidatorCompiler(formValidatorCompiler);
 
+  await installPayments(app);
   for (const module of apiModules) await app.register(module);
   if (settings.dev) await app.register(devPush);
   if (settings.dev) await app.register(devSmsOutbox);
+  if (settings.orders.operatorSecret !== undefined) {
+    await app.register(operatorRoutes(settings.orders.operatorSecret));
+  }
+  startOrderJobs(app);
   await serveFiles(app, settings);
+  if (options.scheduleJobs !== false) scheduleJobs(app);
   return app;
 }
 

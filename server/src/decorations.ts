@@ -1,11 +1,15 @@
+import type { HashGate } from './account/hash-gate.ts';
 import type { PasswordHasher } from './account/passwords.ts';
 import type { TokenUser } from './auth/tokens.ts';
 import type { Db } from './db/index.ts';
+import type { TradeCloser } from './orders/trades.ts';
 import type { PushSender } from './push/sender.ts';
 import type { Settings } from './settings.ts';
 
 /** Epoch milliseconds; tests move it to expire tokens and codes. */
 export type Clock = () => number;
+
+export type Sleep = (ms: number) => Promise<void>;
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -14,6 +18,11 @@ declare module 'fastify' {
     push: PushSender;
     clock: Clock;
     passwords: PasswordHasher;
+    hashGate: HashGate;
+    /** waits before a paced sign-in; tests record the wait instead */
+    sleep: Sleep;
+    /** the payment module's hold on open trades */
+    trades: TradeCloser;
   }
   interface FastifyRequest {
     /** the token's user on paths that may have one, else null */

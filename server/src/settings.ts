@@ -1,5 +1,6 @@
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { AlipayConfig, WechatConfig } from './payments/config.ts';
 
 /** Everything the server reads from its environment, parsed once at start. */
 export interface Settings {
@@ -28,16 +29,69 @@ export interface Settings {
   readonly pushPollMs: number;
   /** how long the rows of a goods list are kept; a second at most, so every process sees a change in one */
   readonly listCacheMs: number;
+  /** pictures one user may upload in 24 hours */
+  readonly uploadsPerUserDaily: number;
+  /** libuv's thread pool as this process has it (`UV_THREADPOOL_SIZE`, set by the entry before it starts) */
+  readonly threadPoolSize: number;
   readonly account: AccountSettings;
+  readonly orders: OrderSettings;
+  readonly payments: PaymentSettings;
+}
+
+/** Order times in the shop's own day, the unpaid time-out, hand-out tries and the operator's secret. */
+export interface OrderSettings {
+  /** IANA zone of the shop's day: expected arrival, today's stall orders, displayed times */
+  readonly timeZone: string;
+  /** orders placed before this hour arrive the same day by `sameDayDeliveryHour`, later ones the next morning */
+  readonly sameDayCutoffHour: number;
+  readonly sameDayDeliveryHour: number;
+  /** when a next-morning order arrives */
+  readonly morningDeliveryHour: number;
+  /** an order unpaid this long is cancelled and its stock given back */
+  readonly unpaidMinutes: number;
+  /** the same order from the same user within this time is refused as a repeat */
+  readonly repeatSeconds: number;
+  /** wrong hand-out codes one staff member may enter within the window */
+  readonly handoutMaxFailures: number;
+  readonly handoutWindowSeconds: number;
+  /** bearer of the loopback operator endpoint; unset turns the endpoint off */
+  readonly operatorSecret: string | undefined;
+}
+
+/** The merchant accounts and the timing of payment checks; keys never reach a reply or a log. */
+export interface PaymentSettings {
+  /** unset: WeChat Pay is refused (in development mode the sandbox's account stands in) */
+  readonly wechat: WechatConfig | undefined;
+  readonly alipay: AlipayConfig | undefined;
+  /** least time between two provider queries of one trade */
+  readonly queryIntervalSeconds: number;
+  /** how often open trades without a notification are looked up; 0 turns the reconciler off */
+  readonly reconcileSeconds: number;
+  /** what the sandbox answers when the app asks whether WeChat is installed */
+  readonly sandboxWechatInstalled: boolean;
 }
 
 /** Sign-in throttle, SMS codes and the demo accounts; every limit adjustable, so tests can tighten it. */
 export interface AccountSettings {
   /** password of the demo accounts of development mode */
   readonly demoPassword: string;
-  /** failed sign-ins of one number within the window before further tries are refused */
+  /** failed sign-ins of one number from one client address within the window before it is refused */
   readonly loginMaxFailures: number;
   readonly loginWindowSeconds: number;
+  /** failed sign-ins from one client address, any numbers, within the window before it is refused */
+  readonly loginClientMaxFailures: number;
+  /** failed sign-ins of one number, any addresses, within the window before its tries are paced */
+  readonly loginNumberMaxFailures: number;
+  /** least time between two tries of a paced number; a try waits its turn rather than being refused */
+  readonly loginNumberPaceSeconds: number;
+  /** the longest a paced try waits; beyond it the try is refused, so waiting requests stay few */
+  readonly loginNumberMaxWaitSeconds: number;
+  /** password hashes running for one client address at a time; more are refused at once */
+  readonly hashesPerClient: number;
+  /** password hashes running at a time in this process, below the thread pool so file work keeps threads */
+  readonly hashesInFlight: number;
+  /** `/api/user/checkMobile` lookups an hour per client address */
+  readonly checkMobilePerClientHourly: number;
   /** log2 of scrypt's N for new password hashes: 17 costs 128 MiB and about a tenth of a second */
   readonly passwordCost: number;
   readonly smsCodeTtlSeconds: number;
@@ -73,6 +127,7 @@ export function loadSettings(env: Env = process.env): Settings {
   const dev = flag(text('DEV'));
   const host = text('HOST') ?? '127.0.0.1';
   const port = integer('PORT', text('PORT') ?? '8080', 0, 65535);
+  const threadPoolSize = integer('UV_THREADPOOL_SIZE', text('UV_THREADPOOL_SIZE') ?? '4', 1, 1024);
   const secret = text('SECRET') ?? (dev ? devSecret : undefined);
   if (secret === undefined) throw new SettingsError('SECRET is required outside development mode');
   if (!dev && secret.length < minSecretLength) {
@@ -94,10 +149,50 @@ export function loadSettings(env: Env = process.env): Settings {
     logLevel: text('LOG_LEVEL') ?? 'info',
     pushPollMs: integer('PUSH_POLL_MS', text('PUSH_POLL_MS') ?? '1000', 10, 60_000),
     listCacheMs: integer('LIST_CACHE_MS', text('LIST_CACHE_MS') ?? '1000', 0, 1000),
+    uploadsPerUserDaily: integer('UPLOADS_PER_USER_DAILY', text('UPLOADS_PER_USER_DAILY') ?? '20', 1, 10_000),
+    threadPoolSize,
     account: {
       demoPassword: text('DEMO_PASSWORD') ?? 'demo123',
       loginMaxFailures: integer('LOGIN_MAX_FAILURES', text('LOGIN_MAX_FAILURES') ?? '5', 1, 1000),
       loginWindowSeconds: integer('LOGIN_WINDOW_SECONDS', text('LOGIN_WINDOW_SECONDS') ?? '900', 1, 86_400),
+      loginClientMaxFailures: integer(
+        'LOGIN_CLIENT_MAX_FAILURES',
+        text('LOGIN_CLIENT_MAX_FAILURES') ?? '30',
+        1,
+        100_000,
+      ),
+      loginNumberMaxFailures: integer(
+        'LOGIN_NUMBER_MAX_FAILURES',
+        text('LOGIN_NUMBER_MAX_FAILURES') ?? '20',
+        1,
+        100_000,
+      ),
+      loginNumberPaceSeconds: integer(
+        'LOGIN_NUMBER_PACE_SECONDS',
+        text('LOGIN_NUMBER_PACE_SECONDS') ?? '5',
+        1,
+        600,
+      ),
+      loginNumberMaxWaitSeconds: integer(
+        'LOGIN_NUMBER_MAX_WAIT_SECONDS',
+        text('LOGIN_NUMBER_MAX_WAIT_SECONDS') ?? '20',
+        0,
+        600,
+      ),
+      hashesPerClient: integer('HASHES_PER_CLIENT', text('HASHES_PER_CLIENT') ?? '2', 1, 1024),
+      // two threads are left to file, DNS and other crypto work, so they never queue behind a hash
+      hashesInFlight: integer(
+        'HASHES_IN_FLIGHT',
+        text('HASHES_IN_FLIGHT') ?? String(Math.max(1, threadPoolSize - 2)),
+        1,
+        1024,
+      ),
+      checkMobilePerClientHourly: integer(
+        'CHECK_MOBILE_PER_CLIENT_HOURLY',
+        text('CHECK_MOBILE_PER_CLIENT_HOURLY') ?? '60',
+        1,
+        100_000,
+      ),
       passwordCost: integer('PASSWORD_COST', text('PASSWORD_COST') ?? '17', 10, 20),
       smsCodeTtlSeconds: integer('SMS_CODE_TTL_SECONDS', text('SMS_CODE_TTL_SECONDS') ?? '300', 1, 3600),
       smsMaxAttempts: integer('SMS_MAX_ATTEMPTS', text('SMS_MAX_ATTEMPTS') ?? '5', 1, 100),
@@ -107,7 +202,93 @@ export function loadSettings(env: Env = process.env): Settings {
       smsProviderUrl: text('SMS_PROVIDER_URL'),
       smsProviderToken: text('SMS_PROVIDER_TOKEN'),
     },
+    orders: {
+      timeZone: timeZone(text('SHOP_TIME_ZONE') ?? 'Asia/Shanghai'),
+      sameDayCutoffHour: integer('SAME_DAY_CUTOFF_HOUR', text('SAME_DAY_CUTOFF_HOUR') ?? '12', 0, 24),
+      sameDayDeliveryHour: integer('SAME_DAY_DELIVERY_HOUR', text('SAME_DAY_DELIVERY_HOUR') ?? '18', 0, 23),
+      morningDeliveryHour: integer('MORNING_DELIVERY_HOUR', text('MORNING_DELIVERY_HOUR') ?? '9', 0, 23),
+      unpaidMinutes: integer('UNPAID_MINUTES', text('UNPAID_MINUTES') ?? '30', 1, 24 * 60),
+      repeatSeconds: integer('ORDER_REPEAT_SECONDS', text('ORDER_REPEAT_SECONDS') ?? '10', 0, 3600),
+      handoutMaxFailures: integer('HANDOUT_MAX_FAILURES', text('HANDOUT_MAX_FAILURES') ?? '10', 1, 1000),
+      handoutWindowSeconds: integer(
+        'HANDOUT_WINDOW_SECONDS',
+        text('HANDOUT_WINDOW_SECONDS') ?? '900',
+        1,
+        86_400,
+      ),
+      operatorSecret: operatorSecret(text('OPERATOR_SECRET'), dev),
+    },
+    payments: {
+      wechat: wechatSettings(text),
+      alipay: alipaySettings(text),
+      queryIntervalSeconds: integer('PAY_QUERY_SECONDS', text('PAY_QUERY_SECONDS') ?? '5', 1, 3600),
+      reconcileSeconds: integer('PAY_RECONCILE_SECONDS', text('PAY_RECONCILE_SECONDS') ?? '60', 0, 86_400),
+      sandboxWechatInstalled: !/^(0|false|no)$/i.test(text('SANDBOX_WECHAT_INSTALLED') ?? 'true'),
+    },
   };
+}
+
+/** Development mode has a fixed operator secret so `npm run shop` works on the demo shop. */
+const devOperatorSecret = 'development-operator-secret';
+
+function operatorSecret(value: string | undefined, dev: boolean): string | undefined {
+  if (value === undefined) return dev ? devOperatorSecret : undefined;
+  if (!dev && value.length < minSecretLength) {
+    throw new SettingsError(`OPERATOR_SECRET must be at least ${minSecretLength} characters`);
+  }
+  return value;
+}
+
+function timeZone(value: string): string {
+  try {
+    new Intl.DateTimeFormat('en', { timeZone: value });
+  } catch {
+    throw new SettingsError(`SHOP_TIME_ZONE is not a time zone: ${value}`);
+  }
+  return value;
+}
+
+type Text = (key: string) => string | undefined;
+
+/** All of a provider's settings, or none: a half-configured merchant is a mistake worth stopping for. */
+function allOrNone<T>(text: Text, keys: Record<keyof T, string>): T | undefined {
+  const entries = Object.entries<string>(keys).map(([field, key]) => [field, key, text(key)] as const);
+  const missing = entries.filter(([, , value]) => value === undefined).map(([, key]) => key);
+  if (missing.length === entries.length) return undefined;
+  if (missing.length > 0)
+    throw new SettingsError(`payment settings incomplete: ${missing.join(', ')} missing`);
+  // keys may come on one line with \n for the line breaks
+  return Object.fromEntries(
+    entries.map(([field, , value]) => [field, (value ?? '').replaceAll('\\n', '\n')]),
+  ) as T;
+}
+
+function wechatSettings(text: Text): WechatConfig | undefined {
+  const config = allOrNone<Omit<WechatConfig, 'apiUrl'>>(text, {
+    appId: 'WECHAT_APP_ID',
+    mchId: 'WECHAT_MCH_ID',
+    merchantPrivateKey: 'WECHAT_MCH_PRIVATE_KEY',
+    merchantSerial: 'WECHAT_MCH_SERIAL',
+    apiV3Key: 'WECHAT_API_V3_KEY',
+    platformKey: 'WECHAT_PLATFORM_KEY',
+    platformSerial: 'WECHAT_PLATFORM_SERIAL',
+  });
+  if (config === undefined) return undefined;
+  if (Buffer.byteLength(config.apiV3Key) !== 32)
+    throw new SettingsError('WECHAT_API_V3_KEY must be 32 bytes');
+  const apiUrl = (text('WECHAT_API_URL') ?? 'https://api.mch.weixin.qq.com').replace(/\/+$/, '');
+  return { ...config, apiUrl };
+}
+
+function alipaySettings(text: Text): AlipayConfig | undefined {
+  const config = allOrNone<Omit<AlipayConfig, 'gateway'>>(text, {
+    appId: 'ALIPAY_APP_ID',
+    sellerId: 'ALIPAY_SELLER_ID',
+    privateKey: 'ALIPAY_PRIVATE_KEY',
+    alipayPublicKey: 'ALIPAY_PUBLIC_KEY',
+  });
+  if (config === undefined) return undefined;
+  return { ...config, gateway: text('ALIPAY_GATEWAY') ?? 'https://openapi.alipay.com/gateway.do' };
 }
 
 const flag = (value: string | undefined): boolean => value !== undefined && /^(1|true|yes)$/i.test(value);

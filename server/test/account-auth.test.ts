@@ -81,8 +81,11 @@ describe('login', () => {
     later(60 * minute);
     const mobile = '13800000001';
     const replies = await Promise.all(Array.from({ length: 6 }, () => login(t, mobile, 'guess')));
-    const locked = replies.filter((reply) => reply.message.startsWith('登录失败次数过多'));
-    expect(locked.length).toBeGreaterThan(0);
+    const messages = replies.map((reply) => reply.message).sort();
+    expect(messages).toEqual([
+      ...Array(3).fill('手机号或密码错误'),
+      ...Array(3).fill('登录失败次数过多，请15分钟后再试'),
+    ]);
     expect((await login(t, mobile, demoPassword)).message).toBe('登录失败次数过多，请15分钟后再试');
   });
 });

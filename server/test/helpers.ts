@@ -22,6 +22,10 @@ export interface TestApp {
   readonly settings: Settings;
   /** the app's clock; move it to expire tokens */
   readonly clock: { now: number };
+  /** the waits of paced sign-ins, in milliseconds; nothing really waits */
+  readonly waits: number[];
+  /** a URL-encoded POST from a chosen client address */
+  postFrom(client: string, path: string, form?: FormValues, token?: string): Promise<Reply>;
   /** a URL-encoded POST; fails unless the answer is HTTP 200 with a JSON body */
   post(path: string, form?: FormValues, token?: string): Promise<Reply>;
   createUser(fields?: { role?: Role; mobile?: string }): Promise<TestUser>;
@@ -49,13 +53,23 @@ export async function startTestApp(options: TestAppOptions = {}): Promise<TestAp
     LIST_CACHE_MS: '0',
     // hashing at the production cost would take most of the suite's time; one test keeps it
     PASSWORD_COST: '10',
+    // simultaneous requests from the one test address; the bounds have a test of their own
+    HASHES_PER_CLIENT: '64',
+    HASHES_IN_FLIGHT: '64',
     DATABASE_URL: database?.url,
     ...options.env,
   });
   const clock = { now: Date.UTC(2026, 0, 5, 9) };
+  const waits: number[] = [];
   let app: FastifyInstance;
   try {
-    app = await buildApp(settings, { clock: () => clock.now });
+    app = await buildApp(settings, {
+      clock: () => clock.now,
+      scheduleJobs: false,
+      sleep: async (ms) => {
+        waits.push(ms);
+      },
+    });
     options.setup?.(app);
     await app.ready();
   } catch (error) {
@@ -63,23 +77,28 @@ export async function startTestApp(options: TestAppOptions = {}): Promise<TestAp
     throw error;
   }
 
+  const postFrom: TestApp['postFrom'] = async (client, path, form = {}, token) => {
+    const response = await app.inject({
+      method: 'POST',
+      url: path,
+      remoteAddress: client,
+      headers: {
+        'content-type': 'application/x-www-form-urlencoded',
+        ...(token === undefined ? {} : { authorization: `Bearer ${token}` }),
+      },
+      payload: encodeForm(form),
+    });
+    if (response.statusCode !== 200) throw new Error(`HTTP ${response.statusCode} for ${path}`);
+    return response.json<Reply>();
+  };
+
   return {
     app,
     settings,
     clock,
-    async post(path, form = {}, token) {
-      const response = await app.inject({
-        method: 'POST',
-        url: path,
-        headers: {
-          'content-type': 'application/x-www-form-urlencoded',
-          ...(token === undefined ? {} : { authorization: `Bearer ${token}` }),
-        },
-        payload: encodeForm(form),
-      });
-      if (response.statusCode !== 200) throw new Error(`HTTP ${response.statusCode} for ${path}`);
-      return response.json<Reply>();
-    },
+    waits,
+    post: (path, form, token) => postFrom('127.0.0.1', path, form, token),
+    postFrom,
     async createUser(fields = {}) {
       const pushAlias = newPushAlias();
       const { id } = await app.db

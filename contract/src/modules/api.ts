@@ -2,7 +2,7 @@ import { Type } from 'typebox';
 import { NoForm, route } from '../route.ts';
 import { StallRecord } from '../records/account.ts';
 import { Banner, FilterCondition, HotWord, NoticeLine } from '../records/goods.ts';
-import { Id, PicturePath } from '../records/scalars.ts';
+import { Id, PicturePath, TextLimit } from '../records/scalars.ts';
 
 /** Shared odds and ends of the shop: guide pictures, uploads, SMS codes, stalls, about text, banners, notices. */
 export const api = {
@@ -29,7 +29,7 @@ export const api = {
     access: 'user',
     form: Type.Object({
       /** the picture as Base64 text (JPEG or PNG), with or without a data-URL prefix */
-      image: Type.String(),
+      image: Type.String({ maxLength: TextLimit.picture }),
     }),
     /** path of the stored avatar picture */
     data: PicturePath,

@@ -1,21 +1,21 @@
 import { Type } from 'typebox';
 import { NoData, route } from '../route.ts';
 import { ContactRecord } from '../records/account.ts';
-import { Flag, Id } from '../records/scalars.ts';
+import { Flag, Id, TextLimit } from '../records/scalars.ts';
 
 /** The values of a new or edited address. */
 const ContactForm = {
   userId: Id,
-  name: Type.String(),
+  name: Type.String({ maxLength: TextLimit.name }),
   mobile: Type.String(),
   provinceId: Id,
   cityId: Id,
   districtId: Id,
-  detail: Type.String(),
+  detail: Type.String({ maxLength: TextLimit.address }),
   stallId: Id,
   isDefault: Flag,
   /** may be empty */
-  shopName: Type.String(),
+  shopName: Type.String({ maxLength: TextLimit.shopName }),
 };
 
 /** The user's delivery addresses. */

@@ -1,7 +1,7 @@
 import { Type } from 'typebox';
 import { route } from '../route.ts';
 import { GoodsDetail, GoodsItem } from '../records/goods.ts';
-import { Flag, Id } from '../records/scalars.ts';
+import { Flag, Id, TextLimit } from '../records/scalars.ts';
 
 /** A sort of the goods lists: 1 ascending, 2 descending, 3 not sorted. */
 export const GoodsSort = Type.Union([Type.Literal(1), Type.Literal(2), Type.Literal(3)]);
@@ -60,7 +60,7 @@ export const goods = {
     access: 'optional',
     form: Type.Object({
       /** the search word exactly as typed, possibly empty */
-      word: Type.String(),
+      word: Type.String({ maxLength: TextLimit.word }),
       ...GoodsQuery,
     }),
     data: Type.Array(GoodsItem),

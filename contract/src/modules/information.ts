@@ -1,6 +1,6 @@
 import { Type, type Static } from 'typebox';
 import { NoData, route } from '../route.ts';
-import { Id } from '../records/scalars.ts';
+import { Id, TextLimit } from '../records/scalars.ts';
 
 /** One notice of the user's inbox. */
 export const InboxNotice = Type.Object({
@@ -28,7 +28,7 @@ export const information = {
     access: 'user',
     form: Type.Object({
       /** the ids of the chosen notices joined by "," */
-      id: Type.String(),
+      id: Type.String({ maxLength: TextLimit.list }),
     }),
     data: NoData,
     note: "no userId in the form: only the signed-in user's notices are deleted",

@@ -9,7 +9,7 @@ import {
   SelectedLine,
   StallOrderRow,
 } from '../records/order.ts';
-import { Id } from '../records/scalars.ts';
+import { Id, TextLimit } from '../records/scalars.ts';
 import { PageForm, Paged } from '../reply.ts';
 
 /** The stall lists' states: 2 not yet handed out ("未发放"), 3 handed out ("已发放"). */
@@ -44,7 +44,7 @@ export const order = {
     access: 'user',
     form: Type.Object({
       /** the chosen lines as JSON text: an array of `SelectedLine` objects */
-      goods: Type.String(),
+      goods: Type.String({ maxLength: TextLimit.list }),
       userId: Id,
       /** the preview's address id */
       address: Id,
@@ -52,17 +52,22 @@ export const order = {
       /** the preview's expectTime, unchanged */
       expectTime: Type.String(),
       /** possibly empty */
-      userNote: Type.String(),
+      userNote: Type.String({ maxLength: TextLimit.note }),
     }),
     data: Type.Object({ orderId: Id }),
-    note: 'goods goes as JSON text, unlike the list values of the other paths; the order starts in state 0 ("待付款")',
+    note:
+      'goods goes as JSON text, unlike the list values of the other paths; only ids and quantities count, the prices and ' +
+      'expectTime are the server\'s; address must be the user\'s own; the order starts in state 0 ("待付款"); ' +
+      'code 400: refused and nothing changed, "请勿重复提交" for the same order again within seconds',
   }),
   '/api/order/getOrderInfo': route({
     path: '/api/order/getOrderInfo',
     access: 'user',
     form: Type.Object({ orderId: Id }),
     data: OrderDetails,
-    note: "no userId in the form: answered for the order's buyer and for the staff of its stall",
+    note:
+      "no userId in the form: answered for the order's buyer and for roles 1 and 3 of its stall, others get 400; " +
+      "qrcode is the buyer's only, and empty until the order is dispatched",
   }),
   '/api/order/getOrderListByUserId': route({
     path: '/api/order/getOrderListByUserId',
@@ -75,21 +80,21 @@ export const order = {
     access: 'user',
     form: Type.Object({ userId: Id, orderId: Id }),
     data: NoData,
-    note: 'unpaid orders only',
+    note: 'unpaid orders of the user only; the stock goes back',
   }),
   '/api/order/delOrder': route({
     path: '/api/order/delOrder',
     access: 'user',
     form: Type.Object({ userId: Id, orderId: Id }),
     data: NoData,
-    note: 'completed orders only',
+    note: 'completed orders of the user only; hidden from the buyer, the stall keeps it',
   }),
   '/api/order/getTodayOrderListByStall': route({
     path: '/api/order/getTodayOrderListByStall',
     access: 'user',
     form: Type.Object(StallListForm),
     data: Paged(StallOrderRow),
-    note: "the stall is the signed-in staff member's (roles 1 and 3)",
+    note: "the stall is the signed-in staff member's (roles 1 and 3); today's: dispatched (2) or handed out (3) today",
   }),
   '/api/order/getOrderListByStall': route({
     path: '/api/order/getOrderListByStall',
@@ -103,7 +108,7 @@ export const order = {
     access: 'user',
     form: Type.Object({
       userId: Id,
-      /** the scanned text, unchanged: the order's signed hand-out code */
+      /** the scanned text, unchanged: the order's signed hand-out code, or its 8-digit numeric code as typed */
       orderId: Type.String(),
     }),
     data: OrderDetails,

@@ -2,7 +2,7 @@ import { Type } from 'typebox';
 import { NoData, route } from '../route.ts';
 import { RefundRecord, RefundRow, ReturnableLine } from '../records/refund.ts';
 import { SelectedLine } from '../records/order.ts';
-import { Id, PicturePath } from '../records/scalars.ts';
+import { Id, PicturePath, TextLimit } from '../records/scalars.ts';
 import { PageForm, Paged } from '../reply.ts';
 
 /** Returns and refunds: the buyer's applications and lists, the stall's decisions. */
@@ -16,9 +16,9 @@ export const refund = {
       /** goods return only: the returned lines in bracket notation (id, num, shopPrice, marketPrice) */
       goods: Type.Optional(Type.Array(SelectedLine, { minItems: 1 })),
       /** goods return only: proof picture paths joined by ","; empty for none */
-      img: Type.Optional(Type.String()),
+      img: Type.Optional(Type.String({ maxLength: TextLimit.list })),
       /** goods return only: the reason text */
-      result: Type.Optional(Type.String()),
+      result: Type.Optional(Type.String({ maxLength: TextLimit.note })),
     }),
     data: Type.Object({ refundId: Id }),
     note:
@@ -37,7 +37,7 @@ export const refund = {
     access: 'user',
     form: Type.Object({
       /** the picture as Base64 text (JPEG or PNG), with or without a data-URL prefix */
-      image: Type.String(),
+      image: Type.String({ maxLength: TextLimit.picture }),
     }),
     data: Type.Object({ img: PicturePath }),
   }),

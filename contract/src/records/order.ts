@@ -32,14 +32,44 @@ export type OrderLine = Static<typeof OrderLine>;
 export const PreviewLine = Type.Object({ ...OrderLine.properties, originalPrice: Money });
 export type PreviewLine = Static<typeof PreviewLine>;
 
-/** State texts of an order; the state numbers 0 to 3 ask the lists for one of the first four. */
-export const OrderStatusText = {
-  0: '待付款',
-  1: '待发货',
-  2: '待收货',
-  3: '已完成',
+/**
+ * Where an order stands. The lists' state numbers 0 to 3 name the first four; a cancelled or refund-pending
+ * order is in no list. Every move is a conditional update from the status it starts from.
+ */
+export type OrderStatus = 'unpaid' | 'paid' | 'dispatched' | 'completed' | 'cancelled' | 'refund_pending';
+
+/** The status each list state number asks for. */
+export const listedStatus = {
+  0: 'unpaid',
+  1: 'paid',
+  2: 'dispatched',
+  3: 'completed',
+} as const satisfies Record<0 | 1 | 2 | 3, OrderStatus>;
+
+/**
+ * The moves an order may make. Unpaid: paid, or cancelled by the buyer or the time-out. Paid: dispatched by the
+ * operator, or refund-pending on a whole-order refund request. Refund-pending: back to paid when the refund is
+ * refused or withdrawn, cancelled (stock back) when it completes. Dispatched: completed at hand-out.
+ */
+export const orderMoves: Readonly<Record<OrderStatus, readonly OrderStatus[]>> = {
+  unpaid: ['paid', 'cancelled'],
+  paid: ['dispatched', 'refund_pending'],
+  refund_pending: ['paid', 'cancelled'],
+  dispatched: ['completed'],
+  completed: [],
+  cancelled: [],
+};
+
+/** State texts of an order as the screens show them. */
+export const OrderStatusText: Readonly<Record<OrderStatus, string>> = {
+  unpaid: '待付款',
+  paid: '待发货',
+  dispatched: '待收货',
+  completed: '已完成',
   cancelled: '已取消',
-} as const;
+  // no details footer offers anything for this text
+  refund_pending: '退款中',
+};
 
 /** The buyer-side order states that the order lists ask for. */
 export const OrderState = Type.Union([Type.Literal(0), Type.Literal(1), Type.Literal(2), Type.Literal(3)]);
@@ -105,7 +135,7 @@ export const OrderDetails = Type.Object({
   sendAt: DisplayTime,
   successAt: DisplayTime,
   userNote: Type.String(),
-  /** path of the hand-out QR code picture */
+  /** path of the hand-out QR code picture, with the numeric code beneath; empty until the order is dispatched */
   qrcode: PicturePath,
 });
 export type OrderDetails = Static<typeof OrderDetails>;

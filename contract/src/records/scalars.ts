@@ -20,3 +20,24 @@ export const DisplayTime = Type.String();
 
 /** 0 or 1. */
 export const Flag = Type.Union([Type.Literal(0), Type.Literal(1)]);
+
+/**
+ * The most characters a form text may have. The server refuses a longer text, and a text without a limit of
+ * its own past `any`; it refuses control characters other than tab and newline in every text.
+ */
+export const TextLimit = {
+  any: 1000,
+  /** a search word */
+  word: 50,
+  /** a person's name */
+  name: 20,
+  shopName: 50,
+  /** an address's street and number */
+  address: 100,
+  /** a note or reason the user writes */
+  note: 200,
+  /** ids or picture paths joined by "," and the JSON text of an order's lines */
+  list: 20_000,
+  /** a Base64 picture of up to 2 MB with its data-URL prefix */
+  picture: 4 * 1024 * 1024,
+} as const;

@@ -2,6 +2,7 @@ import type { CartLine } from '@veg/contract';
 import type { Transaction } from 'kysely';
 import type { Db } from '../db/index.ts';
 import type { Database } from '../db/schema.ts';
+import { orderedSince } from '../orders/ordered-today.ts';
 import { formatCents } from '../reply.ts';
 
 type Trx = Transaction<Database>;
@@ -24,11 +25,17 @@ const stockOf = (trx: Trx, goodsId: number): Promise<Stock | undefined> =>
     .executeTakeFirst();
 
 /**
- * The pieces of a goods one user may hold: its stock, and for a special offer its per-person limit too. So far
- * a user's pieces of the day are those in the cart; orders of the day count here once they are kept.
+ * The pieces of a goods one user may hold in the cart: its stock, and for a special offer what its per-person
+ * limit leaves after the user's orders of the day that are not cancelled.
  */
-const allowance = (goods: Stock): number =>
-  goods.is_salf === 1 ? Math.min(goods.stock, goods.purchase_limit) : goods.stock;
+const allowance = (goods: Stock, orderedToday: number): number =>
+  goods.is_salf === 1 ? Math.max(0, Math.min(goods.stock, goods.purchase_limit - orderedToday)) : goods.stock;
+
+const orderedToday = async (trx: Trx, userId: number, goodsId: number, dayStart: number) =>
+  (await orderedSince(trx, userId, [goodsId], dayStart)).get(goodsId) ?? 0;
+
+const limitMessage = (limit: number, ordered: number) =>
+  `该商品单人限购${limit}件${ordered > 0 ? `，今日已下单${ordered}件` : ''}`;
 
 async function heldPieces(db: Db | Trx, userId: number, goodsId: number): Promise<number> {
   const line = await db
@@ -44,12 +51,20 @@ async function heldPieces(db: Db | Trx, userId: number, goodsId: number): Promis
  * Adds pieces to the user's line of a goods. The update is conditional on the line's own row, so concurrent
  * steps queue on it and each sees the others' pieces: none is lost and none passes the allowance.
  */
-export function addPieces(db: Db, userId: number, goodsId: number, pieces: number, now: number) {
+export function addPieces(
+  db: Db,
+  userId: number,
+  goodsId: number,
+  pieces: number,
+  now: number,
+  dayStart: number,
+) {
   return db.transaction().execute(async (trx): Promise<StepRefusal> => {
     const goods = await stockOf(trx, goodsId);
     if (goods === undefined || goods.on_sale === 0) return '该商品不存在或已下架';
     if (goods.stock === 0) return '该商品已售罄';
-    const allowed = allowance(goods);
+    const ordered = goods.is_salf === 1 ? await orderedToday(trx, userId, goodsId, dayStart) : 0;
+    const allowed = allowance(goods, ordered);
     if (pieces <= allowed) {
       const added = await trx
         .insertInto('cart_items')
@@ -66,7 +81,7 @@ export function addPieces(db: Db, userId: number, goodsId: number, pieces: numbe
     const held = await heldPieces(trx, userId, goodsId);
     return held + pieces > goods.stock
       ? `库存不足，最多可购买${goods.stock}件`
-      : `该商品单人限购${goods.purchase_limit}件`;
+      : limitMessage(goods.purchase_limit, ordered);
   });
 }
 
@@ -121,7 +136,13 @@ export interface QuantityOutcome {
 }
 
 /** Sets a line to a typed quantity; any refusal keeps the line's quantity. */
-export function setLineQuantity(db: Db, userId: number, goodsId: number, typed: TypedQuantity) {
+export function setLineQuantity(
+  db: Db,
+  userId: number,
+  goodsId: number,
+  typed: TypedQuantity,
+  dayStart: number,
+) {
   return db.transaction().execute(async (trx): Promise<QuantityOutcome> => {
     const held = await heldPieces(trx, userId, goodsId);
     const refused = async (code: 1 | 400, message: string): Promise<QuantityOutcome> => ({
@@ -135,8 +156,11 @@ export function setLineQuantity(db: Db, userId: number, goodsId: number, typed: 
     const goods = await stockOf(trx, goodsId);
     if (goods === undefined || goods.on_sale === 0 || goods.stock === 0) return refused(400, '该商品已失效');
     if (typed.quantity > goods.stock) return refused(1, '库存不足');
-    if (goods.is_salf === 1 && typed.quantity > goods.purchase_limit) {
-      return refused(400, `该商品单人限购${goods.purchase_limit}件`);
+    if (goods.is_salf === 1) {
+      const ordered = await orderedToday(trx, userId, goodsId, dayStart);
+      if (typed.quantity > allowance(goods, ordered)) {
+        return refused(400, limitMessage(goods.purchase_limit, ordered));
+      }
     }
     await trx
       .updateTable('cart_items')

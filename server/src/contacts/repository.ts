@@ -32,6 +32,10 @@ const columns = (fields: ContactFields) => ({
   stall_id: fields.stallId,
 });
 
+/** An address as one text, as the address list and the orders show it. */
+export const addressText = (row: { province: string; city: string; district: string; detail: string }) =>
+  `${row.province}${row.city}${row.district}${row.detail}`;
+
 /** The default address first, then the newest. */
 export async function listContacts(db: Db, userId: number): Promise<ContactRecord[]> {
   const rows = await db
@@ -48,7 +52,7 @@ export async function listContacts(db: Db, userId: number): Promise<ContactRecor
     name: row.name,
     mobile: row.mobile,
     shopName: row.shop_name,
-    address: `${row.province}${row.city}${row.district}${row.detail}`,
+    address: addressText(row),
     province: row.province,
     city: row.city,
     district: row.district,

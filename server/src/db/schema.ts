@@ -1,3 +1,4 @@
+import type { OrderStatus, RefundState } from '@veg/contract';
 import type { Generated } from 'kysely';
 
 /** Times are epoch milliseconds, money integer cents, JSON values text: the same on SQLite and PostgreSQL. */
@@ -13,6 +14,9 @@ export interface Database {
   sms_sends: SmsSendsTable;
   sms_outbox: SmsOutboxTable;
   login_failures: LoginFailuresTable;
+  login_pacing: LoginPacingTable;
+  client_requests: ClientRequestsTable;
+  jobs: JobsTable;
   uploads: UploadsTable;
   site_texts: SiteTextsTable;
   categories: CategoriesTable;
@@ -23,6 +27,14 @@ export interface Database {
   filter_conditions: FilterConditionsTable;
   cart_items: CartItemsTable;
   favourites: FavouritesTable;
+  orders: OrdersTable;
+  order_lines: OrderLinesTable;
+  handout_failures: HandoutFailuresTable;
+  refunds: RefundsTable;
+  refund_lines: RefundLinesTable;
+  notifications: NotificationsTable;
+  pay_trades: PayTradesTable;
+  pay_refunds: PayRefundsTable;
 }
 
 /** 0 buyer; 1 to 3 the stall and statistics roles */
@@ -135,10 +147,32 @@ export interface SmsOutboxTable {
   sent_at: number;
 }
 
+/** Sign-in attempts that have not succeeded, by number and client address. */
 export interface LoginFailuresTable {
   id: Generated<number>;
   mobile: string;
+  client: Generated<string>;
   failed_at: number;
+}
+
+/** A number under attack from many addresses is tried no sooner than `next_at`. */
+export interface LoginPacingTable {
+  mobile: string;
+  next_at: number;
+}
+
+/** Requests counted per client address for a limit, by what they asked (`checkMobile`). */
+export interface ClientRequestsTable {
+  id: Generated<number>;
+  action: string;
+  client: string;
+  at: number;
+}
+
+/** A periodic job runs in the one process whose conditional update moved `due_at` on. */
+export interface JobsTable {
+  name: string;
+  due_at: number;
 }
 
 /** Pictures uploaded by a user, so a profile can point only at its own. */
@@ -239,4 +273,158 @@ export interface FavouritesTable {
   user_id: number;
   goods_id: number;
   created_at: number;
+}
+
+export type PayMethod = 'wxpay' | 'alipay';
+
+export interface OrdersTable {
+  id: Generated<number>;
+  user_id: number;
+  status: OrderStatus;
+  /** 1 delivered, 2 picked up at the stall */
+  express: 1 | 2;
+  /** the address chosen; null once it is deleted. The order reads only its own copy below. */
+  contact_id: number | null;
+  consignee: string;
+  mobile: string;
+  shop_name: string;
+  /** region names and detail as one text */
+  address: string;
+  stall_id: number;
+  stall_name: string;
+  user_note: Generated<string>;
+  expect_time: string;
+  total_num: number;
+  /** Σ market price × quantity */
+  total_price: number;
+  /** Σ shop price × quantity: the amount to pay */
+  cost_price: number;
+  /** keyed hash of what was ordered, for refusing the same order twice in a row */
+  fingerprint: string;
+  /** null while unpaid */
+  pay_method: PayMethod | null;
+  /** keyed hash of the 8-digit hand-out code; empty until the hand-out picture is made */
+  handout_code_hash: Generated<string>;
+  /** path of the hand-out QR picture; empty until it is made */
+  qrcode: Generated<string>;
+  /** the staff member who handed the order out */
+  handed_out_by: number | null;
+  /** 1: deleted by the buyer; the stall and the sales still see it */
+  buyer_hidden: Generated<0 | 1>;
+  created_at: number;
+  /** unpaid past this, the order is cancelled; no payment trade outlives it */
+  cancel_deadline: number;
+  /** set while the time-out job closes the order's trades */
+  timeout_claimed_at: number | null;
+  paid_at: number | null;
+  sent_at: number | null;
+  completed_at: number | null;
+  cancelled_at: number | null;
+}
+
+/** A goods line as sold: name, picture and prices copied at ordering. */
+export interface OrderLinesTable {
+  order_id: number;
+  goods_id: number;
+  name: string;
+  img: string;
+  /** shop price paid per piece */
+  price: number;
+  market_price: number;
+  num: number;
+  /** the line's place in the order, as sent */
+  sort: number;
+}
+
+/** Wrong hand-out codes entered, per staff member, for the hourly limit. */
+export interface HandoutFailuresTable {
+  id: Generated<number>;
+  staff_id: number;
+  failed_at: number;
+}
+
+/** `order`: a whole paid order before dispatch; `return`: goods of a completed order. */
+export type RefundKind = 'order' | 'return';
+
+/** A refund or return; only one that is neither withdrawn nor refused may exist per order. */
+export interface RefundsTable {
+  id: Generated<number>;
+  order_id: number;
+  user_id: number;
+  kind: RefundKind;
+  status: RefundState;
+  money: number;
+  num: number;
+  /** the reason chosen at application */
+  reason: Generated<string>;
+  /** JSON array of proof picture paths */
+  images: Generated<string>;
+  /** who returns the goods, copied from the order */
+  name: string;
+  mobile: string;
+  shop_name: string;
+  address: string;
+  stall_id: number;
+  stall_name: string;
+  created_at: number;
+  updated_at: number;
+  completed_at: number | null;
+}
+
+export interface RefundLinesTable {
+  refund_id: number;
+  goods_id: number;
+  name: string;
+  img: string;
+  price: number;
+  num: number;
+}
+
+/** The buyer's inbox. */
+export interface NotificationsTable {
+  id: Generated<number>;
+  user_id: number;
+  /** 1: an order that awaits receipt, which the app opens; 2: any other notice */
+  type: 1 | 2;
+  title: string;
+  content: string;
+  order_id: number | null;
+  created_at: number;
+}
+
+/** A payment started at a provider; `paid` and `closed` are final. */
+export interface PayTradesTable {
+  id: Generated<number>;
+  order_id: number;
+  method: PayMethod;
+  /** our trade number at the provider */
+  out_trade_no: string;
+  state: Generated<'open' | 'paid' | 'closed'>;
+  /** cents */
+  amount: number;
+  /** WeChat's prepay id */
+  prepay_id: string | null;
+  /** when WeChat made it: it is valid for two hours */
+  prepaid_at: number | null;
+  provider_trade_no: string | null;
+  /** never past the order's cancel deadline */
+  expires_at: number;
+  created_at: number;
+  /** last query at the provider */
+  checked_at: number | null;
+  paid_at: number | null;
+}
+
+/** The full refund of a trade whose order was cancelled or paid by another trade first. */
+export interface PayRefundsTable {
+  id: Generated<number>;
+  /** unique: one refund per trade */
+  trade_id: number;
+  out_refund_no: string;
+  amount: number;
+  reason: string;
+  state: Generated<'pending' | 'done'>;
+  attempts: Generated<number>;
+  created_at: number;
+  done_at: number | null;
 }

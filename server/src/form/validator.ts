@@ -2,12 +2,15 @@ import type { FastifySchemaCompiler, FastifySchemaValidationError } from 'fastif
 import type { TSchema } from 'typebox';
 import { Compile } from 'typebox/compile';
 import { coerceForm } from './coerce.ts';
+import { textProblem } from './text.ts';
 
 /** Checks a form against its TypeBox schema after turning number texts into numbers. */
 export const formValidatorCompiler: FastifySchemaCompiler<TSchema> = ({ schema }) => {
   const validator = Compile(schema);
   return (value) => {
     // a request without a body carries no form values at all
+    const text = textProblem(schema, value ?? {});
+    if (text !== undefined) return { error: [text] };
     const form = coerceForm(schema, value ?? {});
     if (validator.Check(form)) return { value: form };
     return { error: validator.Errors(form) as FastifySchemaValidationError[] };
@@ -23,7 +26,12 @@ export function formErrorMessage(errors: readonly FastifySchemaValidationError[]
     const missing = (first.params as { requiredProperties?: string[] }).requiredProperties?.[0] ?? '';
     return `缺少参数 ${path === '' ? missing : `${path}[${missing}]`}`;
   }
-  return path === '' ? '参数格式不正确' : `参数 ${path} 格式不正确`;
+  const field = path === '' ? '参数' : `参数 ${path} `;
+  if (first.keyword === 'controlCharacter') return `${field}含有不允许的控制字符`;
+  if (first.keyword === 'maxLength') {
+    return `${field}不能超过${(first.params as { limit?: number }).limit ?? ''}个字`;
+  }
+  return `${field}格式不正确`;
 }
 
 /** `/goods/0/id` → `goods[0][id]` */

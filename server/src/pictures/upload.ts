@@ -35,19 +35,41 @@ export function decodePicture(text: string): Picture | string {
   return { bytes, extension: kind.extension };
 }
 
-/** Stores the picture under a random name, owned by the user; answers its path below the base URL. */
+const day = 24 * 60 * 60 * 1000;
+
+/**
+ * Stores the picture under a random name, owned by the user; answers its path below the base URL, or a
+ * refusal once the user has used up the day's quota. The row is counted before the file is written, so
+ * simultaneous uploads are held to the quota too.
+ */
 export async function storeUpload(
   db: Db,
   settings: Settings,
   userId: number,
   picture: Picture,
   now: number,
-): Promise<string> {
+): Promise<{ path: string } | { refusal: string }> {
   const name = `${randomBytes(16).toString('hex')}.${picture.extension}`;
-  await writeFile(join(uploadsDir(settings), name), picture.bytes, { flag: 'wx' });
   const path = `/uploads/${name}`;
   await db.insertInto('uploads').values({ path, user_id: userId, created_at: now }).execute();
-  return path;
+  const { uploads } = await db
+    .selectFrom('uploads')
+    .select((eb) => eb.fn.countAll<number>().as('uploads'))
+    .where('user_id', '=', userId)
+    .where('created_at', '>', now - day)
+    .executeTakeFirstOrThrow();
+  const forget = () => db.deleteFrom('uploads').where('path', '=', path).execute();
+  if (Number(uploads) > settings.uploadsPerUserDaily) {
+    await forget();
+    return { refusal: '今日上传图片过多，请明天再试' };
+  }
+  try {
+    await writeFile(join(uploadsDir(settings), name), picture.bytes, { flag: 'wx' });
+  } catch (error) {
+    await forget();
+    throw error;
+  }
+  return { path };
 }
 
 export async function isOwnUpload(db: Db, userId: number, path: string): Promise<boolean> {

@@ -41,7 +41,8 @@ export const accountApiRoutes: FastifyPluginAsync = async (app) => {
     async (request) => {
       const picture = decodePicture(request.body.image);
       if (typeof picture === 'string') return refuse(picture);
-      return ok(await storeUpload(db, settings, signedInId(request), picture, app.clock()), '上传成功');
+      const stored = await storeUpload(db, settings, signedInId(request), picture, app.clock());
+      return 'refusal' in stored ? refuse(stored.refusal) : ok(stored.path, '上传成功');
     },
     { bodyLimit: pictureBodyLimit },
   );

@@ -10,17 +10,20 @@ import {
   setLineQuantity,
   takePieces,
 } from '../catalogue/cart.ts';
+import { shopDayStart } from '../orders/shop-day.ts';
 import { ok, refuse } from '../reply.ts';
 import { defineRoute } from './define.ts';
 
 /** The server-side shopping cart. */
 export const cartRoutes: FastifyPluginAsync = async (app) => {
+  const today = () => shopDayStart(app.clock(), app.settings.orders.timeZone);
+
   defineRoute(app, routes['/api/Cart/addCarts'], async (request) => {
     const userId = signedInId(request);
     const { goodId, goodNum, tmp } = request.body;
     const refusal =
       tmp === 1
-        ? await addPieces(app.db, userId, goodId, goodNum, app.clock())
+        ? await addPieces(app.db, userId, goodId, goodNum, app.clock(), today())
         : await takePieces(app.db, userId, goodId, goodNum);
     if (refusal !== undefined) return refuse(refusal);
     return ok(null, tmp === 1 ? '已加入购物车' : '已从购物车减少');
@@ -31,7 +34,8 @@ export const cartRoutes: FastifyPluginAsync = async (app) => {
     routes['/api/cart/updateCartGood'],
     async (request) => {
       const { goodId, goodNum } = request.body;
-      const outcome = await setLineQuantity(app.db, signedInId(request), goodId, judgeTypedQuantity(goodNum));
+      const typed = judgeTypedQuantity(goodNum);
+      const outcome = await setLineQuantity(app.db, signedInId(request), goodId, typed, today());
       const data = { num: outcome.num, totalCount: outcome.totalCount };
       return outcome.code === 0 ? ok(data, outcome.message) : refuse(outcome.message, data, outcome.code);
     },

@@ -7,6 +7,9 @@ import { categoryRoutes } from './category.ts';
 import { collectionRoutes } from './collection.ts';
 import { contactRoutes } from './contact.ts';
 import { goodsRoutes } from './goods.ts';
+import { orderRoutes } from './order.ts';
+import { refundRoutes } from './refund.ts';
+import { payRoutes } from './pay.ts';
 import { userRoutes } from './user.ts';
 
 /** One plugin per API module of the contract; paths without a handler yet answer as not found. */
@@ -20,4 +23,7 @@ export const apiModules: readonly FastifyPluginAsync[] = [
   categoryRoutes,
   collectionRoutes,
   catalogueApiRoutes,
+  orderRoutes,
+  refundRoutes,
+  payRoutes,
 ];

@@ -1,8 +1,9 @@
 import { routes } from '@veg/contract';
 import type { FastifyPluginAsync } from 'fastify';
+import { withinHourlyLimit } from '../account/client-requests.ts';
 import { isMobile } from '../account/mobile.ts';
 import { issueRecoveryGrant, spendRecoveryGrant } from '../account/recovery.ts';
-import { beginLoginAttempt, clearLoginFailures, lockedMessage } from '../account/throttle.ts';
+import { beginLoginAttempt, clearLoginFailures, clearNumberFailures } from '../account/throttle.ts';
 import {
   createBuyer,
   findCredentials,
@@ -25,40 +26,51 @@ const maxNicknameLength = 20;
 
 /** Accounts: sign-in, registration, password recovery and change, the user's own record. */
 export const userRoutes: FastifyPluginAsync = async (app) => {
-  const { db, settings, passwords } = app;
+  const { db, settings, passwords, hashGate } = app;
   const limits = settings.account;
 
-  defineRoute(app, routes['/api/user/login'], async ({ body }) => {
+  defineRoute(app, routes['/api/user/login'], async (request) => {
+    const { body } = request;
     const mobile = body.mobile.trim();
     if (!isMobile(mobile)) return refuse('电话号码格式不正确');
     if (body.password === '') return refuse('密码不能为空');
-    const now = app.clock();
-    const lockedUntil = await beginLoginAttempt(db, limits, mobile, now);
-    if (lockedUntil !== undefined) return refuse(lockedMessage(lockedUntil, now));
+    const client = request.ip;
+    const busy = hashGate.refusalFor(client);
+    if (busy !== undefined) return refuse(busy);
+    const admission = await beginLoginAttempt(db, limits, { mobile, client }, app.clock());
+    if ('refusal' in admission) return refuse(admission.refusal);
+    if (admission.waitMs > 0) await app.sleep(admission.waitMs);
     const user = await findCredentials(db, mobile);
-    const valid =
+    const valid = await hashGate.run(client, () =>
       user === undefined
-        ? await passwords.verifyUnknownUser(body.password)
-        : await passwords.verify(body.password, user.passwordHash);
+        ? passwords.verifyUnknownUser(body.password)
+        : passwords.verify(body.password, user.passwordHash),
+    );
     if (user === undefined || !valid) return refuse('手机号或密码错误');
-    await clearLoginFailures(db, mobile);
+    await clearLoginFailures(db, mobile, client);
     return ok(await grantSession(db, user, app.clock()), '登录成功');
   });
 
-  defineRoute(app, routes['/api/user/checkMobile'], async ({ body }) => {
+  defineRoute(app, routes['/api/user/checkMobile'], async (request) => {
+    const { body } = request;
     const mobile = body.tel.trim();
     if (!isMobile(mobile)) return refuse('手机号格式不正确');
+    const lookup = { action: 'checkMobile', client: request.ip, limit: limits.checkMobilePerClientHourly };
+    if (!(await withinHourlyLimit(db, lookup, app.clock()))) return refuse('查询过于频繁，请稍后再试');
     if (await isRegistered(db, mobile)) return refuse('该手机号已注册，请直接登录');
     return ok(null, '该手机号可以注册');
   });
 
-  defineRoute(app, routes['/api/user/reg'], async ({ body }) => {
+  defineRoute(app, routes['/api/user/reg'], async (request) => {
+    const { body } = request;
     const mobile = body.mobile.trim();
     if (!isMobile(mobile)) return refuse('手机号格式不正确');
     if (body.pw1 === '' || body.pw2 === '') return refuse('密码不能为空');
     if (body.pw1 !== body.pw2) return refuse('两次密码不一样，请重新输入');
     if (body.code1.trim() === '') return refuse('验证码不能为空');
     if (await isRegistered(db, mobile)) return refuse('该手机号已注册，请直接登录');
+    // hashed before the code is spent, so a busy refusal leaves the user's code usable
+    const passwordHash = await hashGate.run(request.ip, () => passwords.hash(body.pw1));
     // code2 is what the app was told the code is; only the server's own record counts
     const codeRefusal = await spendCode(
       db,
@@ -67,7 +79,7 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
       app.clock(),
     );
     if (codeRefusal !== undefined) return refuse(codeRefusal);
-    const user = await createBuyer(db, mobile, await passwords.hash(body.pw1), app.clock());
+    const user = await createBuyer(db, mobile, passwordHash, app.clock());
     if (user === undefined) return refuse('该手机号已注册，请直接登录');
     return ok(await grantSession(db, user, app.clock()), '注册成功');
   });
@@ -94,10 +106,10 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
     if (secret === undefined) return refuse('请先通过手机验证码验证身份');
     if (body.pwd1 === '' || body.pwd2 === '') return refuse('密码不能为空');
     if (body.pwd1 !== body.pwd2) return refuse('两次输入密码不一致');
-    const passwordHash = await passwords.hash(body.pwd1);
+    const passwordHash = await hashGate.run(request.ip, () => passwords.hash(body.pwd1));
     const user = await spendRecoveryGrant(db, secret, body.tel.trim(), passwordHash, app.clock());
     if (user === undefined) return refuse('验证已失效，请重新获取验证码');
-    await clearLoginFailures(db, body.tel.trim());
+    await clearNumberFailures(db, body.tel.trim());
     return ok(await grantSession(db, user, app.clock()), '密码修改成功');
   });
 
@@ -107,8 +119,11 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
     if (body.oldPwd === '' || body.newPwd1 === '' || body.newPwd2 === '') return refuse('密码不能为空');
     if (body.newPwd1 !== body.newPwd2) return refuse('两次输入的新密码不一致');
     const stored = await passwordHashOf(db, userId);
-    if (stored === undefined || !(await passwords.verify(body.oldPwd, stored))) return refuse('原密码不正确');
-    await setPasswordHash(db, userId, await passwords.hash(body.newPwd1));
+    const hash = <T>(work: () => Promise<T>) => hashGate.run(request.ip, work);
+    if (stored === undefined || !(await hash(() => passwords.verify(body.oldPwd, stored)))) {
+      return refuse('原密码不正确');
+    }
+    await setPasswordHash(db, userId, await hash(() => passwords.hash(body.newPwd1)));
     // whoever else holds a session of this account has to sign in with the new password
     await revokeTokens(db, userId, request.user?.tokenHash);
     return ok(null, '修改密码成功');

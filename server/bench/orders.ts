@@ -1,0 +1,87 @@
+import { encodeForm } from '@veg/contract';
+import type { FastifyInstance } from 'fastify';
+import { issueToken } from '../src/auth/tokens.ts';
+import { newPushAlias } from '../src/push/alias.ts';
+
+export interface OrderLoad {
+  readonly token: string;
+  /** a preview of five lines */
+  readonly preview: string;
+  /** an order of the same five lines */
+  readonly create: string;
+}
+
+/** A buyer with a default address and five plentiful goods to order. */
+export async function prepareOrders(app: FastifyInstance): Promise<OrderLoad> {
+  const { db } = app;
+  const now = app.clock();
+  const { id: userId } = await db
+    .insertInto('users')
+    .values({
+      mobile: '13900000001',
+      password_hash: 'bench',
+      nickname: null,
+      avatar: null,
+      stall_id: null,
+      push_alias: newPushAlias(),
+      created_at: now,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  const stall = await db.selectFrom('stalls').select('id').orderBy('id').executeTakeFirstOrThrow();
+  const { id: address } = await db
+    .insertInto('contacts')
+    .values({
+      user_id: userId,
+      name: '压测买家',
+      mobile: '13900000001',
+      shop_name: '压测饭店',
+      province_id: 16068,
+      city_id: 16069,
+      district_id: 16071,
+      province: '福建省',
+      city: '福州市',
+      district: '鼓楼区',
+      detail: '压测路1号',
+      stall_id: stall.id,
+      is_default: 1,
+      created_at: now,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  const goods = await db
+    .selectFrom('goods')
+    .select(['id', 'shop_price', 'market_price'])
+    .where('stock', '>=', 1_000_000)
+    .where('is_salf', '=', 0)
+    .orderBy('id')
+    .limit(5)
+    .execute();
+  const lines = goods.map((g) => ({ id: g.id, num: 2, shopPrice: '1.00', marketPrice: '1.00' }));
+  const load: OrderLoad = {
+    token: await issueToken(db, userId, now),
+    preview: encodeForm({ userId, goods: lines }),
+    create: encodeForm({
+      userId,
+      goods: JSON.stringify(lines),
+      address,
+      express: 1,
+      expectTime: '',
+      userNote: '',
+    }),
+  };
+  for (const [path, body] of [
+    ['/api/order/CartOrder', load.preview],
+    ['/api/order/createOrder', load.create],
+  ] as const) {
+    const response = await app.inject({
+      method: 'POST',
+      url: path,
+      headers: { 'content-type': 'application/x-www-form-urlencoded', authorization: `Bearer ${load.token}` },
+      payload: body,
+    });
+    const { code, message } = response.json<{ code: number; message: string }>();
+    if (code !== 0) throw new Error(`${path} answers ${code} ${message}`);
+  }
+  return load;
+}

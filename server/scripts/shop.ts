@@ -1,0 +1,53 @@
+// The shop operator's commands against a running server on this machine:
+//   npm run shop -- paid                 the paid orders awaiting dispatch
+//   npm run shop -- dispatch ORDER_ID    dispatch one of them
+// Reads the server's own settings (HOST, PORT, OPERATOR_SECRET; development mode unless DEV=0).
+import { loadSettings } from '../src/settings.ts';
+
+const settings = loadSettings({ ...process.env, DEV: process.env.DEV ?? '1' });
+const secret = settings.orders.operatorSecret;
+if (secret === undefined) {
+  console.error('OPERATOR_SECRET is not set: the operator endpoints are off');
+  process.exit(1);
+}
+const host = settings.host === '0.0.0.0' || settings.host === '::' ? '127.0.0.1' : settings.host;
+const base = `http://${host.includes(':') ? `[${host}]` : host}:${settings.port}`;
+
+async function call(method: 'GET' | 'POST', path: string, form?: Record<string, string>) {
+  const response = await fetch(base + path, {
+    method,
+    headers: {
+      authorization: `Bearer ${secret}`,
+      ...(form === undefined ? {} : { 'content-type': 'application/x-www-form-urlencoded' }),
+    },
+    body: form === undefined ? undefined : new URLSearchParams(form).toString(),
+  });
+  return (await response.json()) as { code: number; message: string; data: unknown };
+}
+
+const [command, argument] = process.argv.slice(2);
+if (command === 'paid') {
+  const reply = await call('GET', '/operator/paid-orders');
+  if (reply.code !== 0) {
+    console.error(`refused: ${reply.message}`);
+    process.exit(1);
+  }
+  const orders = reply.data as {
+    orderId: number;
+    stall: string;
+    consignee: string;
+    total: number;
+    costPrice: string;
+    payAt: string;
+  }[];
+  if (orders.length === 0) console.log('no paid orders await dispatch');
+  for (const o of orders)
+    console.log(`${o.orderId}\t${o.payAt}\t${o.consignee}\t${o.total}件\t￥${o.costPrice}\t${o.stall}`);
+} else if (command === 'dispatch' && argument !== undefined && /^\d+$/.test(argument)) {
+  const reply = await call('POST', '/operator/dispatch', { orderId: argument });
+  console.log(reply.code === 0 ? `order ${argument} dispatched` : `refused: ${reply.message}`);
+  if (reply.code !== 0) process.exitCode = 1;
+} else {
+  console.error('usage: npm run shop -- paid | dispatch ORDER_ID');
+  process.exitCode = 2;
+}

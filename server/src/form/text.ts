@@ -1,0 +1,59 @@
+import { TextLimit } from '@veg/contract';
+import type { FastifySchemaValidationError } from 'fastify';
+import type { TSchema } from 'typebox';
+
+/** C0 and C1 controls and DEL, tab and newline aside: PostgreSQL refuses NUL, and none belongs in a text. */
+const controlCharacter = /[\u0000-\u0008\u000b-\u001f\u007f-\u009f]/;
+
+interface SchemaNode {
+  maxLength?: number;
+  properties?: Record<string, SchemaNode>;
+  items?: SchemaNode;
+  anyOf?: SchemaNode[];
+}
+
+/**
+ * The first text of a form with a control character, or longer than `TextLimit.any` where its field sets no
+ * limit of its own (TypeBox checks those), as a validation error; undefined when every text passes.
+ */
+export function textProblem(schema: TSchema, value: unknown): FastifySchemaValidationError | undefined {
+  return check(schema as SchemaNode, value, '');
+}
+
+function check(
+  schema: SchemaNode | undefined,
+  value: unknown,
+  path: string,
+): FastifySchemaValidationError | undefined {
+  if (typeof value === 'string') {
+    if (controlCharacter.test(value)) return problem(path, 'controlCharacter', {});
+    const own = ownLimit(schema);
+    if (own === undefined && value.length > TextLimit.any && [...value].length > TextLimit.any) {
+      return problem(path, 'maxLength', { limit: TextLimit.any });
+    }
+    return undefined;
+  }
+  if (Array.isArray(value)) {
+    for (const [i, item] of value.entries()) {
+      const found = check(schema?.items, item, `${path}/${i}`);
+      if (found !== undefined) return found;
+    }
+    return undefined;
+  }
+  if (typeof value === 'object' && value !== null) {
+    for (const [key, item] of Object.entries(value)) {
+      const found = check(schema?.properties?.[key], item, `${path}/${key}`);
+      if (found !== undefined) return found;
+    }
+  }
+  return undefined;
+}
+
+const ownLimit = (schema: SchemaNode | undefined): number | undefined =>
+  schema?.maxLength ?? schema?.anyOf?.find((member) => member.maxLength !== undefined)?.maxLength;
+
+const problem = (
+  instancePath: string,
+  keyword: string,
+  params: Record<string, unknown>,
+): FastifySchemaValidationError => ({ keyword, instancePath, schemaPath: '', params, message: keyword });

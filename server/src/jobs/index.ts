@@ -1,0 +1,54 @@
+import type { FastifyInstance } from 'fastify';
+import type { Db } from '../db/index.ts';
+import { deleteUnusedUploads } from '../pictures/cleanup.ts';
+
+export interface Job {
+  readonly name: string;
+  readonly everyMs: number;
+  run(app: FastifyInstance, now: number): Promise<unknown>;
+}
+
+const hour = 60 * 60 * 1000;
+
+export const jobs: readonly Job[] = [
+  {
+    name: 'upload-cleanup',
+    everyMs: hour,
+    run: (app, now) => deleteUnusedUploads(app.db, app.settings, now),
+  },
+];
+
+/**
+ * Moves a due job's time on in one conditional statement: of several processes only the one whose statement
+ * changed the row runs it.
+ */
+export async function claimJob(db: Db, job: Job, now: number): Promise<boolean> {
+  const next = { due_at: now + job.everyMs };
+  const { numInsertedOrUpdatedRows } = await db
+    .insertInto('jobs')
+    .values({ name: job.name, ...next })
+    .onConflict((conflict) => conflict.column('name').doUpdateSet(next).where('jobs.due_at', '<=', now))
+    .executeTakeFirst();
+  return numInsertedOrUpdatedRows === 1n;
+}
+
+/** Runs the jobs that are due and that this process claimed; one failing job does not keep the others. */
+export async function runDueJobs(app: FastifyInstance, list: readonly Job[] = jobs): Promise<void> {
+  for (const job of list) {
+    try {
+      if (await claimJob(app.db, job, app.clock())) await job.run(app, app.clock());
+    } catch (error) {
+      app.log.error({ err: error, job: job.name }, 'job failed');
+    }
+  }
+}
+
+/** Looks for due jobs once a minute while the server runs. */
+export function scheduleJobs(app: FastifyInstance): void {
+  let timer: NodeJS.Timeout | undefined;
+  app.addHook('onReady', async () => {
+    timer = setInterval(() => void runDueJobs(app), 60_000);
+    timer.unref();
+  });
+  app.addHook('onClose', async () => clearInterval(timer));
+}

@@ -1,0 +1,103 @@
+import type { OrderDetails } from '@veg/contract';
+import type { Db } from '../db/index.ts';
+import type { Settings } from '../settings.ts';
+import { readHandoutCode } from './handout-code.ts';
+import { moveOrder } from './moves.ts';
+import { writeNotice } from './notify.ts';
+import { linesOf, orderById, toOrderDetails, type OrderRowData } from './records.ts';
+import { staffMember, type Staff } from './staff.ts';
+
+const invalidCode = '核销码无效';
+
+/**
+ * Counts a try as wrong until its code proves good, so a burst of parallel guesses is held to the limit too.
+ * Answers the try's id, or undefined when the staff member has used up the wrong tries of the window.
+ */
+async function beginTry(
+  db: Db,
+  settings: Settings,
+  staffId: number,
+  now: number,
+): Promise<number | undefined> {
+  const { handoutMaxFailures, handoutWindowSeconds } = settings.orders;
+  const since = now - handoutWindowSeconds * 1000;
+  await db
+    .deleteFrom('handout_failures')
+    .where('staff_id', '=', staffId)
+    .where('failed_at', '<=', since)
+    .execute();
+  const { id } = await db
+    .insertInto('handout_failures')
+    .values({ staff_id: staffId, failed_at: now })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  const { earlier } = await db
+    .selectFrom('handout_failures')
+    .select((eb) => eb.fn.countAll<number>().as('earlier'))
+    .where('staff_id', '=', staffId)
+    .where('id', '<', id)
+    .executeTakeFirstOrThrow();
+  if (Number(earlier) < handoutMaxFailures) return id;
+  await db.deleteFrom('handout_failures').where('id', '=', id).execute();
+  return undefined;
+}
+
+async function orderOfCode(db: Db, settings: Settings, staff: Staff, text: string) {
+  const read = readHandoutCode(settings.secret, text);
+  if (read.kind === 'signed') return orderById(db, read.orderId);
+  if (read.kind === 'invalid') return undefined;
+  // a typed code is looked for at the clerk's own stall only
+  return db
+    .selectFrom('orders')
+    .selectAll()
+    .where('stall_id', '=', staff.stallId)
+    .where('handout_code_hash', '=', read.hash)
+    .orderBy('id', 'desc')
+    .executeTakeFirst();
+}
+
+export interface HandoutOrder {
+  readonly staff: Staff;
+  readonly order: OrderRowData;
+}
+
+/**
+ * The order a scanned or typed hand-out code names, for roles 1 and 2 of its stall and only while it awaits
+ * hand-out. A bare order id is no code. A refusal's text otherwise.
+ */
+export async function orderToHandOut(
+  db: Db,
+  settings: Settings,
+  userId: number,
+  text: string,
+  now: number,
+): Promise<HandoutOrder | string> {
+  const staff = await staffMember(db, userId, [1, 2]);
+  if (staff === undefined) return '您没有核销订单的权限';
+  const attempt = await beginTry(db, settings, staff.id, now);
+  if (attempt === undefined) return '核销码错误次数过多，请稍后再试';
+  const order = await orderOfCode(db, settings, staff, text);
+  if (order === undefined) return invalidCode;
+  await db.deleteFrom('handout_failures').where('id', '=', attempt).execute();
+  if (order.stall_id !== staff.stallId) return '该订单不属于本档口';
+  if (order.status === 'completed') return '该订单已核销';
+  if (order.status !== 'dispatched') return '该订单不是待收货订单，无法核销';
+  return { staff, order };
+}
+
+export async function handoutDetails(db: Db, settings: Settings, order: OrderRowData): Promise<OrderDetails> {
+  const lines = (await linesOf(db, [order.id])).get(order.id) ?? [];
+  return { ...toOrderDetails(order, lines, settings.orders.timeZone), qrcode: '' };
+}
+
+/** Hands the order out: it is completed once, by the clerk who scanned it. */
+export async function completeHandout(db: Db, { staff, order }: HandoutOrder, now: number): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
+    const moved = await moveOrder(trx, order.id, 'dispatched', 'completed', {
+      completed_at: now,
+      handed_out_by: staff.id,
+    });
+    if (moved) await writeNotice(trx, order.user_id, order.id, 'completed', now);
+    return moved;
+  });
+}

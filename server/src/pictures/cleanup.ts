@@ -1,0 +1,38 @@
+import { rm } from 'node:fs/promises';
+import { join } from 'node:path';
+import { sql, type ExpressionBuilder } from 'kysely';
+import type { Db } from '../db/index.ts';
+import type { Database } from '../db/schema.ts';
+import type { Settings } from '../settings.ts';
+import { uploadsDir } from '../static.ts';
+
+type Reference = { [T in keyof Database]: { table: T; column: keyof Database[T] & string } }[keyof Database];
+
+/** Every column that may hold an upload's path; an upload none of them names is deleted after a day. */
+export const uploadReferences: readonly Reference[] = [
+  { table: 'users', column: 'avatar' },
+  { table: 'stalls', column: 'img' },
+];
+
+const day = 24 * 60 * 60 * 1000;
+
+/** Deletes the uploads older than a day that no record uses, rows and files; answers how many. */
+export async function deleteUnusedUploads(db: Db, settings: Settings, now: number): Promise<number> {
+  const unused = await db
+    .deleteFrom('uploads')
+    .where('created_at', '<=', now - day)
+    .where((eb) => eb.and(uploadReferences.map((reference) => eb.not(eb.exists(usesOf(eb, reference))))))
+    .returning('path')
+    .execute();
+  const folder = uploadsDir(settings);
+  for (const { path } of unused) {
+    await rm(join(folder, path.slice('/uploads/'.length)), { force: true });
+  }
+  return unused.length;
+}
+
+const usesOf = (eb: ExpressionBuilder<Database, 'uploads'>, { table, column }: Reference) =>
+  eb
+    .selectFrom(table)
+    .select(sql.lit(1).as('used'))
+    .where(sql.ref(`${table}.${column}`), '=', sql.ref('uploads.path'));

@@ -1,0 +1,94 @@
+import type { ReturnableLine } from '@veg/contract';
+import type { Db } from '../db/index.ts';
+import { moveOrder } from '../orders/moves.ts';
+import { writeNotice } from '../orders/notify.ts';
+import { linesOf } from '../orders/records.ts';
+import { buyersOrder, unknownOrder } from '../orders/viewing.ts';
+import { formatCents } from '../reply.ts';
+
+/** A refund or return counts as live unless withdrawn (-1) or refused (5). */
+const settledStates = [-1, 5] as const;
+
+/**
+ * The buyer asks for the whole of a paid, undispatched order back: the order moves to refund-pending, where no
+ * list shows it and the operator cannot dispatch it, and a refund awaiting the stall's review is written with
+ * the order's lines and address. Answers the refund's id or a refusal's text.
+ */
+export async function requestWholeRefund(
+  db: Db,
+  userId: number,
+  orderId: number,
+  now: number,
+): Promise<number | string> {
+  const order = await buyersOrder(db, userId, orderId);
+  if (order === undefined) return unknownOrder;
+  if (order.status === 'refund_pending') return '该订单已申请退款';
+  if (order.status !== 'paid') return '只有待发货的订单可以申请退款';
+  const lines = (await linesOf(db, [orderId])).get(orderId) ?? [];
+  return db.transaction().execute(async (trx) => {
+    if (!(await moveOrder(trx, orderId, 'paid', 'refund_pending'))) return '订单状态已变化，请刷新后再试';
+    const { id } = await trx
+      .insertInto('refunds')
+      .values({
+        order_id: orderId,
+        user_id: userId,
+        kind: 'order',
+        status: 0,
+        money: order.cost_price,
+        num: order.total_num,
+        name: order.consignee,
+        mobile: order.mobile,
+        shop_name: order.shop_name,
+        address: order.address,
+        stall_id: order.stall_id,
+        stall_name: order.stall_name,
+        created_at: now,
+        updated_at: now,
+        completed_at: null,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await trx
+      .insertInto('refund_lines')
+      .values(
+        lines.map((line) => ({
+          refund_id: id,
+          goods_id: line.goods_id,
+          name: line.name,
+          img: line.img,
+          price: line.price,
+          num: line.num,
+        })),
+      )
+      .execute();
+    await writeNotice(trx, userId, orderId, 'refund_requested', now);
+    return id;
+  });
+}
+
+/** The lines of a completed order that may be returned, while it has no live return; or a refusal's text. */
+export async function returnableLines(
+  db: Db,
+  userId: number,
+  orderId: number,
+): Promise<ReturnableLine[] | string> {
+  const order = await buyersOrder(db, userId, orderId);
+  if (order === undefined) return unknownOrder;
+  if (order.status !== 'completed') return '只有已完成的订单可以申请退货';
+  const live = await db
+    .selectFrom('refunds')
+    .select('id')
+    .where('order_id', '=', orderId)
+    .where('status', 'not in', settledStates)
+    .executeTakeFirst();
+  if (live !== undefined) return '该订单已申请退货';
+  const lines = (await linesOf(db, [orderId])).get(orderId) ?? [];
+  return lines.map((line) => ({
+    goodId: line.goods_id,
+    goodName: line.name,
+    img: line.img,
+    goodPrice: formatCents(line.price),
+    originalPrice: formatCents(line.market_price),
+    cartNum: line.num,
+  }));
+}

@@ -1,0 +1,129 @@
+import { routes } from '@veg/contract';
+import type { FastifyPluginAsync } from 'fastify';
+import { Type } from 'typebox';
+import { Value } from 'typebox/value';
+import { signedInId } from '../auth/signed-in.ts';
+import { cancelByBuyer, deleteByBuyer } from '../orders/cancel.ts';
+import { createOrder } from '../orders/create.ts';
+import { completeHandout, handoutDetails, orderToHandOut } from '../orders/handout.ts';
+import { mergeLines, type WantedLine } from '../orders/lines.ts';
+import { buyerOrders, stallOrders, type Page } from '../orders/lists.ts';
+import { previewOrder } from '../orders/preview.ts';
+import { linesOf } from '../orders/records.ts';
+import { shopDayStart } from '../orders/shop-day.ts';
+import { staffMember } from '../orders/staff.ts';
+import { buyersOrder, detailsFor, unknownOrder } from '../orders/viewing.ts';
+import { ok, refuse } from '../reply.ts';
+import { defineRoute } from './define.ts';
+
+/** The lines of `createOrder`, sent as JSON text: only goods ids and quantities count, never the prices. */
+const SentLines = Type.Array(
+  Type.Object({ id: Type.Integer({ minimum: 1 }), num: Type.Integer({ minimum: 1 }) }),
+  { minItems: 1, maxItems: 500 },
+);
+
+function sentLines(text: string): WantedLine[] | string {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    return '商品数据格式不正确';
+  }
+  return Value.Check(SentLines, parsed) ? mergeLines(parsed) : '商品数据格式不正确';
+}
+
+const maxNoteLength = 200;
+const emptyList = '您还没有相关的订单哦';
+const noStall = '您没有查看档口订单的权限';
+
+const paged = <R>(page: Page<R> | undefined, firstPage: boolean) =>
+  page !== undefined ? ok(page) : refuse(firstPage ? emptyList : '没有更多订单了');
+
+/** Orders: preview, creation, details, the buyer's and the stall's lists, cancelling, deleting, hand-out. */
+export const orderRoutes: FastifyPluginAsync = async (app) => {
+  const { db, settings } = app;
+
+  defineRoute(app, routes['/api/order/CartOrder'], async (request) => {
+    const wanted = mergeLines(request.body.goods);
+    if (typeof wanted === 'string') return refuse(wanted);
+    const preview = await previewOrder(db, settings.orders, signedInId(request), wanted, app.clock());
+    return typeof preview === 'string' ? refuse(preview) : ok(preview);
+  });
+
+  defineRoute(app, routes['/api/order/onceMoreOrder'], async (request) => {
+    const userId = signedInId(request);
+    const order = await buyersOrder(db, userId, request.body.orderId);
+    if (order === undefined) return refuse(unknownOrder);
+    const lines = (await linesOf(db, [order.id])).get(order.id) ?? [];
+    const wanted = lines.map((line) => ({ goodsId: line.goods_id, num: line.num }));
+    const preview = await previewOrder(db, settings.orders, userId, wanted, app.clock());
+    return typeof preview === 'string' ? refuse(preview) : ok(preview);
+  });
+
+  defineRoute(app, routes['/api/order/createOrder'], async (request) => {
+    const { goods, address, express, userNote } = request.body;
+    const lines = sentLines(goods);
+    if (typeof lines === 'string') return refuse(lines);
+    const note = userNote.trim();
+    if ([...note].length > maxNoteLength) return refuse(`备注不能超过${maxNoteLength}个字`);
+    const order = { userId: signedInId(request), lines, contactId: address, express, userNote: note };
+    return ok({ orderId: await createOrder(db, settings, order, app.clock()) }, '下单成功');
+  });
+
+  defineRoute(app, routes['/api/order/getOrderInfo'], async (request) => {
+    const userId = signedInId(request);
+    const { orderId } = request.body;
+    const order = await buyersOrder(db, userId, orderId);
+    if (order?.status === 'unpaid') await app.trades.settleStartedTrade(orderId);
+    const details = await detailsFor(db, settings, userId, orderId);
+    return typeof details === 'string' ? refuse(details) : ok(details);
+  });
+
+  defineRoute(app, routes['/api/order/getOrderListByUserId'], async (request) => {
+    const { status, page, count } = request.body;
+    return paged(await buyerOrders(db, signedInId(request), status, page, count), page === 1);
+  });
+
+  defineRoute(app, routes['/api/order/cancelOrder'], async (request) => {
+    const refusal = await cancelByBuyer(
+      db,
+      app.trades,
+      signedInId(request),
+      request.body.orderId,
+      app.clock(),
+    );
+    return refusal === undefined ? ok(null, '订单取消成功') : refuse(refusal);
+  });
+
+  defineRoute(app, routes['/api/order/delOrder'], async (request) => {
+    const refusal = await deleteByBuyer(db, signedInId(request), request.body.orderId);
+    return refusal === undefined ? ok(null, '订单删除成功') : refuse(refusal);
+  });
+
+  defineRoute(app, routes['/api/order/getTodayOrderListByStall'], async (request) => {
+    const staff = await staffMember(db, signedInId(request), [1, 3]);
+    if (staff === undefined) return refuse(noStall);
+    const { status, page, count } = request.body;
+    const today = shopDayStart(app.clock(), settings.orders.timeZone);
+    return paged(await stallOrders(db, staff.stallId, status, page, count, today), page === 1);
+  });
+
+  defineRoute(app, routes['/api/order/getOrderListByStall'], async (request) => {
+    const staff = await staffMember(db, signedInId(request), [1, 3]);
+    if (staff === undefined) return refuse(noStall);
+    const { status, page, count } = request.body;
+    return paged(await stallOrders(db, staff.stallId, status, page, count), page === 1);
+  });
+
+  defineRoute(app, routes['/Api/order/afterQRcode'], async (request) => {
+    const found = await orderToHandOut(db, settings, signedInId(request), request.body.orderId, app.clock());
+    return typeof found === 'string' ? refuse(found) : ok(await handoutDetails(db, settings, found.order));
+  });
+
+  defineRoute(app, routes['/api/order/doOrder'], async (request) => {
+    const now = app.clock();
+    const found = await orderToHandOut(db, settings, signedInId(request), request.body.orderId, now);
+    if (typeof found === 'string') return refuse(found);
+    return (await completeHandout(db, found, now)) ? ok(null, '核销成功') : refuse('该订单已核销');
+  });
+};

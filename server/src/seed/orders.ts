@@ -1,0 +1,163 @@
+import type { OrderStatus } from '@veg/contract';
+import type { Transaction } from 'kysely';
+import type { Database } from '../db/schema.ts';
+import { addressText } from '../contacts/repository.ts';
+import { expectTime } from '../orders/shop-day.ts';
+import { demoAccounts } from './account.ts';
+import type { Seeder } from './index.ts';
+
+const hour = 60 * 60 * 1000;
+
+/** One demo order per status, newest first, each with two or three lines of the catalogue. */
+const demoOrders: readonly { status: OrderStatus; hoursAgo: number; note: string }[] = [
+  { status: 'unpaid', hoursAgo: 0, note: '' },
+  { status: 'paid', hoursAgo: 2, note: '请尽量早上送到' },
+  { status: 'refund_pending', hoursAgo: 5, note: '' },
+  { status: 'dispatched', hoursAgo: 26, note: '到了打电话' },
+  { status: 'completed', hoursAgo: 50, note: '' },
+  { status: 'cancelled', hoursAgo: 74, note: '' },
+];
+
+type Trx = Transaction<Database>;
+
+async function demoPeople(trx: Trx) {
+  const mobiles = [demoAccounts[0]?.mobile ?? '', demoAccounts[2]?.mobile ?? ''];
+  const users = await trx
+    .selectFrom('users')
+    .select(['id', 'mobile'])
+    .where('mobile', 'in', mobiles)
+    .execute();
+  const buyerId = users.find((user) => user.mobile === mobiles[0])?.id;
+  const clerkId = users.find((user) => user.mobile === mobiles[1])?.id;
+  if (buyerId === undefined || clerkId === undefined) return undefined;
+  const contact = await trx
+    .selectFrom('contacts')
+    .innerJoin('stalls', 'stalls.id', 'contacts.stall_id')
+    .selectAll('contacts')
+    .select('stalls.address as stall_address')
+    .where('contacts.user_id', '=', buyerId)
+    .where('contacts.is_default', '=', 1)
+    .executeTakeFirst();
+  return contact === undefined ? undefined : { buyerId, clerkId, contact };
+}
+
+/** The demo buyer's orders in every status, at the default address's stall, where the demo clerk hands out. */
+export const ordersSeeder: Seeder = {
+  name: 'orders',
+  async run(trx, settings, now) {
+    const people = await demoPeople(trx);
+    const goods = await trx
+      .selectFrom('goods')
+      .select(['id', 'name', 'img', 'shop_price', 'market_price'])
+      .where('is_salf', '=', 0)
+      .where('on_sale', '=', 1)
+      .where('stock', '>=', 20)
+      .orderBy('sort')
+      .limit(8)
+      .execute();
+    if (people === undefined || goods.length < 3) return;
+    const { buyerId, clerkId, contact } = people;
+    for (const [n, demo] of demoOrders.entries()) {
+      const at = now - demo.hoursAgo * hour;
+      const lines = Array.from({ length: 2 + (n % 2) }, (_, sort) => ({
+        g: goods[(n + sort) % goods.length],
+        num: 1 + ((n + sort) % 3),
+        sort,
+      })).flatMap(({ g, num, sort }) => (g === undefined ? [] : [{ g, num, sort }]));
+      const totalNum = lines.reduce((sum, line) => sum + line.num, 0);
+      const paid = demo.status !== 'unpaid' && demo.status !== 'cancelled';
+      const sent = demo.status === 'dispatched' || demo.status === 'completed';
+      const { id } = await trx
+        .insertInto('orders')
+        .values({
+          user_id: buyerId,
+          status: demo.status,
+          express: n % 2 === 0 ? 1 : 2,
+          contact_id: contact.id,
+          consignee: contact.name,
+          mobile: contact.mobile,
+          shop_name: contact.shop_name,
+          address: addressText(contact),
+          stall_id: contact.stall_id,
+          stall_name: contact.stall_address,
+          user_note: demo.note,
+          expect_time: expectTime(at, settings.orders),
+          total_num: totalNum,
+          total_price: lines.reduce((sum, line) => sum + line.g.market_price * line.num, 0),
+          cost_price: lines.reduce((sum, line) => sum + line.g.shop_price * line.num, 0),
+          fingerprint: `demo-${n}`,
+          pay_method: paid ? (n % 2 === 0 ? 'alipay' : 'wxpay') : null,
+          handed_out_by: demo.status === 'completed' ? clerkId : null,
+          created_at: at,
+          cancel_deadline: at + settings.orders.unpaidMinutes * 60_000,
+          timeout_claimed_at: null,
+          paid_at: paid ? at + 5 * 60_000 : null,
+          sent_at: sent ? at + 3 * hour : null,
+          completed_at: demo.status === 'completed' ? at + 8 * hour : null,
+          cancelled_at: demo.status === 'cancelled' ? at + 30 * 60_000 : null,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      await trx
+        .insertInto('order_lines')
+        .values(
+          lines.map(({ g, num, sort }) => ({
+            order_id: id,
+            goods_id: g.id,
+            name: g.name,
+            img: g.img,
+            price: g.shop_price,
+            market_price: g.market_price,
+            num,
+            sort,
+          })),
+        )
+        .execute();
+      if (demo.status !== 'cancelled') {
+        for (const { g, num } of lines) {
+          await trx
+            .updateTable('goods')
+            .set((eb) => ({ stock: eb('stock', '-', num) }))
+            .where('id', '=', g.id)
+            .execute();
+        }
+      }
+      if (demo.status === 'refund_pending') {
+        const refund = await trx
+          .insertInto('refunds')
+          .values({
+            order_id: id,
+            user_id: buyerId,
+            kind: 'order',
+            status: 0,
+            money: lines.reduce((sum, line) => sum + line.g.shop_price * line.num, 0),
+            num: totalNum,
+            name: contact.name,
+            mobile: contact.mobile,
+            shop_name: contact.shop_name,
+            address: addressText(contact),
+            stall_id: contact.stall_id,
+            stall_name: contact.stall_address,
+            created_at: at + hour,
+            updated_at: at + hour,
+            completed_at: null,
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        await trx
+          .insertInto('refund_lines')
+          .values(
+            lines.map(({ g, num }) => ({
+              refund_id: refund.id,
+              goods_id: g.id,
+              name: g.name,
+              img: g.img,
+              price: g.shop_price,
+              num,
+            })),
+          )
+          .execute();
+      }
+    }
+  },
+};

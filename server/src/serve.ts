@@ -1,0 +1,19 @@
+import { buildApp } from './app.ts';
+import { demoSignIns } from './seed/account.ts';
+import { SettingsError, loadSettings } from './settings.ts';
+
+try {
+  const settings = loadSettings();
+  const app = await buildApp(settings);
+  const address = await app.listen({ host: settings.host, port: settings.port });
+  const shutdown = () => void app.close().then(() => process.exit(0));
+  process.once('SIGINT', shutdown);
+  process.once('SIGTERM', shutdown);
+  process.once('disconnect', shutdown);
+  console.log(`shop server listening on ${address}${settings.dev ? ' (development mode, demo shop)' : ''}`);
+  if (settings.dev) console.log(demoSignIns(settings));
+} catch (error) {
+  if (!(error instanceof SettingsError)) throw error;
+  console.error(`cannot start: ${error.message}`);
+  process.exit(1);
+}

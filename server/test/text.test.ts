@@ -1,0 +1,104 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestApp, type TestApp, type TestUser } from './helpers.ts';
+
+// the same answers on SQLite and PostgreSQL: the form is refused before any query runs
+let t: TestApp;
+let user: TestUser;
+beforeAll(async () => {
+  t = await startTestApp();
+  user = await t.createUser();
+});
+afterAll(() => t.close());
+
+const search = (word: string) =>
+  t.post('/api/goods/getSearchGoodsList', { word, inStock: 0, salf: 0, price: 3, discount: 3, condition: 0 });
+const contact = (fields: Record<string, string>) =>
+  t.post(
+    '/api/contact/createContact',
+    {
+      userId: user.id,
+      name: '张三',
+      mobile: '13800000009',
+      provinceId: 16068,
+      cityId: 16069,
+      districtId: 16071,
+      detail: '一号路',
+      stallId: 1,
+      isDefault: 0,
+      shopName: '',
+      ...fields,
+    },
+    user.token,
+  );
+const nickname = (name: string) =>
+  t.post('/api/user/setUserInfo', { userId: user.id, img: '', nickname: name, mobile: '' }, user.token);
+
+describe('control characters', () => {
+  it.each([
+    [
+      'NUL in a number',
+      () => t.post('/api/user/login', { mobile: '1380000000\u0000', password: 'x' }),
+      'mobile',
+    ],
+    ['NUL in a search word', () => search('青菜\u0000'), 'word'],
+    ['NUL in a stored name', () => contact({ name: '张\u0000三' }), 'name'],
+    ['DEL in a nickname', () => nickname('小\u007f李'), 'nickname'],
+    ['a C1 control in an address', () => contact({ detail: '一号路\u0085' }), 'detail'],
+    ['a carriage return', () => nickname('小\r李'), 'nickname'],
+    [
+      'a field the path does not read',
+      () => t.post('/api/user/checkMobile', { tel: '13700000000', x: '\u0001' }),
+      'x',
+    ],
+  ])('refuses %s', async (_name, send, field) => {
+    expect(await send()).toEqual({ code: 400, message: `参数 ${field} 含有不允许的控制字符` });
+  });
+
+  it('keeps tab and newline', async () => {
+    expect((await nickname('小\t李')).code).toBe(0);
+    expect((await contact({ detail: '一号路\n二号门' })).code).toBe(0);
+  });
+});
+
+describe('lengths', () => {
+  it.each([
+    ['a search word of 51 characters', () => search('菜'.repeat(51)), '参数 word 不能超过50个字'],
+    ['a search word of 50 KB', () => search('a'.repeat(50_000)), '参数 word 不能超过50个字'],
+    ['a name of 21 characters', () => contact({ name: '张'.repeat(21) }), '参数 name 不能超过20个字'],
+    [
+      'an address of 101 characters',
+      () => contact({ detail: '路'.repeat(101) }),
+      '参数 detail 不能超过100个字',
+    ],
+    [
+      'a text without a limit of its own past 1000 characters',
+      () => t.post('/api/user/login', { mobile: '13800000000', password: 'p'.repeat(1001) }),
+      '参数 password 不能超过1000个字',
+    ],
+  ])('refuses %s', async (_name, send, message) => {
+    expect(await send()).toEqual({ code: 400, message });
+  });
+
+  it('counts characters, not UTF-16 units', async () => {
+    expect((await search('🥬'.repeat(50))).message).not.toMatch(/不能超过/);
+    expect((await contact({ name: '🥬'.repeat(20) })).code).toBe(0);
+  });
+});
+
+describe('OPTIONS', () => {
+  it('answers a CORS preflight as before and any other OPTIONS with the envelope', async () => {
+    const options = (headers: Record<string, string>) =>
+      t.app.inject({ method: 'OPTIONS', url: '/api/user/login', headers });
+    const preflight = await options({
+      origin: 'http://127.0.0.1:5173',
+      'access-control-request-method': 'POST',
+    });
+    expect(preflight.statusCode).toBe(204);
+    expect(preflight.headers['access-control-allow-origin']).toBe('http://127.0.0.1:5173');
+    for (const headers of [{}, { origin: 'http://127.0.0.1:5173' }] as Record<string, string>[]) {
+      const other = await options(headers);
+      expect(other.statusCode).toBe(200);
+      expect(other.json()).toEqual({ code: 400, message: '接口不存在' });
+    }
+  });
+});
