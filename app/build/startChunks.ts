@@ -25,6 +25,8 @@ const startScreens = {
 export const startChunkGroups = [
   // first, so the groups below leave what the first chunk holds (Vue, the host) where it is
   { name: 'index', tags: ['$initial' as const], priority: 1 },
+  // every start opens the launch page first: one chunk for its model and view
+  { name: 'launch', test: /src\/shell\/(launch\.ts|LaunchView\.vue)/, priority: 1 },
   {
     name: 'home',
     test: /src\/(shell\/(mainWindow\.ts|MainWindowView\.vue)|core\/checklogin\.ts|catalogue\/(homeTab\.ts|HomeTabView\.vue|goodsList\.ts|cartStepper\.ts|goods\.ts|CartStepper\.vue|GoodsRow\.vue|GoodsStepperRow\.vue|catalogue\.css))/,
