@@ -4,7 +4,7 @@ import type { InterceptBack } from './overlay.ts';
 export function webDevice(interceptBack: InterceptBack): Device {
   return {
     // the canvas work loads with the first picture taken
-    takePicture: (request) => import('./camera.ts').then((m) => m.takePicture(request)),
+    takePicture: (request) => import('./camera.ts').then((m) => m.takePicture(request, interceptBack)),
     browsePhotos(urls, startIndex) {
       void import('./imagePreview.ts').then((m) => m.openImagePreview(urls, startIndex, interceptBack));
     },
