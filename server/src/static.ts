@@ -44,7 +44,9 @@ export const pictureFolder = (root: string, prefix: string): FastifyStaticOption
   prefix,
   decorateReply: false,
   cacheControl: false,
-  setHeaders: (reply) => reply.header('cache-control', pictureCaching),
+  setHeaders: (reply) => {
+    reply.header('cache-control', pictureCaching);
+  },
 });
 
 /** The placeholder of the built `index.html` that the server fills with `config.json`'s content. */
@@ -90,7 +92,9 @@ export async function serveFiles(app: FastifyInstance, settings: Settings): Prom
     etag: false,
     lastModified: false,
     acceptRanges: false,
-    setHeaders: (reply) => reply.header('cache-control', immutableCaching),
+    setHeaders: (reply) => {
+      reply.header('cache-control', immutableCaching);
+    },
   });
   // the service worker, the manifest and its icons keep their names: asked again each time
   await app.register(fastifyStatic, {
@@ -100,7 +104,9 @@ export async function serveFiles(app: FastifyInstance, settings: Settings): Prom
     index: false,
     preCompressed: true,
     cacheControl: false,
-    setHeaders: (reply) => reply.header('cache-control', revalidate),
+    setHeaders: (reply) => {
+      reply.header('cache-control', revalidate);
+    },
   });
 }
 

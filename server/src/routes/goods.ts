@@ -1,4 +1,4 @@
-import { routes, type GoodsItem } from '@veg/contract';
+import { routes, type GoodsItem, type GoodsSortValue } from '@veg/contract';
 import type { FastifyPluginAsync } from 'fastify';
 import { optionalUserId } from '../auth/signed-in.ts';
 import { goodsDetail } from '../catalogue/detail.ts';
@@ -9,7 +9,6 @@ import {
   type ConditionRuleOf,
   type GoodsListCache,
   type GoodsFilter,
-  type SortValue,
 } from '../catalogue/goods.ts';
 import { conditionRule } from '../catalogue/showcase.ts';
 import { TimedCache } from '../catalogue/timedCache.ts';
@@ -22,8 +21,8 @@ import { listed } from './listed.ts';
 interface QueryForm {
   readonly inStock: 0 | 1;
   readonly salf: 0 | 1;
-  readonly price: SortValue;
-  readonly discount: SortValue;
+  readonly price: GoodsSortValue;
+  readonly discount: GoodsSortValue;
   readonly condition: number;
 }
 
