@@ -22,10 +22,18 @@ describe('the secret watch of the test apps', () => {
     await expect(t.close()).rejects.toThrow('secrets leaked: log:');
   });
 
-  it('passes an app whose logs hold the request lines only', async () => {
-    const t = await startTestApp();
-    await register(t, newMobile(), 'secret-password');
-    expect(t.logs.length).toBeGreaterThan(2);
+  it('passes an app that logged no secret', async () => {
+    const t = await startTestApp({
+      setup: (app) =>
+        app.post('/test/log', async (request) => {
+          request.log.warn({ mobile: (request.body as Record<string, string>).tel }, 'a number, no secret');
+          return { code: 0, message: '' };
+        }),
+    });
+    const mobile = newMobile();
+    await register(t, mobile, 'secret-password');
+    await t.post('/test/log', { tel: mobile });
+    expect(t.logs.join('')).toContain(mobile);
     await t.close();
   });
 });
