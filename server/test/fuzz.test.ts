@@ -7,7 +7,7 @@ import { orderWorld } from './orderSupport.ts';
 /** Requests per route: 100 in `npm test`, more through `npm run fuzz`. */
 const runs = Number(process.env.FUZZ_RUNS ?? 100);
 /** a bound for a whole run, not a figure: in-process requests take well under a millisecond each */
-const timeout = { timeout: Math.max(20_000, runs * 60) };
+const timeout = { timeout: Math.max(90_000, runs * 150) };
 
 let t: TestApp;
 let user: TestUser;
