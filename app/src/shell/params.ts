@@ -1,5 +1,5 @@
 import type { ContactRecord, UserRecord } from '@veg/contract';
-import type { GoodsDetail, GoodsItem, SelectedLine } from '@veg/contract';
+import type { GoodsDetail, GoodsItem, OrderDetails, SelectedLine } from '@veg/contract';
 import type { ScreenName } from './screens.ts';
 
 /** Page parameters of the screens whose parameters are typed so far; the rest read a loose record. */
@@ -21,6 +21,10 @@ export interface ScreenParams {
   address_frame: { addList: readonly ContactRecord[]; status?: number };
   add_address_win: { isAdd: boolean; address?: ContactRecord };
   add_address_frame: { isAdd: boolean; address?: ContactRecord };
+  my_mouths: { role: number };
+  mouth_detail_win: { orderId: string | number };
+  mouth_detail_frame: { orderList: OrderDetails };
+  verification_frame: { orderList: OrderDetails };
 }
 
 export type LooseParams = Readonly<Record<string, unknown>>;
