@@ -10,7 +10,7 @@ import { webGuide } from './guide.ts';
 import type { InterceptBack } from './overlay.ts';
 import { alipayStandIn, wechatStandIn } from './payments.ts';
 import { DevPushClient } from './push.ts';
-import { scannerStandIn } from './scanner.ts';
+import { webScanner } from './scanner.ts';
 import { browserStore } from './storage.ts';
 
 export interface WebPlatformOptions {
@@ -38,7 +38,7 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
     floatingButton: webFloatingButtons(),
     wechat: wechatStandIn,
     alipay: alipayStandIn,
-    scanner: scannerStandIn,
+    scanner: webScanner(options.interceptBack),
     exitApp() {
       push.stop();
       options.backKey.leave();
