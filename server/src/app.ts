@@ -14,8 +14,8 @@ import { devPush } from './push/routes.ts';
 import { devPushSender, unconfiguredPushSender } from './push/sender.ts';
 import { devSmsOutbox } from './sms/outbox.ts';
 import { startOrderJobs } from './orders/jobs.ts';
-import { noTradeCloser } from './orders/trades.ts';
 import { operatorRoutes } from './routes/operator.ts';
+import { installPayments } from './payments/index.ts';
 import { apiModules } from './routes/index.ts';
 import { refuseDemoDatabase } from './seed/account.ts';
 import { seedDemo } from './seed/index.ts';
@@ -55,7 +55,6 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   );
   app.decorate('sleep', options.sleep ?? ((ms: number) => wait(ms)));
   app.decorate('push', settings.dev ? devPushSender(db, clock) : unconfiguredPushSender(app.log));
-  app.decorate('trades', noTradeCloser);
   app.decorateRequest('user', null);
   app.decorateRequest('sessionLapsed', false);
 
@@ -80,6 +79,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   }
   app.setValidatorCompiler(formValidatorCompiler);
 
+  await installPayments(app);
   for (const module of apiModules) await app.register(module);
   if (settings.dev) await app.register(devPush);
   if (settings.dev) await app.register(devSmsOutbox);

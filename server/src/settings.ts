@@ -1,5 +1,6 @@
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { AlipayConfig, WechatConfig } from './payments/config.ts';
 
 /** Everything the server reads from its environment, parsed once at start. */
 export interface Settings {
@@ -32,6 +33,7 @@ export interface Settings {
   readonly threadPoolSize: number;
   readonly account: AccountSettings;
   readonly orders: OrderSettings;
+  readonly payments: PaymentSettings;
 }
 
 /** Order times in the shop's own day, the unpaid time-out, hand-out tries and the operator's secret. */
@@ -52,6 +54,19 @@ export interface OrderSettings {
   readonly handoutWindowSeconds: number;
   /** bearer of the loopback operator endpoint; unset turns the endpoint off */
   readonly operatorSecret: string | undefined;
+}
+
+/** The merchant accounts and the timing of payment checks; keys never reach a reply or a log. */
+export interface PaymentSettings {
+  /** unset: WeChat Pay is refused (in development mode the sandbox's account stands in) */
+  readonly wechat: WechatConfig | undefined;
+  readonly alipay: AlipayConfig | undefined;
+  /** least time between two provider queries of one trade */
+  readonly queryIntervalSeconds: number;
+  /** how often open trades without a notification are looked up; 0 turns the reconciler off */
+  readonly reconcileSeconds: number;
+  /** what the sandbox answers when the app asks whether WeChat is installed */
+  readonly sandboxWechatInstalled: boolean;
 }
 
 /** Sign-in throttle, SMS codes and the demo accounts; every limit adjustable, so tests can tighten it. */
@@ -200,6 +215,13 @@ export function loadSettings(env: Env = process.env): Settings {
       ),
       operatorSecret: operatorSecret(text('OPERATOR_SECRET'), dev),
     },
+    payments: {
+      wechat: wechatSettings(text),
+      alipay: alipaySettings(text),
+      queryIntervalSeconds: integer('PAY_QUERY_SECONDS', text('PAY_QUERY_SECONDS') ?? '5', 1, 3600),
+      reconcileSeconds: integer('PAY_RECONCILE_SECONDS', text('PAY_RECONCILE_SECONDS') ?? '60', 0, 86_400),
+      sandboxWechatInstalled: !/^(0|false|no)$/i.test(text('SANDBOX_WECHAT_INSTALLED') ?? 'true'),
+    },
   };
 }
 
@@ -221,6 +243,49 @@ function timeZone(value: string): string {
     throw new SettingsError(`SHOP_TIME_ZONE is not a time zone: ${value}`);
   }
   return value;
+}
+
+type Text = (key: string) => string | undefined;
+
+/** All of a provider's settings, or none: a half-configured merchant is a mistake worth stopping for. */
+function allOrNone<T>(text: Text, keys: Record<keyof T, string>): T | undefined {
+  const entries = Object.entries<string>(keys).map(([field, key]) => [field, key, text(key)] as const);
+  const missing = entries.filter(([, , value]) => value === undefined).map(([, key]) => key);
+  if (missing.length === entries.length) return undefined;
+  if (missing.length > 0)
+    throw new SettingsError(`payment settings incomplete: ${missing.join(', ')} missing`);
+  // keys may come on one line with \n for the line breaks
+  return Object.fromEntries(
+    entries.map(([field, , value]) => [field, (value ?? '').replaceAll('\\n', '\n')]),
+  ) as T;
+}
+
+function wechatSettings(text: Text): WechatConfig | undefined {
+  const config = allOrNone<Omit<WechatConfig, 'apiUrl'>>(text, {
+    appId: 'WECHAT_APP_ID',
+    mchId: 'WECHAT_MCH_ID',
+    merchantPrivateKey: 'WECHAT_MCH_PRIVATE_KEY',
+    merchantSerial: 'WECHAT_MCH_SERIAL',
+    apiV3Key: 'WECHAT_API_V3_KEY',
+    platformKey: 'WECHAT_PLATFORM_KEY',
+    platformSerial: 'WECHAT_PLATFORM_SERIAL',
+  });
+  if (config === undefined) return undefined;
+  if (Buffer.byteLength(config.apiV3Key) !== 32)
+    throw new SettingsError('WECHAT_API_V3_KEY must be 32 bytes');
+  const apiUrl = (text('WECHAT_API_URL') ?? 'https://api.mch.weixin.qq.com').replace(/\/+$/, '');
+  return { ...config, apiUrl };
+}
+
+function alipaySettings(text: Text): AlipayConfig | undefined {
+  const config = allOrNone<Omit<AlipayConfig, 'gateway'>>(text, {
+    appId: 'ALIPAY_APP_ID',
+    sellerId: 'ALIPAY_SELLER_ID',
+    privateKey: 'ALIPAY_PRIVATE_KEY',
+    alipayPublicKey: 'ALIPAY_PUBLIC_KEY',
+  });
+  if (config === undefined) return undefined;
+  return { ...config, gateway: text('ALIPAY_GATEWAY') ?? 'https://openapi.alipay.com/gateway.do' };
 }
 
 const flag = (value: string | undefined): boolean => value !== undefined && /^(1|true|yes)$/i.test(value);

@@ -13,6 +13,7 @@ describe('production mode', () => {
     const t = await startTestApp({ env: { DEV: undefined, SECRET: secret } });
     try {
       expect(await t.post('/dev/push/register')).toEqual({ code: 400, message: '接口不存在' });
+      expect(await t.post('/dev/pay/wechat/installed')).toEqual({ code: 400, message: '接口不存在' });
       expect(await t.app.db.selectFrom('seed_runs').selectAll().execute()).toEqual([]);
       expect((await t.post('/api/api/getPageList')).code).toBe(0);
     } finally {
@@ -23,6 +24,7 @@ describe('production mode', () => {
   it.each([
     ['no SECRET', {}, /SECRET is required/],
     ['a short SECRET', { SECRET: 'short' }, /at least 32/],
+    ['half a WeChat Pay merchant', { SECRET: secret, WECHAT_APP_ID: 'wx1' }, /incomplete: WECHAT_MCH_ID/],
   ])('refuses settings with %s', (_name, env, message) => {
     expect(() => loadSettings(env)).toThrow(message);
   });

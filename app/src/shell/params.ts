@@ -1,5 +1,5 @@
 import type { ContactRecord, UserRecord } from '@veg/contract';
-import type { GoodsDetail, GoodsItem, OrderDetails, SelectedLine } from '@veg/contract';
+import type { GoodsDetail, GoodsItem, OrderDetails, OrderPreview, SelectedLine } from '@veg/contract';
 import type { ScreenName } from './screens.ts';
 
 /** Page parameters of the screens whose parameters are typed so far; the rest read a loose record. */
@@ -8,12 +8,27 @@ export interface ScreenParams {
   findpass_win: { phoneNumber: string };
   search_win: { height: number };
   product_win: { goodId: string | number };
-  receive_win: { orderId?: string };
+  receive_win: { orderId?: string | number };
   search_frame: { searchContent: string };
   product_frame: { productList: GoodsDetail };
   collect_frame: { collectList: readonly GoodsItem[] };
   /** the cart's chosen lines, or the order to buy again */
   confirmorder_win: { selectList?: readonly SelectedLine[]; orderId?: string | number };
+  confirmorder_frame: { orderList: OrderPreview; selectList: readonly SelectedLine[] };
+  /** fromP 1: right after the order was created; 0 or missing: from a list or the unpaid details */
+  pay_style: { orderId: string | number; fromP?: number };
+  pay_success: { orderId: string | number };
+  /** status 1 starts on the "待发货" tab */
+  order_win: { status?: number };
+  /** status 1: opened from the payment flow; 0: from the order lists */
+  nonpay_win: { orderId: string | number; status?: number };
+  delivery_win: { orderId: string | number; status?: number };
+  finish_win: { orderId: string | number };
+  nonpay_frame: { orderList: OrderDetails };
+  delivery_frame: { orderList: OrderDetails };
+  receive_frame: { orderList: OrderDetails };
+  finish_frame: { orderList: OrderDetails };
+  reject_apply_win: { orderId: string | number };
   amend_win: { userMsg: UserRecord; status: number };
   aboutus_frame: { content: string };
   /** status 1: choosing an address for the order */

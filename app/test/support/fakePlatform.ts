@@ -30,6 +30,9 @@ export class FakePlatform implements Platform {
   progressShown: string | undefined;
   readonly confirms: { message: string; answer: (a: ConfirmAnswer) => void }[] = [];
   confirmAnswers: ConfirmAnswer[] = [];
+  /** the buttons of each action sheet asked, and the scripted answers (none: cancelled) */
+  readonly sheets: (readonly string[])[] = [];
+  sheetAnswers: (number | undefined)[] = [];
   exited = 0;
 
   readonly ui: Platform['ui'] = {
@@ -53,7 +56,10 @@ export class FakePlatform implements Platform {
         else this.confirms.push({ message, answer: resolve });
       }),
     alert: () => Promise.resolve(),
-    actionSheet: () => Promise.resolve(undefined),
+    actionSheet: (options) => {
+      this.sheets.push(options.buttons);
+      return Promise.resolve(this.sheetAnswers.shift());
+    },
     pickDate: () => Promise.resolve(undefined),
   };
 
@@ -107,11 +113,24 @@ export class FakePlatform implements Platform {
     close: (id) => void this.buttons.delete(id),
   };
 
+  /** what the payment SDKs were handed, in order; their answers as scripted */
+  readonly payments: { sdk: 'wechat' | 'alipay'; request: unknown }[] = [];
+  wechatInstalled = true;
+  wechatResult = -2;
+  alipayResult = '6001';
   readonly wechat: Platform['wechat'] = {
-    isInstalled: () => Promise.resolve(true),
-    pay: () => Promise.resolve(-2),
+    isInstalled: () => Promise.resolve(this.wechatInstalled),
+    pay: (request) => {
+      this.payments.push({ sdk: 'wechat', request });
+      return Promise.resolve(this.wechatResult);
+    },
   };
-  readonly alipay: Platform['alipay'] = { pay: () => Promise.resolve('6001') };
+  readonly alipay: Platform['alipay'] = {
+    pay: (orderInfo) => {
+      this.payments.push({ sdk: 'alipay', request: orderInfo });
+      return Promise.resolve(this.alipayResult);
+    },
+  };
   readonly scanner: Platform['scanner'] = { scan: () => Promise.resolve(undefined) };
 
   exitApp(): void {

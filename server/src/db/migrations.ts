@@ -4,6 +4,7 @@ import { account } from './migrations/0002-account.ts';
 import { catalogue } from './migrations/0003-catalogue.ts';
 import { limits } from './migrations/0004-limits.ts';
 import { orders } from './migrations/0005-orders.ts';
+import { payments } from './migrations/0006-payments.ts';
 
 /** Applied in name order; a later module adds its own file and entry, never edits an applied one. */
 const migrations: Record<string, Migration> = {
@@ -12,6 +13,7 @@ const migrations: Record<string, Migration> = {
   '0003-catalogue': catalogue,
   '0004-limits': limits,
   '0005-orders': orders,
+  '0006-payments': payments,
 };
 
 export const migrationProvider: MigrationProvider = {

@@ -33,6 +33,8 @@ export interface Database {
   refunds: RefundsTable;
   refund_lines: RefundLinesTable;
   notifications: NotificationsTable;
+  pay_trades: PayTradesTable;
+  pay_refunds: PayRefundsTable;
 }
 
 /** 0 buyer; 1 to 3 the stall and statistics roles */
@@ -388,4 +390,41 @@ export interface NotificationsTable {
   content: string;
   order_id: number | null;
   created_at: number;
+}
+
+/** A payment started at a provider; `paid` and `closed` are final. */
+export interface PayTradesTable {
+  id: Generated<number>;
+  order_id: number;
+  method: PayMethod;
+  /** our trade number at the provider */
+  out_trade_no: string;
+  state: Generated<'open' | 'paid' | 'closed'>;
+  /** cents */
+  amount: number;
+  /** WeChat's prepay id */
+  prepay_id: string | null;
+  /** when WeChat made it: it is valid for two hours */
+  prepaid_at: number | null;
+  provider_trade_no: string | null;
+  /** never past the order's cancel deadline */
+  expires_at: number;
+  created_at: number;
+  /** last query at the provider */
+  checked_at: number | null;
+  paid_at: number | null;
+}
+
+/** The full refund of a trade whose order was cancelled or paid by another trade first. */
+export interface PayRefundsTable {
+  id: Generated<number>;
+  /** unique: one refund per trade */
+  trade_id: number;
+  out_refund_no: string;
+  amount: number;
+  reason: string;
+  state: Generated<'pending' | 'done'>;
+  attempts: Generated<number>;
+  created_at: number;
+  done_at: number | null;
 }

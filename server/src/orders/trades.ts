@@ -11,9 +11,3 @@ export interface TradeCloser {
   /** Before an unpaid order is shown: records a payment that a started trade's provider reports as done. */
   settleStartedTrade(orderId: number): Promise<void>;
 }
-
-/** Without a payment module no trade is ever open. */
-export const noTradeCloser: TradeCloser = {
-  closeOpenTrades: async () => true,
-  settleStartedTrade: async () => undefined,
-};

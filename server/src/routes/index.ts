@@ -9,6 +9,7 @@ import { contactRoutes } from './contact.ts';
 import { goodsRoutes } from './goods.ts';
 import { orderRoutes } from './order.ts';
 import { refundRoutes } from './refund.ts';
+import { payRoutes } from './pay.ts';
 import { userRoutes } from './user.ts';
 
 /** One plugin per API module of the contract; paths without a handler yet answer as not found. */
@@ -24,4 +25,5 @@ export const apiModules: readonly FastifyPluginAsync[] = [
   catalogueApiRoutes,
   orderRoutes,
   refundRoutes,
+  payRoutes,
 ];

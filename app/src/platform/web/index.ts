@@ -8,7 +8,7 @@ import { webDialogs } from './dialogs.ts';
 import { webFloatingButtons } from './floatingButtons.ts';
 import { webGuide } from './guide.ts';
 import type { InterceptBack } from './overlay.ts';
-import { alipayStandIn, wechatStandIn } from './payments.ts';
+import { sandboxPayments } from './payments.ts';
 import { DevPushClient } from './push.ts';
 import { webScanner } from './scanner.ts';
 import { browserStore } from './storage.ts';
@@ -27,6 +27,7 @@ export interface WebPlatformOptions {
 /** Every facility of the phone, as a browser offers it. */
 export function createWebPlatform(options: WebPlatformOptions): Platform {
   const push = new DevPushClient(options.baseUrl, options.transport, browserStore('veg-push:'));
+  const payments = sandboxPayments(options.baseUrl, options.transport, options.interceptBack);
   return {
     os: 'web',
     clock: browserClock,
@@ -36,8 +37,8 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
     push,
     guide: webGuide(),
     floatingButton: webFloatingButtons(),
-    wechat: wechatStandIn,
-    alipay: alipayStandIn,
+    wechat: payments.wechat,
+    alipay: payments.alipay,
     scanner: webScanner(options.interceptBack),
     exitApp() {
       push.stop();

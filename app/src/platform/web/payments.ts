@@ -1,11 +1,94 @@
+import { encodeForm, type FormValues } from '@veg/contract/form';
+import type { HttpTransport } from '../../core/api.ts';
 import type { AlipaySdk, WechatSdk } from '../types.ts';
+import { openPopup, type InterceptBack } from './overlay.ts';
 
-// stand-ins until the payment sandbox is built: every payment counts as cancelled
-export const wechatStandIn: WechatSdk = {
-  isInstalled: () => Promise.resolve(true),
-  pay: () => Promise.resolve(-2),
-};
+/** What the buyer chose on the checkout sheet; the back key and a tap beside it count as a cancel. */
+export type CheckoutAnswer = 'pay' | 'fail' | 'cancel';
 
-export const alipayStandIn: AlipaySdk = {
-  pay: () => Promise.resolve('6001'),
-};
+interface Checkout {
+  readonly payee: string;
+  readonly subject: string;
+  readonly amount: string;
+}
+
+const REQUEST_TIMEOUT_MS = 15_000;
+const checkoutSheet = () => import('./CheckoutSheet.vue').then((m) => m.default);
+
+/** The SDKs' result codes: WeChat's numbers, Alipay's status texts ("4000": the payment failed). */
+const results = {
+  wechat: { pay: 0, fail: -1, cancel: -2 },
+  alipay: { pay: '9000', fail: '4000', cancel: '6001' },
+} as const;
+
+/**
+ * The payment SDKs of the web build, played by the shop server's payment sandbox: a checkout sheet over the
+ * whole app shows the payee and the amount the sandbox reads from the signed request, and pays there. The
+ * sandbox has told the shop of a payment before it answers, as the real services do.
+ */
+export function sandboxPayments(
+  baseUrl: string,
+  transport: HttpTransport,
+  interceptBack: InterceptBack,
+): { wechat: WechatSdk; alipay: AlipaySdk } {
+  const post = async (
+    path: string,
+    form: FormValues,
+  ): Promise<{ code?: unknown; data?: unknown } | undefined> => {
+    const body = await transport.post(
+      `${baseUrl}/dev/pay/${path}`,
+      encodeForm(form),
+      { 'Content-Type': 'application/x-www-form-urlencoded' },
+      REQUEST_TIMEOUT_MS,
+    );
+    try {
+      return body === undefined ? undefined : (JSON.parse(body) as { code?: unknown; data?: unknown });
+    } catch {
+      return undefined;
+    }
+  };
+
+  /** The sheet for a signed request, then the payment; a request the sandbox does not accept fails. */
+  async function checkout<R>(
+    service: string,
+    codes: Readonly<Record<CheckoutAnswer, R>>,
+    paths: { readonly checkout: string; readonly pay: string },
+    form: FormValues,
+  ): Promise<R> {
+    const shown = await post(paths.checkout, form);
+    if (shown?.code !== 0) return codes.fail;
+    const answer = await openPopup<CheckoutAnswer>(
+      await checkoutSheet(),
+      { service, ...(shown.data as Checkout) },
+      'cancel',
+      interceptBack,
+    );
+    if (answer !== 'pay') return codes[answer];
+    return (await post(paths.pay, form))?.code === 0 ? codes.pay : codes.fail;
+  }
+
+  return {
+    wechat: {
+      async isInstalled() {
+        const reply = await post('wechat/installed', {});
+        return reply?.code === 0 && (reply.data as { installed?: unknown }).installed === true;
+      },
+      pay: (request) =>
+        checkout(
+          '微信支付',
+          results.wechat,
+          { checkout: 'wechat/checkout', pay: 'wechat/pay' },
+          { ...request },
+        ),
+    },
+    alipay: {
+      pay: (orderInfo) =>
+        checkout(
+          '支付宝',
+          results.alipay,
+          { checkout: 'alipay/checkout', pay: 'alipay/pay' },
+          { orderString: orderInfo },
+        ),
+    },
+  };
+}

@@ -1,0 +1,17 @@
+/** The pieces of text every order screen puts around the server's values. */
+export const orderTexts = {
+  money: (value: string | number | undefined) => `￥${value ?? ''}`,
+  /** a line's quantity; the unpaid list puts a blank after the "X" */
+  quantity: (count: string | number, spaced = false) => (spaced ? `X ${count}` : `X${count}`),
+  pieces: (count: string | number) => `${count}件`,
+  /** the state texts the app itself looks for */
+  awaitingDispatch: '待发货',
+  cancelled: '已取消',
+  cancelDone: '订单取消成功',
+  refundDone: '申请退款成功',
+  refundQuestion: '确认该订单申请退款吗？',
+  deleteQuestion: '确定要删除该订单吗？',
+  deleteProgress: '订单删除中...',
+  deleteDone: '订单删除成功',
+  buyAgain: '再来一单',
+} as const;

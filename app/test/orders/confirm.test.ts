@@ -1,0 +1,202 @@
+import type { OrderPreview, SelectedLine } from '@veg/contract';
+import { describe, expect, it } from 'vitest';
+import type { AddressFrameModel } from '../../src/account/addressFrame.ts';
+import type { ConfirmOrderModel } from '../../src/orders/confirmOrder.ts';
+import { orNone, type ConfirmOrderFrameModel } from '../../src/orders/confirmOrderFrame.ts';
+import { contact } from '../account/app.ts';
+import { ok, openOrders, preview, refused } from './orders.ts';
+
+const chosen: SelectedLine[] = [
+  { id: 11, num: 2, shopPrice: '2.50', marketPrice: '3.20' },
+  { id: 12, num: 3, shopPrice: '1.20', marketPrice: '1.50' },
+];
+
+/** The confirmation opened from the cart with `chosen`, on the given preview reply. */
+async function confirmation(reply: object = ok(preview()), totalNum = '9') {
+  const shop = await openOrders({ totalNum });
+  shop.server.on('/api/order/CartOrder', reply);
+  const win = await shop.open<ConfirmOrderModel>('confirmorder_win', { selectList: chosen });
+  const frame = () => shop.model<ConfirmOrderFrameModel>('confirmorder_frame');
+  return { shop, win, frame };
+}
+
+describe('confirmorder_win, the preview', () => {
+  it('asks for the chosen lines and shows the preview in the frame and the footer', async () => {
+    const { shop, win, frame } = await confirmation();
+    expect(shop.form('/api/order/CartOrder')).toEqual({
+      'goods[0][id]': '11',
+      'goods[0][num]': '2',
+      'goods[0][shopPrice]': '2.50',
+      'goods[0][marketPrice]': '3.20',
+      'goods[1][id]': '12',
+      'goods[1][num]': '3',
+      'goods[1][shopPrice]': '1.20',
+      'goods[1][marketPrice]': '1.50',
+      userId: '7',
+    });
+    expect(win.footer).toEqual({ paid: '￥8.60', saved: '￥1.40' });
+    expect(frame().state).toMatchObject({ express: 1, note: '', preview: { nickname: '张三' } });
+  });
+
+  it('a 400 preview toasts its message and closes the window 1000 ms later', async () => {
+    const { shop } = await confirmation(refused('土豆已售罄'));
+    expect(shop.platform.toastTexts()).toEqual(['土豆已售罄']);
+    await shop.advance(999);
+    expect(shop.isOpen('confirmorder_win')).toBe(true);
+    await shop.advance(1);
+    expect(shop.isOpen('confirmorder_win')).toBe(false);
+  });
+
+  it('any other code shows "￥" without amounts and leaves "提交订单" dead', async () => {
+    const { shop, win } = await confirmation({ code: 500, message: '服务器错误', data: {} });
+    expect([win.footer, shop.isOpen('confirmorder_frame'), shop.platform.toasts]).toEqual([
+      { paid: '￥', saved: '￥' },
+      false,
+      [],
+    ]);
+    win.submit();
+    await shop.advance(2000);
+    expect([shop.count('/api/order/createOrder'), shop.isOpen('confirmorder_win')]).toEqual([0, true]);
+  });
+
+  it('buying again rebuilds the lines from the preview, in order, and orders exactly those', async () => {
+    const shop = await openOrders({ totalNum: '9' });
+    shop.server.on('/api/order/onceMoreOrder', ok(preview()));
+    shop.server.on('/api/order/CartOrder', ok(preview()));
+    shop.server.on('/api/order/createOrder', ok({ orderId: 777 }));
+    const win = await shop.open<ConfirmOrderModel>('confirmorder_win', { orderId: 501 });
+    expect(shop.form('/api/order/onceMoreOrder')).toEqual({ orderId: '501' });
+    expect(shop.count('/api/order/CartOrder')).toBe(0);
+    const frame = shop.model<ConfirmOrderFrameModel>('confirmorder_frame');
+    await frame.applyOrder();
+    await shop.flush();
+    expect(JSON.parse(shop.form('/api/order/createOrder')!.goods!)).toEqual(chosen);
+    expect(shop.main().badge).toBe(4);
+
+    // asked again after the buyer's details changed: the rebuilt lines go to CartOrder
+    win.getOrderList();
+    await shop.flush();
+    expect(shop.form('/api/order/CartOrder')).toMatchObject({ 'goods[1][id]': '12', 'goods[1][num]': '3' });
+  });
+});
+
+describe('confirmorder_frame, address and method', () => {
+  it('shows "无" for an empty address or stall text', async () => {
+    const { frame } = await confirmation(ok(preview({ addressDetail: '', stall: '' })));
+    expect([orNone(frame().state.preview.addressDetail), orNone(frame().state.preview.stall)]).toEqual([
+      '无',
+      '无',
+    ]);
+  });
+
+  it('a chosen address replaces the consignee and the id sent, not the prices, method or note', async () => {
+    const { shop, win, frame } = await confirmation();
+    frame().chooseMethod(2);
+    frame().writeNote('早上送');
+    shop.server.on(
+      '/api/contact/getContactList',
+      ok([contact({ id: 8, name: '李四', stallDetail: '一号档口' })]),
+    );
+    frame().chooseAddress();
+    await shop.flush();
+    const list = shop.model<AddressFrameModel>('address_frame');
+    list.choose(list.rows[0]!);
+    await shop.flush();
+    expect(shop.isOpen('address_win')).toBe(false);
+    expect(frame().state).toMatchObject({
+      express: 2,
+      note: '早上送',
+      preview: { nickname: '李四', address: 8, stall: '一号档口', costPrice: '8.60' },
+    });
+    expect(win.footer.paid).toBe('￥8.60');
+    shop.server.on('/api/order/createOrder', ok({ orderId: 777 }));
+    await frame().applyOrder();
+    expect(shop.form('/api/order/createOrder')).toMatchObject({
+      address: '8',
+      express: '2',
+      userNote: '早上送',
+    });
+  });
+
+  it('a reload after the details changed starts again with "配送" and an empty note', async () => {
+    const { shop, win, frame } = await confirmation();
+    frame().chooseMethod(2);
+    shop.server.on('/api/order/CartOrder', ok(preview({ nickname: '王五' })));
+    win.getOrderList();
+    await shop.flush();
+    expect(frame().state).toMatchObject({ express: 1, preview: { nickname: '王五' } });
+  });
+});
+
+describe('confirmorder_frame, 提交订单', () => {
+  it.each<[string, Partial<OrderPreview>, boolean]>([
+    ['nickname 无', { nickname: '无' }, true],
+    ['stall 无', { stall: '无' }, true],
+    ['mobile 无', { mobile: '无' }, true],
+    ['mobile empty', { mobile: '' }, true],
+    ['addressDetail 无', { addressDetail: '无' }, true],
+    ['stall empty', { stall: '' }, false],
+    ['addressDetail empty', { addressDetail: '' }, false],
+  ])('%s: incomplete %s', async (_case, overrides, incomplete) => {
+    const { shop, frame } = await confirmation(ok(preview(overrides)));
+    shop.server.on('/api/order/createOrder', refused('x'));
+    shop.platform.confirmAnswers.push('cancel');
+    await frame().applyOrder();
+    await shop.flush();
+    expect(shop.count('/api/order/createOrder')).toBe(incomplete ? 0 : 1);
+    expect(shop.platform.confirmAnswers.length === 0).toBe(incomplete);
+  });
+
+  it('the incomplete-address dialog: "确定" opens the chooser, "取消" only closes', async () => {
+    const { shop, frame } = await confirmation(ok(preview({ nickname: '无' })));
+    shop.server.on('/api/contact/getContactList', ok([]));
+    shop.platform.confirmAnswers.push('cancel', 'ok');
+    await frame().applyOrder();
+    await shop.flush();
+    expect(shop.isOpen('address_win')).toBe(false);
+    await frame().applyOrder();
+    await shop.flush();
+    expect(shop.host.topWindow()).toBe('address_win');
+    expect(shop.form('/api/contact/getContactList')).toBeDefined();
+    expect(shop.model<AddressFrameModel>('address_frame').choosing).toBe(true);
+  });
+
+  it('creates the order, lowers the badge by the pieces, opens pay_style and closes 2000 ms later to the cart', async () => {
+    const { shop, frame } = await confirmation(ok(preview()), '9');
+    shop.server.on('/api/order/createOrder', ok({ orderId: 777 }));
+    frame().chooseMethod(2);
+    await frame().applyOrder();
+    await shop.flush();
+    expect(shop.form('/api/order/createOrder')).toEqual({
+      goods: JSON.stringify(chosen),
+      userId: '7',
+      address: '3',
+      express: '2',
+      expectTime: '明日 08:00 前',
+      userNote: '',
+    });
+    expect(shop.main().badge).toBe(4);
+    expect(shop.session.get('totalNum')).toBe('4');
+    expect(shop.host.topWindow()).toBe('pay_style');
+    expect(shop.host.modelOf('pay_style')).toMatchObject({ ctx: { params: { orderId: 777, fromP: 1 } } });
+    await shop.advance(1999);
+    expect(shop.isOpen('confirmorder_win')).toBe(true);
+    await shop.advance(1);
+    expect([shop.isOpen('confirmorder_win'), shop.main().tab]).toEqual([false, 2]);
+  });
+
+  it('a second tap before the reply sends nothing; a refusal toasts and gives the button back', async () => {
+    const { shop, win, frame } = await confirmation();
+    win.submit();
+    win.submit();
+    await shop.flush();
+    expect(shop.count('/api/order/createOrder')).toBe(1);
+    expect(frame().button.disabled).toBe(true);
+    await shop.answer('/api/order/createOrder', refused('请勿重复提交'));
+    expect([shop.platform.toastTexts(), frame().button.disabled]).toEqual([['请勿重复提交'], false]);
+    win.submit();
+    await shop.flush();
+    expect(shop.count('/api/order/createOrder')).toBe(2);
+    expect(shop.isOpen('pay_style')).toBe(false);
+  });
+});

@@ -1,0 +1,211 @@
+import { describe, expect, it } from 'vitest';
+import type { PayStyleModel } from '../../src/orders/payStyle.ts';
+import type { PaySuccessModel } from '../../src/orders/paySuccess.ts';
+import { details, ok, openOrders } from './orders.ts';
+
+const wxRequest = {
+  apiKey: 'wx0123456789abcdef',
+  mchId: '1900000109',
+  orderId: 'wx-prepay-88',
+  nonceStr: 'n0nce',
+  timeStamp: '1766541600',
+  package: 'Sign=WXPay',
+  sign: 'c2lnbmVk',
+};
+
+async function payScreen(fromP?: number) {
+  const shop = await openOrders();
+  shop.server.on(
+    '/api/order/getOrderInfo',
+    ok(details({ orderId: 501, status: '待付款', costPrice: '5.00' })),
+  );
+  shop.server.on('/api/pay/WxPay', ok(wxRequest));
+  shop.server.on('/api/pay/alipay', ok({ res: 'app_id=2021&sign=abc' }));
+  const pay = await shop.open<PayStyleModel>(
+    'pay_style',
+    fromP === undefined ? { orderId: 501 } : { orderId: 501, fromP },
+  );
+  return { shop, pay };
+}
+
+interface Exit {
+  /** the window on top afterwards; pay_style when it stays */
+  top: 'pay_success' | 'nonpay_win' | 'pay_style' | 'order_win';
+  cartTab: boolean;
+  /** when pay_style closes; undefined when it stays */
+  closesAfter?: number;
+  toast?: string;
+  progress?: string;
+}
+
+type Step = 'wechat' | 'alipay' | 'back';
+
+describe('pay_style, the exits', () => {
+  it.each<[string, Step, number | string, number | undefined, Exit]>([
+    ['WeChat success', 'wechat', 0, 1, { top: 'pay_success', cartTab: true, closesAfter: 500 }],
+    [
+      'WeChat cancelled',
+      'wechat',
+      -2,
+      1,
+      { top: 'nonpay_win', cartTab: true, closesAfter: 500, progress: '跳转中...' },
+    ],
+    ['WeChat failed', 'wechat', -1, 1, { top: 'pay_style', cartTab: false, toast: '付款失败' }],
+    ['WeChat other code', 'wechat', -5, 1, { top: 'pay_style', cartTab: false }],
+    ['Alipay 9000', 'alipay', '9000', 0, { top: 'pay_success', cartTab: true, closesAfter: 100 }],
+    ['Alipay 6001', 'alipay', '6001', 0, { top: 'nonpay_win', cartTab: true, closesAfter: 100 }],
+    ['Alipay other result', 'alipay', '4000', 1, { top: 'pay_style', cartTab: false }],
+    ['back, fromP 1', 'back', 0, 1, { top: 'nonpay_win', cartTab: true, closesAfter: 100 }],
+    ['back, fromP 0', 'back', 0, 0, { top: 'order_win', cartTab: false, closesAfter: 0 }],
+    ['back, no fromP', 'back', 0, undefined, { top: 'order_win', cartTab: false, closesAfter: 0 }],
+  ])('%s', async (_case, step, result, fromP, exit) => {
+    const shop = await openOrders();
+    shop.server.on('/api/order/getOrderInfo', ok(details({ status: '待付款' })));
+    shop.server.on('/api/order/getOrderListByUserId', ok({ data: [], page: 1, totalPage: 0 }));
+    shop.server.on('/api/pay/WxPay', ok(wxRequest));
+    shop.server.on('/api/pay/alipay', ok({ res: 'app_id=2021&sign=abc' }));
+    await shop.open('order_win');
+    const pay = await shop.open<PayStyleModel>('pay_style', { orderId: 501, fromP });
+    if (step === 'wechat') shop.platform.wechatResult = Number(result);
+    if (step === 'alipay') {
+      shop.platform.alipayResult = String(result);
+      pay.tapMethod();
+    }
+    if (step === 'back') shop.host.backKey();
+    else await pay.pay();
+    await shop.flush();
+
+    const top = exit.closesAfter === 0 ? exit.top : shop.host.topWindow();
+    expect(top).toBe(exit.top);
+    expect(shop.main().tab).toBe(exit.cartTab ? 2 : 0);
+    expect(shop.platform.toastTexts()).toEqual(exit.toast ? [exit.toast] : []);
+    expect(shop.platform.progressShown).toBe(exit.progress);
+    if (exit.top === 'nonpay_win') {
+      const shown = shop.host.view.value.find((w) => w.name === 'nonpay_win')!;
+      expect(shown.options.noSwipeBack).toBe(true);
+      expect(shop.host.modelOf('nonpay_win')).toMatchObject({ ctx: { params: { orderId: 501, status: 1 } } });
+    }
+    if (exit.closesAfter === undefined) {
+      await shop.advance(2000);
+      expect(shop.isOpen('pay_style')).toBe(true);
+      return;
+    }
+    if (exit.closesAfter > 0) {
+      await shop.advance(exit.closesAfter - 1);
+      expect(shop.isOpen('pay_style')).toBe(true);
+      await shop.advance(1);
+    }
+    expect([shop.isOpen('pay_style'), shop.platform.progressShown]).toEqual([false, undefined]);
+  });
+
+  it('hands the seven WeChat values and the Alipay order string to the SDKs unchanged', async () => {
+    const { shop, pay } = await payScreen(1);
+    shop.platform.wechatResult = -1;
+    shop.platform.alipayResult = '4000';
+    await pay.pay();
+    pay.tapMethod();
+    await pay.pay();
+    expect(shop.form('/api/pay/WxPay')).toEqual({ orderId: '501' });
+    expect(shop.form('/api/pay/alipay')).toEqual({ orderId: '501' });
+    expect(shop.platform.payments).toEqual([
+      { sdk: 'wechat', request: wxRequest },
+      { sdk: 'alipay', request: 'app_id=2021&sign=abc' },
+    ]);
+  });
+
+  it('without WeChat installed toasts and asks the server nothing', async () => {
+    const { shop, pay } = await payScreen(1);
+    shop.platform.wechatInstalled = false;
+    await pay.pay();
+    expect([shop.platform.toastTexts(), shop.count('/api/pay/WxPay')]).toEqual([
+      ['当前设备未安装微信客户端'],
+      0,
+    ]);
+  });
+
+  it('a refused payment request shows nothing and hands nothing to the SDK', async () => {
+    const { shop, pay } = await payScreen(1);
+    shop.server.on('/api/pay/WxPay', { code: 400, message: '订单已超时', data: {} });
+    await pay.pay();
+    await shop.flush();
+    expect([shop.platform.toasts, shop.platform.payments, shop.host.topWindow()]).toEqual([
+      [],
+      [],
+      'pay_style',
+    ]);
+  });
+
+  it('every tap on either row swaps the method; the order is shown', async () => {
+    const { pay } = await payScreen(1);
+    expect(pay.state.order?.costPrice).toBe('5.00');
+    const methods = [pay.state.method];
+    for (let i = 0; i < 3; i++) {
+      pay.tapMethod();
+      methods.push(pay.state.method);
+    }
+    expect(methods).toEqual([1, 2, 1, 2]);
+  });
+
+  it('opened from the unpaid details, a cancel brings that same window forward with its own status', async () => {
+    const shop = await openOrders();
+    shop.server.on('/api/order/getOrderInfo', ok(details({ status: '待付款' })));
+    shop.server.on('/api/pay/WxPay', ok(wxRequest));
+    await shop.open('nonpay_win', { orderId: 501, status: 0 });
+    const pay = await shop.open<PayStyleModel>('pay_style', { orderId: 501, fromP: 0 });
+    shop.platform.wechatResult = -2;
+    await pay.pay();
+    await shop.advance(500);
+    expect(shop.host.windowNames()).toEqual(['launch', 'home_win', 'nonpay_win']);
+    expect(shop.host.modelOf('nonpay_win')).toMatchObject({ ctx: { params: { status: 0 } } });
+  });
+});
+
+describe('pay_success', () => {
+  async function success() {
+    const { shop, pay } = await payScreen(1);
+    shop.platform.wechatResult = 0;
+    await pay.pay();
+    await shop.advance(500);
+    return { shop, done: shop.model<PaySuccessModel>('pay_success') };
+  }
+
+  it('"返回首页" goes back to the home tab at once and its indicator stays 2000 ms', async () => {
+    const { shop, done } = await success();
+    shop.home().openCart();
+    done.goHome();
+    await shop.flush();
+    expect([shop.host.windowNames(), shop.main().tab, shop.platform.progressShown]).toEqual([
+      ['launch', 'home_win'],
+      0,
+      '跳转中...',
+    ]);
+    await shop.advance(1999);
+    expect(shop.platform.progressShown).toBe('跳转中...');
+    await shop.advance(1);
+    expect(shop.platform.progressShown).toBeUndefined();
+  });
+
+  it('"查看订单" opens delivery_win with status 1 over it, reloading an open one', async () => {
+    const { shop, done } = await success();
+    done.viewOrder();
+    await shop.flush();
+    expect(shop.host.windowNames().slice(-2)).toEqual(['pay_success', 'delivery_win']);
+    expect(shop.host.modelOf('delivery_win')).toMatchObject({ ctx: { params: { orderId: 501, status: 1 } } });
+    expect(shop.platform.progressShown).toBe('跳转中...');
+    const infos = shop.count('/api/order/getOrderInfo');
+    done.viewOrder();
+    await shop.flush();
+    expect(shop.count('/api/order/getOrderInfo')).toBe(infos + 1);
+    await shop.advance(2000);
+    expect(shop.platform.progressShown).toBeUndefined();
+  });
+
+  it('the back key returns to the main window and reloads its cart list', async () => {
+    const { shop } = await success();
+    const carts = shop.count('/api/Cart/getCartList');
+    shop.host.backKey();
+    await shop.flush();
+    expect(shop.host.windowNames()).toEqual(['launch', 'home_win']);
+    expect(shop.count('/api/Cart/getCartList')).toBe(carts + 1);
+  });
+});

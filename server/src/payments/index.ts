@@ -1,0 +1,85 @@
+import type { FastifyInstance } from 'fastify';
+import { markOrderPaid } from '../orders/moves.ts';
+import { paymentConfig } from './config.ts';
+import { fetchTransport, type PayTransport } from './http.ts';
+import { payNotify } from './notify.ts';
+import { paySandbox } from './sandbox/sandbox.ts';
+import { Payments } from './service.ts';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    payments: Payments;
+  }
+}
+
+/**
+ * The payment module: the trades service (also the orders' trade hook), the providers' notification routes,
+ * the reconciler and, in development mode, the sandbox provider.
+ */
+export async function installPayments(app: FastifyInstance): Promise<void> {
+  const { settings } = app;
+  const { config, sandbox } = await paymentConfig(settings);
+  const transport = settings.dev ? inProcess(app, settings.publicUrl) : fetchTransport;
+  const payments = new Payments({
+    db: app.db,
+    config,
+    transport,
+    clock: app.clock,
+    log: app.log,
+    markOrderPaid,
+    displayName: settings.displayName,
+    queryIntervalSeconds: settings.payments.queryIntervalSeconds,
+  });
+  app.decorate('payments', payments);
+  app.decorate('trades', payments);
+  await app.register(payNotify(payments));
+  if (sandbox !== undefined) {
+    await app.register(
+      paySandbox({
+        keys: sandbox,
+        transport,
+        payee: settings.displayName,
+        wechatInstalled: settings.payments.sandboxWechatInstalled,
+        dataDir: settings.dataDir,
+      }),
+    );
+  }
+  reconcileEvery(app, payments, settings.payments.reconcileSeconds);
+}
+
+/** Runs the reconciler on a timer, one round at a time, until the server closes. */
+function reconcileEvery(app: FastifyInstance, payments: Payments, seconds: number): void {
+  if (seconds === 0) return;
+  let running = false;
+  const timer = setInterval(() => {
+    if (running) return;
+    running = true;
+    payments
+      .reconcile()
+      .catch((error: unknown) => app.log.error({ err: error }, 'payment reconciler failed'))
+      .finally(() => (running = false));
+  }, seconds * 1000);
+  timer.unref();
+  app.addHook('onClose', async () => clearInterval(timer));
+}
+
+/**
+ * Development mode: calls to our own address (the sandbox, and its notifications to us) are served inside
+ * the process, so the sandbox works before the server listens and in tests; anything else goes out.
+ */
+function inProcess(app: FastifyInstance, publicUrl: string): PayTransport {
+  return async (request) => {
+    if (!request.url.startsWith(`${publicUrl}/`)) return fetchTransport(request);
+    const response = await app.inject({
+      method: request.method,
+      url: request.url.slice(publicUrl.length),
+      headers: request.headers,
+      ...(request.body === undefined ? {} : { payload: request.body }),
+    });
+    const headers: Record<string, string> = {};
+    for (const [key, value] of Object.entries(response.headers)) {
+      if (value !== undefined) headers[key.toLowerCase()] = String(value);
+    }
+    return { status: response.statusCode, headers, body: response.body };
+  };
+}

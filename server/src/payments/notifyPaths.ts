@@ -1,0 +1,7 @@
+import type { PayMethod } from './provider.ts';
+
+/** Where the providers post their notifications, outside the envelope and the auth layer. */
+export const notifyPaths: Readonly<Record<PayMethod, string>> = {
+  wxpay: '/pay/notify/wxpay',
+  alipay: '/pay/notify/alipay',
+};

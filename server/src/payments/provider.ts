@@ -1,0 +1,46 @@
+/** The two methods, named as the orders record them. */
+export type PayMethod = 'wxpay' | 'alipay';
+
+/** A trade as the provider sees it. */
+export interface ProviderTrade {
+  /** `missing`: the provider has no such trade (Alipay's until the buyer opens the payment) */
+  readonly state: 'paid' | 'unpaid' | 'closed' | 'missing';
+  /** cents, when the provider knows the trade */
+  readonly amount?: number;
+  readonly providerTradeNo?: string;
+}
+
+export interface RefundRequest {
+  readonly outTradeNo: string;
+  readonly outRefundNo: string;
+  /** cents, the whole trade */
+  readonly amount: number;
+  readonly reason: string;
+}
+
+/** What the trade bookkeeping needs of either provider. */
+export interface PayProvider {
+  readonly method: PayMethod;
+  query(outTradeNo: string): Promise<ProviderTrade>;
+  /** closes an unpaid trade; answers `paid` when the provider refuses because the buyer has paid */
+  close(outTradeNo: string): Promise<'closed' | 'paid'>;
+  /** idempotent by `outRefundNo` at the provider, so a retry never refunds twice */
+  refund(request: RefundRequest): Promise<void>;
+}
+
+/** A notification whose signature and merchant were checked. */
+export interface VerifiedNotification {
+  readonly method: PayMethod;
+  readonly outTradeNo: string;
+  readonly providerTradeNo: string;
+  /** cents */
+  readonly amount: number;
+  /** only `paid` moves anything */
+  readonly paid: boolean;
+}
+
+/** The expiry of a trade in Beijing time, the zone both providers read. */
+export function beijingParts(epochMs: number): { date: string; time: string } {
+  const shifted = new Date(epochMs + 8 * 3600_000).toISOString();
+  return { date: shifted.slice(0, 10), time: shifted.slice(11, 19) };
+}

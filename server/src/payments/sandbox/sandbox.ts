@@ -1,0 +1,422 @@
+import { createVerify, randomBytes } from 'node:crypto';
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { AlipaySdk } from 'alipay-sdk';
+import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import { ok, refuse } from '../../reply.ts';
+import { defineRoute } from '../../routes/define.ts';
+import { cents, yuan } from '../alipay.ts';
+import { sandboxIds, sandboxPath, type SandboxKeys } from '../config.ts';
+import type { PayTransport } from '../http.ts';
+import { beijingParts } from '../provider.ts';
+import { sandboxRoutes } from './protocol.ts';
+import {
+  alipayAnswer,
+  alipaySign,
+  wechatNotification,
+  wechatSignedHeaders,
+  type WechatPlatform,
+} from './signing.ts';
+
+export interface SandboxOptions {
+  readonly keys: SandboxKeys;
+  /** carries the notifications to the shop */
+  readonly transport: PayTransport;
+  /** the payee the checkout sheet shows */
+  readonly payee: string;
+  readonly wechatInstalled: boolean;
+  /** where its trades are kept across restarts */
+  readonly dataDir: string;
+}
+
+/** A trade as the sandbox provider keeps it: in memory, written to the data folder at every change. */
+interface SandboxTrade {
+  readonly method: 'wxpay' | 'alipay';
+  readonly outTradeNo: string;
+  readonly amount: number;
+  readonly subject: string;
+  readonly notifyUrl: string;
+  readonly expiresAt: number;
+  /** WeChat's, made with the trade */
+  readonly prepayId?: string;
+  state: 'NOTPAY' | 'SUCCESS' | 'CLOSED';
+  providerTradeNo: string | undefined;
+  paidAt: number | undefined;
+  readonly refunds: Set<string>;
+}
+
+const unsignedRequest = '支付请求签名无效';
+
+/**
+ * Development only: WeChat Pay and Alipay as the shop server meets them (prepay, query, close, refund,
+ * signed answers and notifications) and as the app's checkout sheet meets them (what is being paid, pay).
+ * A payment is notified to the shop before the sheet hears of its success, as the real services do.
+ */
+export function paySandbox(options: SandboxOptions): FastifyPluginAsync {
+  return async (app) => {
+    const { keys } = options;
+    const file = join(options.dataDir, 'pay-sandbox-trades.json');
+    const trades = loadTrades(file);
+    const byPrepayId = new Map<string, string>();
+    for (const trade of trades.values()) {
+      if (trade.prepayId !== undefined) byPrepayId.set(trade.prepayId, trade.outTradeNo);
+    }
+    // an order paid before a restart of the development server can still be looked up and refunded
+    const save = () =>
+      writeFileSync(
+        file,
+        JSON.stringify([...trades.values()].map((trade) => ({ ...trade, refunds: [...trade.refunds] }))),
+      );
+    const platform: WechatPlatform = {
+      privateKey: keys.wechatPlatform.privateKey,
+      serial: sandboxIds.wechatPlatformSerial,
+      apiV3Key: keys.wechatApiV3Key,
+    };
+    // verifies the merchant's requests with the app's public key, and signs nothing itself
+    const alipayGate = new AlipaySdk({
+      appId: sandboxIds.alipayAppId,
+      privateKey: keys.alipayPlatform.privateKey,
+      alipayPublicKey: keys.alipayApp.publicKey,
+      keyType: 'PKCS8',
+    });
+    const nowSeconds = () => Math.floor(app.clock() / 1000);
+
+    const wechatTransaction = (trade: SandboxTrade) => ({
+      appid: sandboxIds.wechatAppId,
+      mchid: sandboxIds.wechatMchId,
+      out_trade_no: trade.outTradeNo,
+      ...(trade.providerTradeNo === undefined ? {} : { transaction_id: trade.providerTradeNo }),
+      trade_type: 'APP',
+      trade_state: trade.refunds.size > 0 ? 'REFUND' : trade.state,
+      trade_state_desc: trade.state,
+      ...(trade.paidAt === undefined ? {} : { success_time: new Date(trade.paidAt).toISOString() }),
+      amount: { total: trade.amount, payer_total: trade.amount, currency: 'CNY', payer_currency: 'CNY' },
+    });
+
+    const pay = async (trade: SandboxTrade): Promise<string | undefined> => {
+      if (trade.state === 'CLOSED' || trade.expiresAt <= app.clock()) return '交易已关闭';
+      if (trade.state === 'SUCCESS') return '该订单已支付';
+      trade.state = 'SUCCESS';
+      trade.paidAt = app.clock();
+      trade.providerTradeNo = `${trade.method === 'wxpay' ? '42' : '2026'}${randomBytes(10).toString('hex')}`;
+      save();
+      await deliver(trade).catch((error: unknown) => {
+        // the payment stands; the shop learns of it from a query, as after a lost notification
+        app.log.warn({ reason: (error as Error).message }, 'sandbox notification not delivered');
+      });
+      return undefined;
+    };
+
+    const deliver = async (trade: SandboxTrade) => {
+      if (trade.method === 'wxpay') {
+        const { headers, body } = wechatNotification(platform, wechatTransaction(trade), nowSeconds());
+        await options.transport({ method: 'POST', url: trade.notifyUrl, headers, body });
+        return;
+      }
+      const { date, time } = beijingParts(trade.paidAt ?? app.clock());
+      const params: Record<string, string> = {
+        notify_time: `${date} ${time}`,
+        notify_type: 'trade_status_sync',
+        notify_id: randomBytes(16).toString('hex'),
+        app_id: sandboxIds.alipayAppId,
+        charset: 'utf-8',
+        version: '1.0',
+        sign_type: 'RSA2',
+        trade_no: trade.providerTradeNo ?? '',
+        out_trade_no: trade.outTradeNo,
+        trade_status: 'TRADE_SUCCESS',
+        total_amount: yuan(trade.amount),
+        receipt_amount: yuan(trade.amount),
+        seller_id: sandboxIds.alipaySellerId,
+        subject: trade.subject,
+        gmt_payment: `${date} ${time}`,
+      };
+      params.sign = alipaySign(keys.alipayPlatform.privateKey, params);
+      await options.transport({
+        method: 'POST',
+        url: trade.notifyUrl,
+        headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' },
+        body: new URLSearchParams(params).toString(),
+      });
+    };
+
+    await app.register(async (provider: FastifyInstance) => {
+      provider.removeAllContentTypeParsers();
+      provider.addContentTypeParser('*', { parseAs: 'string' }, (_request, body, done) => done(null, body));
+      provider.setErrorHandler((error, request, reply) => {
+        request.log.error({ err: error }, 'sandbox provider failed');
+        return reply.code(500).send({ code: 'SYSTEM_ERROR', message: '系统错误' });
+      });
+
+      // WeChat Pay APIv3, under the sandbox's API address
+      const wechatBase = `${sandboxPath}/wechat`;
+      const wechatReply = (reply: FastifyReply, status: number, payload?: object) => {
+        const body = payload === undefined ? '' : JSON.stringify(payload);
+        reply.code(status).headers(wechatSignedHeaders(platform, body, nowSeconds()));
+        return payload === undefined ? reply.send() : reply.type('application/json').send(body);
+      };
+      const merchantSigned = (request: FastifyRequest) =>
+        verifyMerchant(request, wechatBase, keys.wechatMerchant.publicKey, nowSeconds());
+
+      provider.post<{ Body: string }>(`${wechatBase}/v3/pay/transactions/app`, async (request, reply) => {
+        if (!merchantSigned(request))
+          return wechatReply(reply, 401, { code: 'SIGN_ERROR', message: '签名错误' });
+        const order = JSON.parse(request.body) as WechatOrder;
+        const known = trades.get(order.out_trade_no);
+        if (known?.prepayId !== undefined) return wechatReply(reply, 200, { prepay_id: known.prepayId });
+        if (order.appid !== sandboxIds.wechatAppId || order.mchid !== sandboxIds.wechatMchId) {
+          return wechatReply(reply, 400, { code: 'PARAM_ERROR', message: 'appid和mch_id不匹配' });
+        }
+        const prepayId = `wx${randomBytes(14).toString('hex')}`;
+        trades.set(order.out_trade_no, {
+          ...newTrade('wxpay', order.out_trade_no, order.amount.total, order.description, order.notify_url),
+          expiresAt: Date.parse(order.time_expire),
+          prepayId,
+        });
+        byPrepayId.set(prepayId, order.out_trade_no);
+        save();
+        return wechatReply(reply, 200, { prepay_id: prepayId });
+      });
+
+      provider.get<{ Params: { no: string } }>(
+        `${wechatBase}/v3/pay/transactions/out-trade-no/:no`,
+        async (request, reply) => {
+          if (!merchantSigned(request))
+            return wechatReply(reply, 401, { code: 'SIGN_ERROR', message: '签名错误' });
+          const trade = trades.get(request.params.no);
+          if (trade === undefined)
+            return wechatReply(reply, 404, { code: 'ORDER_NOT_EXIST', message: '订单不存在' });
+          return wechatReply(reply, 200, wechatTransaction(trade));
+        },
+      );
+
+      provider.post<{ Params: { no: string }; Body: string }>(
+        `${wechatBase}/v3/pay/transactions/out-trade-no/:no/close`,
+        async (request, reply) => {
+          if (!merchantSigned(request))
+            return wechatReply(reply, 401, { code: 'SIGN_ERROR', message: '签名错误' });
+          const trade = trades.get(request.params.no);
+          if (trade === undefined)
+            return wechatReply(reply, 404, { code: 'ORDER_NOT_EXIST', message: '订单不存在' });
+          if (trade.state === 'SUCCESS')
+            return wechatReply(reply, 400, { code: 'ORDERPAID', message: '订单已支付' });
+          trade.state = 'CLOSED';
+          save();
+          return wechatReply(reply, 204);
+        },
+      );
+
+      provider.post<{ Body: string }>(`${wechatBase}/v3/refund/domestic/refunds`, async (request, reply) => {
+        if (!merchantSigned(request))
+          return wechatReply(reply, 401, { code: 'SIGN_ERROR', message: '签名错误' });
+        const refund = JSON.parse(request.body) as WechatRefund;
+        const trade = trades.get(refund.out_trade_no);
+        if (trade?.state !== 'SUCCESS') {
+          return wechatReply(reply, 404, { code: 'RESOURCE_NOT_EXISTS', message: '订单不存在' });
+        }
+        if (refund.amount.refund !== trade.amount) {
+          return wechatReply(reply, 400, { code: 'PARAM_ERROR', message: '退款金额不正确' });
+        }
+        trade.refunds.add(refund.out_refund_no);
+        save();
+        return wechatReply(reply, 200, {
+          refund_id: `50${randomBytes(10).toString('hex')}`,
+          out_refund_no: refund.out_refund_no,
+          out_trade_no: refund.out_trade_no,
+          status: 'SUCCESS',
+          amount: { refund: refund.amount.refund, total: trade.amount, currency: 'CNY' },
+        });
+      });
+
+      // Alipay's gateway: the request's sign checked with the app's public key, every answer signed
+      provider.post<{ Body: string }>(`${sandboxPath}/alipay/gateway.do`, async (request, reply) => {
+        const params = Object.fromEntries(new URLSearchParams(request.body));
+        const method = params.method ?? '';
+        const answer = (data: Record<string, unknown>) =>
+          reply
+            .type('application/json; charset=utf-8')
+            .send(alipayAnswer(keys.alipayPlatform.privateKey, method, data));
+        if (!alipayGate.checkNotifySignV2({ ...params }) || params.app_id !== sandboxIds.alipayAppId) {
+          return answer({ code: '40002', msg: 'Invalid Arguments', sub_code: 'isv.invalid-signature' });
+        }
+        const biz = JSON.parse(params.biz_content ?? '{}') as Record<string, string>;
+        const trade = trades.get(biz.out_trade_no ?? '');
+        const missing = { code: '40004', msg: 'Business Failed', sub_code: 'ACQ.TRADE_NOT_EXIST' };
+        switch (method) {
+          case 'alipay.trade.query':
+            if (trade === undefined) return answer(missing);
+            return answer({
+              code: '10000',
+              msg: 'Success',
+              out_trade_no: trade.outTradeNo,
+              trade_no: trade.providerTradeNo,
+              trade_status: alipayStatus(trade),
+              total_amount: yuan(trade.amount),
+            });
+          case 'alipay.trade.close':
+            if (trade === undefined) return answer(missing);
+            if (trade.state === 'SUCCESS') {
+              return answer({ code: '40004', msg: 'Business Failed', sub_code: 'ACQ.TRADE_STATUS_ERROR' });
+            }
+            trade.state = 'CLOSED';
+            save();
+            return answer({ code: '10000', msg: 'Success', out_trade_no: trade.outTradeNo });
+          case 'alipay.trade.refund': {
+            if (trade?.state !== 'SUCCESS') return answer(missing);
+            if (cents(biz.refund_amount) !== trade.amount) {
+              return answer({
+                code: '40004',
+                msg: 'Business Failed',
+                sub_code: 'ACQ.REFUND_AMT_NOT_EQUAL_TOTAL',
+              });
+            }
+            trade.refunds.add(biz.out_request_no ?? '');
+            save();
+            return answer({
+              code: '10000',
+              msg: 'Success',
+              out_trade_no: trade.outTradeNo,
+              trade_no: trade.providerTradeNo,
+              refund_fee: yuan(trade.amount),
+              fund_change: 'Y',
+            });
+          }
+          default:
+            return answer({ code: '40004', msg: 'Business Failed', sub_code: 'ACQ.INVALID_METHOD' });
+        }
+      });
+    });
+
+    // what the app's checkout sheet asks
+    defineRoute(app, sandboxRoutes.wechatInstalled, async () => ok({ installed: options.wechatInstalled }));
+
+    const wechatTrade = (request: Readonly<Record<string, string>>): SandboxTrade | undefined => {
+      const message = `${request.apiKey}\n${request.timeStamp}\n${request.nonceStr}\n${request.orderId}\n`;
+      const signed =
+        request.apiKey === sandboxIds.wechatAppId &&
+        request.mchId === sandboxIds.wechatMchId &&
+        request.package === 'Sign=WXPay' &&
+        verifyBase64(keys.wechatMerchant.publicKey, message, request.sign ?? '');
+      const outTradeNo = signed ? byPrepayId.get(request.orderId ?? '') : undefined;
+      return outTradeNo === undefined ? undefined : trades.get(outTradeNo);
+    };
+
+    const alipayTrade = (orderString: string): SandboxTrade | undefined => {
+      const params = Object.fromEntries(new URLSearchParams(orderString));
+      if (!alipayGate.checkNotifySignV2({ ...params }) || params.app_id !== sandboxIds.alipayAppId)
+        return undefined;
+      if (params.method !== 'alipay.trade.app.pay') return undefined;
+      const biz = JSON.parse(params.biz_content ?? '{}') as Record<string, string>;
+      const amount = cents(biz.total_amount);
+      const outTradeNo = biz.out_trade_no;
+      if (amount === undefined || outTradeNo === undefined) return undefined;
+      // the trade exists at Alipay from the moment the buyer opens the payment
+      const known = trades.get(outTradeNo);
+      if (known !== undefined) return known;
+      const trade: SandboxTrade = {
+        ...newTrade('alipay', outTradeNo, amount, biz.subject ?? '', params.notify_url ?? ''),
+        expiresAt: beijingTime(biz.time_expire),
+      };
+      trades.set(outTradeNo, trade);
+      save();
+      return trade;
+    };
+
+    const checkout = (trade: SandboxTrade | undefined) =>
+      trade === undefined
+        ? refuse(unsignedRequest)
+        : ok({ payee: options.payee, subject: trade.subject, amount: yuan(trade.amount) });
+    const paid = async (trade: SandboxTrade | undefined) => {
+      if (trade === undefined) return refuse(unsignedRequest);
+      const refusal = await pay(trade);
+      return refusal === undefined ? ok(null) : refuse(refusal);
+    };
+
+    defineRoute(app, sandboxRoutes.wechatCheckout, async ({ body }) => checkout(wechatTrade(body)));
+    defineRoute(app, sandboxRoutes.wechatPay, async ({ body }) => paid(wechatTrade(body)));
+    defineRoute(app, sandboxRoutes.alipayCheckout, async ({ body }) =>
+      checkout(alipayTrade(body.orderString)),
+    );
+    defineRoute(app, sandboxRoutes.alipayPay, async ({ body }) => paid(alipayTrade(body.orderString)));
+  };
+}
+
+interface WechatOrder {
+  appid: string;
+  mchid: string;
+  description: string;
+  out_trade_no: string;
+  time_expire: string;
+  notify_url: string;
+  amount: { total: number };
+}
+interface WechatRefund {
+  out_trade_no: string;
+  out_refund_no: string;
+  amount: { refund: number };
+}
+
+const newTrade = (
+  method: 'wxpay' | 'alipay',
+  outTradeNo: string,
+  amount: number,
+  subject: string,
+  notifyUrl: string,
+) => ({
+  method,
+  outTradeNo,
+  amount,
+  subject,
+  notifyUrl,
+  state: 'NOTPAY' as const,
+  providerTradeNo: undefined,
+  paidAt: undefined,
+  refunds: new Set<string>(),
+});
+
+function loadTrades(file: string): Map<string, SandboxTrade> {
+  let saved: (Omit<SandboxTrade, 'refunds'> & { refunds: string[] })[];
+  try {
+    saved = JSON.parse(readFileSync(file, 'utf8')) as typeof saved;
+  } catch {
+    return new Map();
+  }
+  return new Map(saved.map((trade) => [trade.outTradeNo, { ...trade, refunds: new Set(trade.refunds) }]));
+}
+
+function alipayStatus(trade: SandboxTrade): string {
+  if (trade.state === 'SUCCESS') return 'TRADE_SUCCESS';
+  return trade.state === 'CLOSED' ? 'TRADE_CLOSED' : 'WAIT_BUYER_PAY';
+}
+
+/** "2026-01-05 17:30:00" in Beijing time as epoch milliseconds; no expiry is no limit. */
+function beijingTime(text: string | undefined): number {
+  if (text === undefined) return Number.MAX_SAFE_INTEGER;
+  return Date.parse(`${text.replace(' ', 'T')}+08:00`);
+}
+
+const verifyBase64 = (publicKey: string, message: string, signature: string): boolean =>
+  createVerify('RSA-SHA256').update(message).verify(publicKey, signature, 'base64');
+
+/** WeChat Pay's check of a merchant request: the Authorization header's signature over the request. */
+function verifyMerchant(
+  request: FastifyRequest,
+  base: string,
+  merchantPublicKey: string,
+  nowSeconds: number,
+): boolean {
+  const header = request.headers.authorization ?? '';
+  const fields = Object.fromEntries(
+    [...header.matchAll(/(\w+)="([^"]*)"/g)].map((match) => [match[1] ?? '', match[2] ?? '']),
+  );
+  const { timestamp, nonce_str: nonce, signature, mchid } = fields;
+  if (timestamp === undefined || nonce === undefined || signature === undefined) return false;
+  if (mchid !== sandboxIds.wechatMchId || Math.abs(nowSeconds - Number(timestamp)) > 300) return false;
+  const path = request.url.slice(base.length);
+  const body = typeof request.body === 'string' ? request.body : '';
+  return verifyBase64(
+    merchantPublicKey,
+    `${request.method}\n${path}\n${timestamp}\n${nonce}\n${body}\n`,
+    signature,
+  );
+}

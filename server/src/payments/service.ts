@@ -1,0 +1,238 @@
+import type { FastifyBaseLogger } from 'fastify';
+import type { Clock } from '../decorations.ts';
+import type { Db } from '../db/index.ts';
+import { Alipay } from './alipay.ts';
+import type { PaymentConfig } from './config.ts';
+import type { PayTransport } from './http.ts';
+import { notifyPaths } from './notifyPaths.ts';
+import type { PayMethod, PayProvider, VerifiedNotification } from './provider.ts';
+import {
+  claimQuery,
+  countRefundAttempt,
+  keepPrepayId,
+  markClosed,
+  markRefunded,
+  openTrade,
+  openTradesOf,
+  pendingRefunds,
+  recordPayment,
+  staleOpenTrades,
+  type MarkOrderPaid,
+  type PaymentOutcome,
+  type TradeRow,
+} from './trades.ts';
+import { WechatPay, type WechatAppRequest } from './wechat.ts';
+
+/** An order the buyer may pay now. */
+export interface PayableOrder {
+  readonly id: number;
+  /** cents */
+  readonly amount: number;
+  /** no trade may outlive it */
+  readonly cancelDeadline: number;
+}
+
+export interface PaymentsOptions {
+  readonly db: Db;
+  readonly config: PaymentConfig;
+  readonly transport: PayTransport;
+  readonly clock: Clock;
+  readonly log: FastifyBaseLogger;
+  readonly markOrderPaid: MarkOrderPaid;
+  /** shown to the buyer as the goods of the trade */
+  readonly displayName: string;
+  readonly queryIntervalSeconds: number;
+}
+
+/** How long a trade waits for its notification before the reconciler asks the provider. */
+const notificationGraceMs = 60_000;
+const batch = 50;
+/** WeChat's prepay ids last two hours; one a little younger is still handed out. */
+const prepayLifetimeMs = 110 * 60_000;
+
+/**
+ * Payment trades from start to settlement: the requests the app hands to the SDKs, the verified
+ * notifications, the provider queries that stand in for a lost notification, closing before a cancel, and
+ * the refund of a payment whose order could not take it. Provider calls never run inside a transaction.
+ */
+export class Payments {
+  readonly wechat: WechatPay | undefined;
+  readonly alipay: Alipay | undefined;
+
+  constructor(private readonly options: PaymentsOptions) {
+    const { config, transport, clock } = options;
+    this.wechat = config.wechat && new WechatPay(config.wechat, transport, clock);
+    this.alipay = config.alipay && new Alipay(config.alipay, transport);
+  }
+
+  /** The signed request for WeChat Pay's app payment; the prepay id is made once per trade. */
+  async wechatRequest(order: PayableOrder): Promise<WechatAppRequest | undefined> {
+    const wechat = this.wechat;
+    if (wechat === undefined) return undefined;
+    const now = this.options.clock();
+    const trade = await openTrade(this.options.db, this.tradeOf(order), 'wxpay', now);
+    const fresh = (trade.prepaid_at ?? 0) > now - prepayLifetimeMs ? trade.prepay_id : null;
+    // WeChat answers the same trade number with a fresh prepay id, so a lapsed one is simply made again
+    const prepayId =
+      fresh ??
+      (await keepPrepayId(
+        this.options.db,
+        trade,
+        await wechat.createAppTrade({
+          outTradeNo: trade.out_trade_no,
+          description: this.subject(order.id),
+          amount: trade.amount,
+          expiresAt: trade.expires_at,
+          notifyUrl: this.notifyUrl('wxpay'),
+        }),
+        now,
+      ));
+    return wechat.appRequest(prepayId);
+  }
+
+  /** The signed order string for Alipay's app payment. */
+  async alipayOrderString(order: PayableOrder): Promise<string | undefined> {
+    const alipay = this.alipay;
+    if (alipay === undefined) return undefined;
+    const trade = await openTrade(this.options.db, this.tradeOf(order), 'alipay', this.options.clock());
+    return alipay.appOrderString({
+      outTradeNo: trade.out_trade_no,
+      subject: this.subject(order.id),
+      amount: trade.amount,
+      expiresAt: trade.expires_at,
+      notifyUrl: this.notifyUrl('alipay'),
+    });
+  }
+
+  /** Books a verified notification, and sends the refund it may have claimed. */
+  async settle(payment: VerifiedNotification): Promise<PaymentOutcome> {
+    const outcome = await recordPayment(
+      this.options.db,
+      payment,
+      this.options.markOrderPaid,
+      this.options.clock(),
+    );
+    if (outcome.kind === 'unknown-trade' || outcome.kind === 'amount-mismatch') {
+      this.options.log.warn(
+        { method: payment.method, outcome: outcome.kind },
+        'payment notification not booked',
+      );
+    }
+    if (outcome.kind === 'refund') await this.sendRefunds();
+    return outcome;
+  }
+
+  /**
+   * Before an unpaid order is shown: asks the providers about its open trades, spaced out per trade, and
+   * books a payment they report. Never fails: the order is shown as the database has it.
+   */
+  async settleStartedTrade(orderId: number): Promise<void> {
+    for (const trade of await openTradesOf(this.options.db, orderId)) {
+      try {
+        await this.lookUp(trade);
+      } catch (error) {
+        this.providerTrouble(trade.method, error);
+      }
+    }
+  }
+
+  /**
+   * Closes the order's open trades before it is cancelled. False when one could not be closed, or was paid
+   * meanwhile (then booked): the order must stay as it is.
+   */
+  async closeOpenTrades(orderId: number): Promise<boolean> {
+    let allClosed = true;
+    for (const trade of await openTradesOf(this.options.db, orderId)) {
+      try {
+        const provider = this.provider(trade.method);
+        if ((await provider.close(trade.out_trade_no)) === 'closed') {
+          await markClosed(this.options.db, trade.id);
+          continue;
+        }
+        allClosed = false;
+        await this.lookUp(trade, true);
+      } catch (error) {
+        allClosed = false;
+        this.providerTrouble(trade.method, error);
+      }
+    }
+    return allClosed;
+  }
+
+  /** One round of the reconciler: open trades without a notification, then refunds not yet accepted. */
+  async reconcile(): Promise<void> {
+    const now = this.options.clock();
+    for (const trade of await staleOpenTrades(this.options.db, now - notificationGraceMs, batch)) {
+      try {
+        const state = await this.lookUp(trade);
+        // past its expiry the provider takes no payment on it any more
+        if (state !== undefined && state !== 'paid' && trade.expires_at <= now) {
+          if ((await this.provider(trade.method).close(trade.out_trade_no)) === 'closed') {
+            await markClosed(this.options.db, trade.id);
+          }
+        }
+      } catch (error) {
+        this.providerTrouble(trade.method, error);
+      }
+    }
+    await this.sendRefunds();
+  }
+
+  /** Sends the refunds not yet accepted by their provider; each is idempotent there by its refund number. */
+  async sendRefunds(): Promise<void> {
+    for (const refund of await pendingRefunds(this.options.db, batch)) {
+      try {
+        await countRefundAttempt(this.options.db, refund.id);
+        await this.provider(refund.method).refund({
+          outTradeNo: refund.out_trade_no,
+          outRefundNo: refund.out_refund_no,
+          amount: refund.amount,
+          reason: refund.reason,
+        });
+        await markRefunded(this.options.db, refund.id, this.options.clock());
+      } catch (error) {
+        this.providerTrouble(refund.method, error);
+      }
+    }
+  }
+
+  /** Asks the provider about a trade (spaced out unless forced) and books what it reports as paid. */
+  private async lookUp(trade: TradeRow, force = false): Promise<string | undefined> {
+    const { db, clock, queryIntervalSeconds } = this.options;
+    if (!force && !(await claimQuery(db, trade.id, clock(), queryIntervalSeconds * 1000))) return undefined;
+    const found = await this.provider(trade.method).query(trade.out_trade_no);
+    if (found.state === 'paid' && found.amount !== undefined) {
+      await this.settle({
+        method: trade.method,
+        outTradeNo: trade.out_trade_no,
+        providerTradeNo: found.providerTradeNo ?? '',
+        amount: found.amount,
+        paid: true,
+      });
+    }
+    return found.state;
+  }
+
+  private provider(method: PayMethod): PayProvider {
+    const provider = method === 'wxpay' ? this.wechat : this.alipay;
+    if (provider === undefined) throw new Error(`${method} is not configured`);
+    return provider;
+  }
+
+  private tradeOf(order: PayableOrder) {
+    return { id: order.id, amount: order.amount, expiresAt: order.cancelDeadline };
+  }
+
+  private subject(orderId: number): string {
+    return `${this.options.displayName}订单${orderId}`;
+  }
+
+  private notifyUrl(method: PayMethod): string {
+    return this.options.config.notifyBase + notifyPaths[method];
+  }
+
+  private providerTrouble(method: PayMethod, error: unknown): void {
+    // the message names codes and states only, never keys or bodies
+    this.options.log.warn({ method, reason: (error as Error).message }, 'payment provider call failed');
+  }
+}
