@@ -1,6 +1,7 @@
 import type { Banner, CategoryRecord, GoodsDetail, GoodsItem } from '@veg/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ConditionRule } from '../src/db/schema.ts';
+import { categorySeeds } from '../src/seed/catalogue-data.ts';
 import { startTestApp, type TestApp, type TestUser } from './helpers.ts';
 import { addCategory, addGoods, expectSuccess } from './catalogueSupport.ts';
 
@@ -60,6 +61,17 @@ describe('the demo shop', () => {
       expect(response.statusCode, picture).toBe(200);
       expect(response.headers['content-type']).toMatch(/^image\/svg\+xml/);
     }
+  });
+
+  it('gives every goods a picture of its own', async () => {
+    const rows = (await t.post('/api/goods/getGoodsList', { categoryId: 0, ...bar })).data as GoodsItem[];
+    const seeded = categorySeeds.flatMap((category) => category.goods);
+    expect(rows).toHaveLength(seeded.length);
+    const byPicture = new Map<string, string[]>();
+    for (const row of rows)
+      byPicture.set(row.originalImg, [...(byPicture.get(row.originalImg) ?? []), row.name]);
+    const shared = [...byPicture].filter(([, goods]) => goods.length > 1);
+    expect(shared).toEqual([]);
   });
 
   it('describes each goods with a picture, and each banner leads to a goods on sale', async () => {
