@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import type { ScreenContext, ScreenModel } from '../shell/context.ts';
 import { formReply } from './formReply.ts';
-import { isMobile } from './mobile.ts';
+import { isMobile } from '@veg/contract/rules';
 import { signInWithPush } from './signIn.ts';
 
 const CLOSE_AFTER_MS = 1000;
