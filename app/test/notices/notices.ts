@@ -1,11 +1,11 @@
 import type { InboxNotice } from '@veg/contract';
 import { allScreens } from '../../src/shell/allScreens.ts';
-import type { ScreenContext, ScreenModel } from '../../src/shell/context.ts';
+import type { ScreenContext } from '../../src/shell/context.ts';
 import type { ParamsOf } from '../../src/shell/params.ts';
 import type { ScreenName, WindowName } from '../../src/shell/screens.ts';
 import { makeHarness, standIn } from '../support/harness.ts';
 
-class Opener implements ScreenModel {
+class Opener {
   constructor(readonly ctx: ScreenContext) {}
 }
 
