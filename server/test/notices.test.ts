@@ -34,7 +34,7 @@ describe('inbox', () => {
     await writeNotice(t.app.db, other.id, await orderOf(other), 'paid', Date.UTC(2026, 0, 5, 3));
 
     const reply = await inbox(buyer);
-    expectSuccess('/api/Information/getInformationList', reply);
+    expectSuccess(reply);
     expect(reply.data).toEqual([
       {
         id: expect.any(Number),
@@ -119,7 +119,7 @@ describe('turnover', () => {
     await placeOrder(t, await w.buyer(), [{ id: await w.goods(), num: 9 }]); // never paid
 
     const reply = await turnover(owner, '2026-1-3 - 2026-1-5');
-    expectSuccess('/api/Data/getData', reply);
+    expectSuccess(reply);
     expect(reply.data).toEqual({ down: ['1-3', '1-4', '1-5'], left: [[7.5, 0, 2.5]] });
     expect((await turnover(owner, '2026-01-05 - 2026-1-5')).data).toEqual({ down: ['1-5'], left: [[2.5]] });
   });
