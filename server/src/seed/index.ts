@@ -6,6 +6,7 @@ import { accountSeeder } from './account.ts';
 import { catalogueSeeder } from './catalogue.ts';
 import { noticesSeeder } from './notices.ts';
 import { ordersSeeder } from './orders.ts';
+import { returnsSeeder } from './returns.ts';
 import { salesSeeder } from './sales.ts';
 
 /** One module's share of the demo shop. */
@@ -21,6 +22,7 @@ export const demoSeeders: Seeder[] = [
   accountSeeder,
   catalogueSeeder,
   ordersSeeder,
+  returnsSeeder,
   noticesSeeder,
   salesSeeder,
 ];
