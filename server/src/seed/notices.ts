@@ -3,8 +3,11 @@ import { writeNotice, type OrderEvent } from '../orders/notify.ts';
 import { demoPeople } from './orders.ts';
 import type { Seeder } from './index.ts';
 
-/** What the buyer was told about an order that reached this status, and when. */
-const eventsOf: Readonly<Record<OrderStatus, readonly OrderEvent[]>> = {
+/** The events of an order's own way; the returns' events are the returns' demo data. */
+type OrderStep = Extract<OrderEvent, 'paid' | 'dispatched' | 'completed' | 'timed_out' | 'refund_requested'>;
+
+/** What the buyer was told about an order that reached this status. */
+const eventsOf: Readonly<Record<OrderStatus, readonly OrderStep[]>> = {
   unpaid: [],
   paid: ['paid'],
   refund_pending: ['paid', 'refund_requested'],
@@ -28,7 +31,7 @@ export const noticesSeeder: Seeder = {
       .execute();
     const notices = orders.flatMap((order) =>
       eventsOf[order.status].map((event) => {
-        const at: Record<OrderEvent, number | null> = {
+        const at: Record<OrderStep, number | null> = {
           paid: order.paid_at,
           dispatched: order.sent_at,
           completed: order.completed_at,
