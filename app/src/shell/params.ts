@@ -1,4 +1,4 @@
-import type { ContactRecord, UserRecord } from '@veg/contract';
+import type { ContactRecord, InboxNotice, UserRecord } from '@veg/contract';
 import type { GoodsDetail, GoodsItem, OrderDetails, OrderPreview, SelectedLine } from '@veg/contract';
 import type { ScreenName } from './screens.ts';
 
@@ -40,6 +40,7 @@ export interface ScreenParams {
   mouth_detail_win: { orderId: string | number };
   mouth_detail_frame: { orderList: OrderDetails };
   verification_frame: { orderList: OrderDetails };
+  message_frame: { msgList: readonly InboxNotice[] };
 }
 
 export type LooseParams = Readonly<Record<string, unknown>>;

@@ -27,7 +27,8 @@ const demoOrders: readonly { status: OrderStatus; hoursAgo: PlacedAt; note: stri
 
 type Trx = Transaction<Database>;
 
-async function demoPeople(trx: Trx) {
+/** The demo buyer with the default address, and the clerk who hands the demo orders out. */
+export async function demoPeople(trx: Trx) {
   const mobiles = [demoAccounts[0]?.mobile ?? '', demoAccounts[2]?.mobile ?? ''];
   const users = await trx
     .selectFrom('users')
