@@ -36,6 +36,10 @@ export interface ScreenParams {
   address_frame: { addList: readonly ContactRecord[]; status?: number };
   add_address_win: { isAdd: boolean; address?: ContactRecord };
   add_address_frame: { isAdd: boolean; address?: ContactRecord };
+  my_mouths: { role: number };
+  mouth_detail_win: { orderId: string | number };
+  mouth_detail_frame: { orderList: OrderDetails };
+  verification_frame: { orderList: OrderDetails };
 }
 
 export type LooseParams = Readonly<Record<string, unknown>>;
