@@ -2,7 +2,7 @@ import type { PictureRequest } from '../types.ts';
 
 const DEFAULT_QUALITY = 80;
 
-/** A picture from the camera or the album, cropped and scaled on a canvas, as Base64 JPEG without a prefix. */
+/** A picture from the camera or the album, cropped and scaled on a canvas, as Base64 without a prefix. */
 export async function takePicture(request: PictureRequest): Promise<string | undefined> {
   const file = await chooseFile(request.source);
   if (!file) return undefined;
@@ -15,7 +15,10 @@ export async function takePicture(request: PictureRequest): Promise<string | und
   }
   const canvas = draw(bitmap, request);
   bitmap.close();
-  const dataUrl = canvas.toDataURL('image/jpeg', (request.quality ?? DEFAULT_QUALITY) / 100);
+  const dataUrl =
+    request.format === 'png'
+      ? canvas.toDataURL('image/png')
+      : canvas.toDataURL('image/jpeg', (request.quality ?? DEFAULT_QUALITY) / 100);
   return dataUrl.slice(dataUrl.indexOf(',') + 1);
 }
 

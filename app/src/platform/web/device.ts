@@ -5,8 +5,10 @@ import type { InterceptBack } from './overlay.ts';
 export function webDevice(interceptBack: InterceptBack): Device {
   return {
     takePicture,
-    browsePhotos(urls, startIndex) {
-      void import('./imagePreview.ts').then((m) => m.openImagePreview(urls, startIndex, interceptBack));
+    browsePhotos(urls, startIndex, options) {
+      void import('./imagePreview.ts').then((m) =>
+        m.openImagePreview(urls, startIndex, interceptBack, options?.white ?? false),
+      );
     },
     dial(number) {
       const link = document.createElement('a');

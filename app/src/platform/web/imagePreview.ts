@@ -14,12 +14,14 @@ export function openImagePreview(
   urls: readonly string[],
   startIndex: number,
   interceptBack: InterceptBack,
+  white: boolean,
 ): void {
   let release = (): void => undefined;
   const preview = showImagePreview({
     images: [...urls],
     startPosition: startIndex,
     closeOnPopstate: false,
+    ...(white ? { overlayStyle: { background: '#fff' } } : {}),
     onClose: () => release(),
   });
   release = interceptBack(() => preview?.close());
