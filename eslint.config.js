@@ -25,6 +25,21 @@ export default tseslint.config(
     },
   },
   {
+    // a Vant component named in a template brings its style; hand-picked sheets load in no fixed order
+    files: ['app/src/**/*.ts', 'app/src/**/*.vue'],
+    ignores: ['app/src/platform/web/toastStyles.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['vant/es/*/index.css', 'vant/es/style/*'], message: 'use <VanX> in a template' },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // screen models run under Node in tests: every global goes through the screen context
     files: ['app/src/**/*.ts'],
     ignores: ['app/src/platform/web/**', 'app/src/web/**', 'app/src/main.ts'],

@@ -9,7 +9,10 @@ import { browserStore } from './platform/web/storage.ts';
 import { ScreenHost } from './shell/host.ts';
 import { allScreens } from './shell/allScreens.ts';
 import App from './web/App.vue';
+// the shared sheets load once, before any screen's chunk, so a screen's own rules always come after them
 import './web/theme.css';
+import './account/account.css';
+import './catalogue/catalogue.css';
 
 /** `config.json` beside the page names the shop server, so one build serves any shop. */
 async function readConfig(): Promise<unknown> {
@@ -21,6 +24,9 @@ async function readConfig(): Promise<unknown> {
     return {};
   }
 }
+
+// without a touch screen a mouse drag turns the carousels and pulls the lists, as a finger would
+if (!('ontouchstart' in window) && navigator.maxTouchPoints === 0) void import('@vant/touch-emulator');
 
 async function start(): Promise<void> {
   const config = await readConfig();

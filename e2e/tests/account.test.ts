@@ -87,9 +87,17 @@ describe('account', () => {
     await picker.getByRole('button', { name: '确认' }).tap();
     await form.getByText('福建省福州市鼓楼区').waitFor();
     await picker.waitFor({ state: 'detached' });
-    const stalls = form.getByLabel('自提地址：');
-    const options = await stalls.locator('option').allInnerTexts();
-    await stalls.selectOption({ label: options.at(-1)! });
+    await form.getByRole('button', { name: /^自提地址：/ }).tap();
+    const sheet = page.getByRole('dialog', { name: '自提地址' });
+    const options = (await sheet.locator('.van-action-sheet__item').allInnerTexts()).map((text) =>
+      text.trim(),
+    );
+    await sheet.getByRole('button', { name: options.at(-1)!, exact: true }).tap();
+    await sheet.waitFor({ state: 'detached' });
+    // the row shows the whole address, wrapped rather than cut
+    const chosen = form.getByRole('button', { name: /^自提地址：/ }).locator('.acc-row__value');
+    assert.equal(await chosen.innerText(), options.at(-1));
+    assert.ok(await chosen.evaluate((value) => value.scrollWidth <= value.clientWidth));
     await form.getByRole('img', { name: '自提点图片' }).waitFor();
     await assertAccessible(page, 'address editor');
     await header(page).getByRole('button', { name: '保存' }).tap();

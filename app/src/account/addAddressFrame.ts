@@ -54,6 +54,24 @@ export class AddressFormModel implements ScreenModel, Answers<'add_address_frame
     this.state.isDefault = on ? 1 : 0;
   }
 
+  /** the selected stall's whole address, for the row that opens the stall sheet */
+  get stallAddress(): string {
+    return this.state.stalls.find((stall) => stall.id === this.state.stallId)?.address ?? '';
+  }
+
+  /** The stalls in a sheet, each by its whole address. */
+  async chooseStall(): Promise<void> {
+    const { stalls } = this.state;
+    if (stalls.length === 0) return;
+    const index = await this.ctx.ui.actionSheet({
+      title: '自提地址',
+      cancel: '取消',
+      buttons: stalls.map((stall) => stall.address),
+    });
+    const chosen = index === undefined ? undefined : stalls[index];
+    if (chosen) this.selectStall(chosen.id);
+  }
+
   /** Replies may overlap when the choice changes quickly: the picture follows the last to arrive. */
   selectStall(stallId: number): void {
     this.state.stallId = stallId;

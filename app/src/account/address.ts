@@ -1,6 +1,10 @@
 import { isReply } from '../core/api.ts';
 import type { Answers } from '../shell/calls.ts';
-import type { ScreenContext, ScreenModel } from '../shell/context.ts';
+import type { HostOps, ScreenContext, ScreenModel } from '../shell/context.ts';
+
+/** A new address, from the list's header or its empty state. */
+export const addAddress = (host: HostOps): void =>
+  host.showWindow('add_address_win', { isAdd: true }, { noSwipeBack: true });
 
 /** The address list window: fetches the addresses and (re)opens its frame with them. */
 export class AddressModel implements ScreenModel, Answers<'address_win'> {
@@ -24,7 +28,7 @@ export class AddressModel implements ScreenModel, Answers<'address_win'> {
   }
 
   add(): void {
-    this.ctx.host.showWindow('add_address_win', { isAdd: true }, { noSwipeBack: true });
+    addAddress(this.ctx.host);
   }
 }
 

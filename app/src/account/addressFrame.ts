@@ -1,6 +1,7 @@
 import type { ContactRecord } from '@veg/contract';
 import { isReply } from '../core/api.ts';
 import type { ScreenContext } from '../shell/context.ts';
+import { addAddress } from './address.ts';
 
 /** An address row that can be shown: one with an id. */
 export type ShownContact = ContactRecord & { id: number };
@@ -26,6 +27,10 @@ export class AddressFrameModel {
     if (!isReply(reply) || reply.code !== 0) return;
     this.ctx.ui.toast('设置默认成功', bottom);
     this.ctx.host.call('address_win', 'getList');
+  }
+
+  add(): void {
+    addAddress(this.ctx.host);
   }
 
   edit(row: ShownContact): void {

@@ -4,7 +4,7 @@ import { isReply } from '../core/api.ts';
 import { checklogin } from '../core/checklogin.ts';
 import type { ScreenContext, ScreenModel } from '../shell/context.ts';
 import { callService } from './serviceCall.ts';
-import { emptyUser, operatorNotice } from './user.ts';
+import { emptyUser, operatorNotice, shownNickname } from './user.ts';
 
 export type MyEntry = 'orders' | 'stall' | 'favourites' | 'returns' | 'notices' | 'chart' | 'about';
 
@@ -50,6 +50,11 @@ export class MyModel implements ScreenModel {
 
   get entries(): MyEntry[] {
     return entryOrder.filter((entry) => this.offered(entry));
+  }
+
+  /** the card shows a name never set as none, as the profile does */
+  get nickname(): string {
+    return shownNickname(this.state.user?.nickname ?? '');
   }
 
   get avatarUrl(): string | undefined {

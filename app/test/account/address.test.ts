@@ -129,6 +129,24 @@ describe('address editor', () => {
     },
   );
 
+  it.each([
+    [1, 2, '二号档口'],
+    [undefined, 1, '一号档口'],
+  ])('the stall sheet lists every address; answer %j selects stall %j', async (answer, stallId, shown) => {
+    const h = await openApp();
+    const form = await editor(h);
+    await h.flush();
+    h.platform.sheetAnswers.push(answer);
+    await form.chooseStall();
+    await h.flush();
+    expect(h.platform.sheets).toEqual([['一号档口', '二号档口']]);
+    expect([form.state.stallId, form.stallAddress, form.state.stallImg]).toEqual([
+      stallId,
+      shown,
+      `https://shop.test/stall/${stallId}.jpg`,
+    ]);
+  });
+
   it('without a stall list no stall is selected, so a save stops', async () => {
     const h = await openApp();
     h.server.on('/api/api/getStallList', refused(''));

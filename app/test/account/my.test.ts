@@ -40,6 +40,15 @@ describe('home_frame3', () => {
     expect(my.avatarUrl).toBe('https://shop.test/upload/a.jpg');
   });
 
+  it.each([
+    ['老王', '老王'],
+    ['无', ''],
+  ])('the card shows the name %j as %j', async (nickname, shown) => {
+    const h = await openApp();
+    h.server.on('/api/user/getUserInfo', ok(user({ nickname })));
+    expect((await myTab(h)).nickname).toBe(shown);
+  });
+
   it('without a record keeps role 0 and the plain entries, and 编辑资料 opens an empty record', async () => {
     const h = await openApp();
     h.server.on('/api/user/getUserInfo', { code: 400, message: '', data: {} });

@@ -189,9 +189,7 @@ describe('reject_apply_frame, proof pictures', () => {
     shop.platform.pictures.push('QUJD');
     await frame().addPicture();
     await shop.flush();
-    expect(shop.platform.sheets).toEqual([
-      { title: '上传图片', buttons: ['拍照', '手机相册'], cancel: '取消' },
-    ]);
+    expect(shop.platform.sheets).toEqual([['拍照', '手机相册']]);
     expect(shop.platform.pictureRequests).toEqual([{ ...asked, quality: 100, width: 400, height: 400 }]);
     expect(shop.form('/api/refund/uploadImg')).toEqual({ image: 'QUJD' });
     expect(frame().state.pictures).toEqual(['/uploads/refund/a.png']);

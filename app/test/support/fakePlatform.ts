@@ -33,8 +33,8 @@ export class FakePlatform implements Platform {
   confirmAnswers: ConfirmAnswer[] = [];
   /** every confirmation asked, scripted or not, with its accepting button */
   readonly asked: { message: string; ok: string }[] = [];
-  /** action sheets shown, and the buttons the test picks in turn (undefined: cancelled) */
-  readonly sheets: { title?: string; buttons: readonly string[]; cancel: string }[] = [];
+  /** the buttons of each action sheet asked, and the scripted answers (none: cancelled) */
+  readonly sheets: (readonly string[])[] = [];
   sheetAnswers: (number | undefined)[] = [];
   exited = 0;
 
@@ -61,7 +61,7 @@ export class FakePlatform implements Platform {
       }),
     alert: () => Promise.resolve(),
     actionSheet: (options) => {
-      this.sheets.push(options);
+      this.sheets.push(options.buttons);
       return Promise.resolve(this.sheetAnswers.shift());
     },
     pickDate: () => Promise.resolve(undefined),

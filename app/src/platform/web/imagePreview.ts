@@ -1,12 +1,6 @@
 import { showImagePreview } from 'vant';
-import 'vant/es/style/base.css';
-import 'vant/es/overlay/index.css';
-import 'vant/es/popup/index.css';
-import 'vant/es/loading/index.css';
-import 'vant/es/image/index.css';
-import 'vant/es/swipe/index.css';
-import 'vant/es/swipe-item/index.css';
-import 'vant/es/image-preview/index.css';
+// a component opened by a function call: its style comes in here, not through a template
+import 'vant/es/image-preview/style/index';
 import type { InterceptBack } from './overlay.ts';
 
 /** The full-screen photo browser; the back key closes it. */
@@ -20,6 +14,8 @@ export function openImagePreview(
   const preview = showImagePreview({
     images: [...urls],
     startPosition: startIndex,
+    // a lone picture needs no "1 / 1"
+    showIndex: urls.length > 1,
     closeOnPopstate: false,
     ...(white ? { overlayStyle: { background: '#fff' } } : {}),
     onClose: () => release(),

@@ -1,0 +1,2 @@
+// turns mouse events into touch events on import; it exports nothing
+declare module '@vant/touch-emulator';
