@@ -5,6 +5,7 @@ import { claimJob, runDueJobs, type Job } from '../src/jobs/index.ts';
 import { uploadReferences } from '../src/pictures/cleanup.ts';
 import { uploadsDir } from '../src/static.ts';
 import { startTestApp, type TestApp, type TestUser } from './helpers.ts';
+import { addOrder, orderRow } from './paymentSupport.ts';
 
 const hour = 60 * 60 * 1000;
 const png = Buffer.from(
@@ -52,22 +53,60 @@ describe('upload quota', () => {
 
 describe('clean-up of unused uploads', () => {
   /** a row for each table that may refer to an upload */
-  const owners = (): Record<string, number> => ({ users: alice.id, stalls: 1 });
+  const owners = async (): Promise<Record<string, number>> => ({
+    users: alice.id,
+    stalls: 1,
+    refund_pictures: await aReturn(),
+  });
+  /** the return of an order of alice's, whose pictures refer to uploads */
+  const aReturn = async () => {
+    const orderId = await addOrder(t, alice, { status: 'paid' });
+    const order = await orderRow(t, orderId);
+    const { id } = await t.app.db
+      .insertInto('refunds')
+      .values({
+        order_id: order.id,
+        user_id: order.user_id,
+        name: order.consignee,
+        mobile: order.mobile,
+        shop_name: order.shop_name,
+        address: order.address,
+        stall_id: order.stall_id,
+        stall_name: order.stall_name,
+        kind: 'return',
+        status: 0,
+        money: 100,
+        num: 1,
+        created_at: t.clock.now,
+        updated_at: t.clock.now,
+        completed_at: null,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return id;
+  };
 
   it('deletes uploads no record uses once a day old, and keeps every one a record refers to', async () => {
     t.clock.now += 48 * hour;
     const referenced: string[] = [];
+    const ids = await owners();
     for (const { table, column } of uploadReferences) {
-      const id = owners()[table];
+      const id = ids[table];
       if (id === undefined) throw new Error(`no row of ${table} to refer to an upload from`);
       const path = await uploadPath(bob);
-      await t.app.db
-        .updateTable(table)
-        .set({ [column]: path })
-        .where('id', '=', id)
-        .execute();
+      if (table === 'refund_pictures') {
+        await t.app.db.insertInto(table).values({ refund_id: id, path, sort: 0 }).execute();
+      } else {
+        await t.app.db
+          .updateTable(table)
+          .set({ [column]: path })
+          .where('id', '=', id)
+          .execute();
+      }
       referenced.push(path);
     }
+    // past the daily quota that the references used up
+    t.clock.now += 24 * hour;
     const unused = await uploadPath(bob);
     t.clock.now += 25 * hour;
     const fresh = await uploadPath(bob);

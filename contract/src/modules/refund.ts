@@ -15,15 +15,17 @@ export const refund = {
       orderId: Id,
       /** goods return only: the returned lines in bracket notation (id, num, shopPrice, marketPrice) */
       goods: Type.Optional(Type.Array(SelectedLine, { minItems: 1 })),
-      /** goods return only: proof picture paths joined by ","; empty for none */
+      /** goods return only: up to three paths from `/api/refund/uploadImg` joined by ","; empty for none */
       img: Type.Optional(Type.String({ maxLength: TextLimit.list })),
-      /** goods return only: the reason text */
+      /** goods return only: one of `returnReasons`, as its text */
       result: Type.Optional(Type.String({ maxLength: TextLimit.note })),
     }),
     data: Type.Object({ refundId: Id }),
     note:
       'two forms: userId and orderId alone refund a whole paid, undispatched order; with goods, img and result they ' +
-      'return goods of a completed order; code 400: refused, message shown',
+      'return goods of a completed order without a live return (whole quantities from 1 to the bought one, each line ' +
+      "once; the money from the order's own prices; pictures this user uploaded for returns and not used yet); " +
+      'code 400: refused, message shown',
   }),
   '/api/refund/getRefundInfo': route({
     path: '/api/refund/getRefundInfo',
@@ -40,33 +42,39 @@ export const refund = {
       image: Type.String({ maxLength: TextLimit.picture }),
     }),
     data: Type.Object({ img: PicturePath }),
+    note: "the avatar's checks; the picture is the signed-in user's, for one return of theirs; code 400: refused",
   }),
   '/api/refund/getRefundList': route({
     path: '/api/refund/getRefundList',
     access: 'user',
     form: Type.Object({ userId: Id, ...PageForm }),
     data: Paged(RefundRow),
+    note:
+      "the signed-in buyer's returns and whole-order refunds, newest first, without those they deleted; " +
+      'code 400: none on that page',
   }),
   '/api/refund/getInfoByRefundId': route({
     path: '/api/refund/getInfoByRefundId',
     access: 'user',
     form: Type.Object({ refundId: Id }),
     data: RefundRecord,
-    note: "no userId in the form: answered for the return's buyer and for the staff of its stall",
+    note: "no userId in the form: answered for the return's buyer and for roles 1 and 3 of its stall; code 400 otherwise",
   }),
   '/api/refund/delRefund': route({
     path: '/api/refund/delRefund',
     access: 'user',
     form: Type.Object({ userId: Id, refundId: Id }),
     data: NoData,
-    note: 'message is shown on every code; returns in states 4, 5 and -1 only',
+    note:
+      'message is shown on every code ("删除成功" on success); the buyer\'s own returns in states 4, 5 and -1 only; ' +
+      "hidden from the buyer's list, the stall still lists them",
   }),
   '/api/refund/cacelRefund': route({
     path: '/api/refund/cacelRefund',
     access: 'user',
     form: Type.Object({ userId: Id, refundId: Id }),
     data: NoData,
-    note: 'returns in state 0 only; the return goes to state -1',
+    note: "the buyer's own returns in state 0 only; the return goes to state -1 (a whole-order refund's order back to paid)",
   }),
   '/api/refund/getStallRefundList': route({
     path: '/api/refund/getStallRefundList',
@@ -78,7 +86,7 @@ export const refund = {
       ...PageForm,
     }),
     data: Paged(RefundRow),
-    note: "the stall is the signed-in staff member's (roles 1 and 3)",
+    note: "the stall is the signed-in staff member's (roles 1 and 3; code 400 for others); newest first; code 400: none on that page",
   }),
   '/api/refund/doRefund': route({
     path: '/api/refund/doRefund',
@@ -89,6 +97,10 @@ export const refund = {
       refundId: Id,
     }),
     data: NoData,
-    note: "no userId in the form: role 1 of the return's stall only; message is shown on approvals and on refusals with code 400",
+    note:
+      "no userId in the form: role 1 of the return's stall only, and only 0 → 1, 0 → 5, 1 → 3 and 1 → 5; message is " +
+      'shown on approvals ("已同意该退货申请", "已同意退款") and on refusals with code 400. After 1 → 3 the server ' +
+      'refunds the payment once (state 4 when the provider confirms; a whole-order refund cancels the order with ' +
+      'its stock back); 5 on a whole-order refund puts the order back to paid',
   }),
 } as const;

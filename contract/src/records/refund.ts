@@ -13,8 +13,10 @@ export const RefundLine = Type.Object({
 export type RefundLine = Static<typeof RefundLine>;
 
 /**
- * States of a return: -1 withdrawn ("已取消"), 0 awaiting the stall's review, 1 approved and under way,
- * 2 set by the server only, 3 goods received and refund agreed, 4 completed ("已完成"), 5 refused ("已拒绝").
+ * States of a return: -1 withdrawn by the buyer (from 0), 0 awaiting the stall's review, 1 approved by the stall,
+ * the goods on their way back, 2 the provider refused the refund and the server keeps trying, 3 goods received
+ * and refund agreed, the refund under way, 4 completed once the provider confirmed the refund, 5 refused by the
+ * stall (from 0 or 1). A whole-order refund goes through the same states.
  */
 export const RefundState = Type.Union([
   Type.Literal(-1),
@@ -26,6 +28,43 @@ export const RefundState = Type.Union([
   Type.Literal(5),
 ]);
 export type RefundState = Static<typeof RefundState>;
+
+/** The `status` text of each state; only the texts of -1, 4 and 5 are compared by the screens. */
+export const RefundStatusText: Readonly<Record<RefundState, string>> = {
+  [-1]: '已取消',
+  0: '审核中',
+  1: '退货中',
+  2: '退款处理中',
+  3: '退款中',
+  4: '已完成',
+  5: '已拒绝',
+};
+
+/** The states the stall may move a return to, from each state; every other move is the buyer's or the server's. */
+export const stallRefundMoves: Readonly<Partial<Record<RefundState, readonly RefundState[]>>> = {
+  0: [1, 5],
+  1: [3, 5],
+};
+
+/** The states from which the buyer may hide a return from their own list. */
+export const finishedRefundStates: readonly RefundState[] = [-1, 4, 5];
+
+/** The reasons of a goods return, sent as their text. */
+export const returnReasons = ['不想要了', '已经损坏了', '下单下多了', '其他原因'] as const;
+export type ReturnReason = (typeof returnReasons)[number];
+
+/** The most proof pictures a return carries. */
+export const maxReturnPictures = 3;
+
+/** The server's success messages of the stall's approvals and of the buyer's deletion, shown as toasts. */
+export const RefundReplyText = {
+  /** `doRefund` 0 → 1 */
+  approved: '已同意该退货申请',
+  /** `doRefund` 1 → 3 */
+  agreed: '已同意退款',
+  /** `delRefund` */
+  deleted: '删除成功',
+} as const;
 
 /** A return (or a whole-order refund) as a list row. */
 export const RefundRow = Type.Object({
@@ -55,7 +94,7 @@ export const RefundRecord = Type.Object({
   refundAt: DisplayTime,
   /** the reason text chosen at application */
   result: Type.String(),
-  /** absent until the return is completed */
+  /** left out until the return is completed (state 4) */
   successAt: Type.Optional(DisplayTime),
   /** proof picture paths; an empty text stands for no picture */
   img: Type.Array(PicturePath),

@@ -5,6 +5,7 @@ import { catalogue } from './migrations/0003-catalogue.ts';
 import { limits } from './migrations/0004-limits.ts';
 import { orders } from './migrations/0005-orders.ts';
 import { payments } from './migrations/0006-payments.ts';
+import { returns } from './migrations/0007-returns.ts';
 
 /** Applied in name order; a later module adds its own file and entry, never edits an applied one. */
 const migrations: Record<string, Migration> = {
@@ -14,6 +15,7 @@ const migrations: Record<string, Migration> = {
   '0004-limits': limits,
   '0005-orders': orders,
   '0006-payments': payments,
+  '0007-returns': returns,
 };
 
 export const migrationProvider: MigrationProvider = {

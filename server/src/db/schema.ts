@@ -32,6 +32,7 @@ export interface Database {
   handout_failures: HandoutFailuresTable;
   refunds: RefundsTable;
   refund_lines: RefundLinesTable;
+  refund_pictures: RefundPicturesTable;
   notifications: NotificationsTable;
   pay_trades: PayTradesTable;
   pay_refunds: PayRefundsTable;
@@ -176,9 +177,13 @@ export interface JobsTable {
 }
 
 /** Pictures uploaded by a user, so a profile can point only at its own. */
+/** `return`: a return's proof picture; `picture`: any other (the avatar). */
+export type UploadPurpose = 'picture' | 'return';
+
 export interface UploadsTable {
   path: string;
   user_id: number;
+  purpose: Generated<UploadPurpose>;
   created_at: number;
 }
 
@@ -357,8 +362,6 @@ export interface RefundsTable {
   num: number;
   /** the reason chosen at application */
   reason: Generated<string>;
-  /** JSON array of proof picture paths */
-  images: Generated<string>;
   /** who returns the goods, copied from the order */
   name: string;
   mobile: string;
@@ -369,6 +372,20 @@ export interface RefundsTable {
   created_at: number;
   updated_at: number;
   completed_at: number | null;
+  /** 1 once the buyer deleted it from their list; the stall still lists it */
+  buyer_hidden: Generated<0 | 1>;
+  /** the payment paid back, fixed with `out_refund_no` when the stall agrees */
+  trade_id: number | null;
+  out_refund_no: string | null;
+  refund_tried_at: number | null;
+  refund_attempts: Generated<number>;
+}
+
+/** A return's proof pictures; a path belongs to one return only. */
+export interface RefundPicturesTable {
+  refund_id: number;
+  path: string;
+  sort: number;
 }
 
 export interface RefundLinesTable {

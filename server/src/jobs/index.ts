@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db/index.ts';
 import { deleteUnusedUploads } from '../pictures/cleanup.ts';
+import { payBackRetryMs, retryPayBacks } from '../refunds/payback.ts';
 
 export interface Job {
   readonly name: string;
@@ -15,6 +16,11 @@ export const jobs: readonly Job[] = [
     name: 'upload-cleanup',
     everyMs: hour,
     run: (app, now) => deleteUnusedUploads(app.db, app.settings, now),
+  },
+  {
+    name: 'refund-pay-back',
+    everyMs: payBackRetryMs,
+    run: (app) => retryPayBacks(app),
   },
 ];
 

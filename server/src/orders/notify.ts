@@ -6,7 +6,16 @@ import type { PushSender } from '../push/sender.ts';
 type Writer = Db | Transaction<Database>;
 
 /** What happened to an order, as the buyer's inbox tells it. */
-export type OrderEvent = 'paid' | 'dispatched' | 'completed' | 'timed_out' | 'refund_requested';
+export type OrderEvent =
+  | 'paid'
+  | 'dispatched'
+  | 'completed'
+  | 'timed_out'
+  | 'refund_requested'
+  | 'return_requested'
+  | 'return_approved'
+  | 'refund_refused'
+  | 'refund_paid';
 
 const texts: Readonly<Record<OrderEvent, { title: string; content: (orderId: number) => string }>> = {
   paid: { title: '支付成功', content: (id) => `订单${id}已支付成功，我们将尽快为您发货` },
@@ -14,6 +23,13 @@ const texts: Readonly<Record<OrderEvent, { title: string; content: (orderId: num
   completed: { title: '订单已完成', content: (id) => `订单${id}已核销完成，感谢您的惠顾` },
   timed_out: { title: '订单已取消', content: (id) => `订单${id}超时未支付，已自动取消` },
   refund_requested: { title: '退款申请已提交', content: (id) => `订单${id}的退款申请已提交，请等待档口审核` },
+  return_requested: { title: '退货申请已提交', content: (id) => `订单${id}的退货申请已提交，请等待档口审核` },
+  return_approved: {
+    title: '退货申请已同意',
+    content: (id) => `档口已同意订单${id}的退货申请，请将商品退回档口`,
+  },
+  refund_refused: { title: '退款申请未通过', content: (id) => `档口未同意订单${id}的退货退款申请` },
+  refund_paid: { title: '退款已到账', content: (id) => `订单${id}的退款已原路退回，请注意查收` },
 };
 
 /**

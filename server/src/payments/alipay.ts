@@ -6,6 +6,7 @@ import {
   beijingParts,
   type PayProvider,
   type ProviderTrade,
+  type RefundOutcome,
   type RefundRequest,
   type VerifiedNotification,
 } from './provider.ts';
@@ -74,14 +75,16 @@ export class Alipay implements PayProvider {
     throw refusal(answer);
   }
 
-  async refund(request: RefundRequest): Promise<void> {
+  async refund(request: RefundRequest): Promise<RefundOutcome> {
     const answer = await this.call('alipay.trade.refund', {
       outTradeNo: request.outTradeNo,
       refundAmount: yuan(request.amount),
       refundReason: request.reason,
       outRequestNo: request.outRefundNo,
     });
+    // a repeated request number answers the refund made before, with no money moving again
     if (answer.code !== '10000') throw refusal(answer);
+    return 'done';
   }
 
   /** Checks an asynchronous notification's `sign` and that it is for our app and our seller account. */

@@ -13,10 +13,15 @@ export interface ProviderTrade {
 export interface RefundRequest {
   readonly outTradeNo: string;
   readonly outRefundNo: string;
-  /** cents, the whole trade */
+  /** cents paid back, at most what the trade has left */
   readonly amount: number;
+  /** cents, the whole trade */
+  readonly total: number;
   readonly reason: string;
 }
+
+/** `processing`: accepted, not yet paid back; asking again with the same refund number tells when it is. */
+export type RefundOutcome = 'done' | 'processing';
 
 /** What the trade bookkeeping needs of either provider. */
 export interface PayProvider {
@@ -24,8 +29,8 @@ export interface PayProvider {
   query(outTradeNo: string): Promise<ProviderTrade>;
   /** closes an unpaid trade; answers `paid` when the provider refuses because the buyer has paid */
   close(outTradeNo: string): Promise<'closed' | 'paid'>;
-  /** idempotent by `outRefundNo` at the provider, so a retry never refunds twice */
-  refund(request: RefundRequest): Promise<void>;
+  /** idempotent by `outRefundNo` at the provider, so a retry never refunds twice; throws when refused */
+  refund(request: RefundRequest): Promise<RefundOutcome>;
 }
 
 /** A notification whose signature and merchant were checked. */

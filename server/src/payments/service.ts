@@ -5,7 +5,13 @@ import { Alipay } from './alipay.ts';
 import type { PaymentConfig } from './config.ts';
 import type { PayTransport } from './http.ts';
 import { notifyPaths } from './notifyPaths.ts';
-import type { PayMethod, PayProvider, VerifiedNotification } from './provider.ts';
+import type {
+  PayMethod,
+  PayProvider,
+  RefundOutcome,
+  RefundRequest,
+  VerifiedNotification,
+} from './provider.ts';
 import {
   claimQuery,
   countRefundAttempt,
@@ -183,17 +189,26 @@ export class Payments {
     for (const refund of await pendingRefunds(this.options.db, batch)) {
       try {
         await countRefundAttempt(this.options.db, refund.id);
-        await this.provider(refund.method).refund({
+        const outcome = await this.refund(refund.method, {
           outTradeNo: refund.out_trade_no,
           outRefundNo: refund.out_refund_no,
           amount: refund.amount,
+          total: refund.amount,
           reason: refund.reason,
         });
-        await markRefunded(this.options.db, refund.id, this.options.clock());
+        if (outcome === 'done') await markRefunded(this.options.db, refund.id, this.options.clock());
       } catch (error) {
         this.providerTrouble(refund.method, error);
       }
     }
+  }
+
+  /**
+   * Asks the trade's provider to pay back (part of) a payment. Idempotent there by the refund number, so the
+   * caller repeats the very same request until it is `done`; throws when the provider refuses or fails.
+   */
+  refund(method: PayMethod, request: RefundRequest): Promise<RefundOutcome> {
+    return this.provider(method).refund(request);
   }
 
   /** Asks the provider about a trade (spaced out unless forced) and books what it reports as paid. */

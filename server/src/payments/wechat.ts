@@ -14,6 +14,7 @@ import {
   beijingParts,
   type PayProvider,
   type ProviderTrade,
+  type RefundOutcome,
   type RefundRequest,
   type VerifiedNotification,
 } from './provider.ts';
@@ -126,17 +127,17 @@ export class WechatPay implements PayProvider {
     }
   }
 
-  async refund(request: RefundRequest): Promise<void> {
+  async refund(request: RefundRequest): Promise<RefundOutcome> {
     const response = await this.call('POST', '/v3/refund/domestic/refunds', {
       out_trade_no: request.outTradeNo,
       out_refund_no: request.outRefundNo,
       reason: request.reason,
-      amount: { refund: request.amount, total: request.amount, currency: 'CNY' },
+      amount: { refund: request.amount, total: request.total, currency: 'CNY' },
     });
     const status = (json(response) as { status?: unknown }).status;
-    if (status !== 'SUCCESS' && status !== 'PROCESSING') {
-      throw new ProviderError(`WeChat Pay refused the refund: ${String(status)}`);
-    }
+    if (status === 'SUCCESS') return 'done';
+    if (status === 'PROCESSING') return 'processing';
+    throw new ProviderError(`WeChat Pay refused the refund: ${String(status)}`);
   }
 
   /** Checks a notification's signature, freshness and merchant, and decrypts its transaction. */

@@ -12,6 +12,7 @@ type Reference = { [T in keyof Database]: { table: T; column: keyof Database[T] 
 export const uploadReferences: readonly Reference[] = [
   { table: 'users', column: 'avatar' },
   { table: 'stalls', column: 'img' },
+  { table: 'refund_pictures', column: 'path' },
 ];
 
 const day = 24 * 60 * 60 * 1000;

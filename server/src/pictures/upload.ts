@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Db } from '../db/index.ts';
+import type { UploadPurpose } from '../db/schema.ts';
 import type { Settings } from '../settings.ts';
 import { uploadsDir } from '../static.ts';
 
@@ -48,10 +49,11 @@ export async function storeUpload(
   userId: number,
   picture: Picture,
   now: number,
+  purpose: UploadPurpose = 'picture',
 ): Promise<{ path: string } | { refusal: string }> {
   const name = `${randomBytes(16).toString('hex')}.${picture.extension}`;
   const path = `/uploads/${name}`;
-  await db.insertInto('uploads').values({ path, user_id: userId, created_at: now }).execute();
+  await db.insertInto('uploads').values({ path, user_id: userId, purpose, created_at: now }).execute();
   const { uploads } = await db
     .selectFrom('uploads')
     .select((eb) => eb.fn.countAll<number>().as('uploads'))

@@ -1,21 +1,89 @@
 import { routes } from '@veg/contract';
 import type { FastifyPluginAsync } from 'fastify';
 import { signedInId } from '../auth/signed-in.ts';
-import { ok, refuse } from '../reply.ts';
+import type { Page } from '../orders/lists.ts';
+import { staffMember } from '../orders/staff.ts';
+import { decodePicture, storeUpload } from '../pictures/upload.ts';
+import { applyForReturn } from '../refunds/apply.ts';
+import { decideRefund, hideRefund, withdrawRefund, type Decision } from '../refunds/decisions.ts';
+import { payBack } from '../refunds/payback.ts';
+import { buyerRefunds, refundFor, stallRefunds, unknownRefund } from '../refunds/records.ts';
 import { requestWholeRefund, returnableLines } from '../refunds/whole-order.ts';
-import { defineRoute } from './define.ts';
+import { ok, refuse } from '../reply.ts';
+import { defineRoute, pictureBodyLimit } from './define.ts';
 
-/** Refunds of whole orders and the check before a return. */
+const paged = <R>(page: Page<R> | undefined, firstPage: boolean) =>
+  page !== undefined ? ok(page) : refuse(firstPage ? '您还没有相关的订单哦' : '没有更多内容了');
+
+const answer = (decision: Decision) =>
+  typeof decision === 'string' ? refuse(decision) : ok({}, decision.message);
+
+/** Refunds of whole orders and returns of goods: the buyer's applications and lists, the stall's decisions. */
 export const refundRoutes: FastifyPluginAsync = async (app) => {
+  const { db, settings } = app;
+
   defineRoute(app, routes['/api/refund/createRefundOrder'], async (request) => {
-    const { orderId, goods } = request.body;
-    if (goods !== undefined) return refuse('暂不支持退货申请');
-    const refund = await requestWholeRefund(app.db, signedInId(request), orderId, app.clock());
-    return typeof refund === 'string' ? refuse(refund) : ok({ refundId: refund }, '申请退款成功');
+    const { orderId, goods, img, result } = request.body;
+    const userId = signedInId(request);
+    if (goods === undefined) {
+      const refund = await requestWholeRefund(db, userId, orderId, app.clock());
+      return typeof refund === 'string' ? refuse(refund) : ok({ refundId: refund }, '申请退款成功');
+    }
+    const refundId = await applyForReturn(
+      db,
+      { userId, orderId, goods, img: img ?? '', reason: result ?? '' },
+      app.clock(),
+    );
+    return ok({ refundId }, '申请退货成功');
   });
 
   defineRoute(app, routes['/api/refund/getRefundInfo'], async (request) => {
-    const lines = await returnableLines(app.db, signedInId(request), request.body.orderId);
+    const lines = await returnableLines(db, signedInId(request), request.body.orderId);
     return typeof lines === 'string' ? refuse(lines) : ok(lines);
+  });
+
+  defineRoute(
+    app,
+    routes['/api/refund/uploadImg'],
+    async (request) => {
+      const picture = decodePicture(request.body.image);
+      if (typeof picture === 'string') return refuse(picture);
+      const stored = await storeUpload(db, settings, signedInId(request), picture, app.clock(), 'return');
+      return 'refusal' in stored ? refuse(stored.refusal) : ok({ img: stored.path }, '上传成功');
+    },
+    { bodyLimit: pictureBodyLimit },
+  );
+
+  defineRoute(app, routes['/api/refund/getRefundList'], async (request) => {
+    const { page, count } = request.body;
+    return paged(await buyerRefunds(db, signedInId(request), page, count), page === 1);
+  });
+
+  defineRoute(app, routes['/api/refund/getInfoByRefundId'], async (request) => {
+    const record = await refundFor(db, signedInId(request), request.body.refundId, settings.orders.timeZone);
+    return record === undefined ? refuse(unknownRefund) : ok(record);
+  });
+
+  defineRoute(app, routes['/api/refund/delRefund'], async (request) =>
+    answer(await hideRefund(db, signedInId(request), request.body.refundId)),
+  );
+
+  defineRoute(app, routes['/api/refund/cacelRefund'], async (request) =>
+    answer(await withdrawRefund(db, signedInId(request), request.body.refundId, app.clock())),
+  );
+
+  defineRoute(app, routes['/api/refund/getStallRefundList'], async (request) => {
+    const { status, page, count } = request.body;
+    const staff = await staffMember(db, signedInId(request), [1, 3]);
+    if (staff === undefined) return refuse('您没有查看档口退货的权限');
+    return paged(await stallRefunds(db, staff.stallId, status, page, count), page === 1);
+  });
+
+  defineRoute(app, routes['/api/refund/doRefund'], async (request) => {
+    const { status, refundId } = request.body;
+    const decision = await decideRefund(db, signedInId(request), refundId, status, app.clock());
+    // the money goes back after the commit; a failure here is left to the retries
+    if (status === 3 && typeof decision !== 'string') await payBack(app, refundId);
+    return answer(decision);
   });
 };

@@ -42,7 +42,20 @@ interface SandboxTrade {
   state: 'NOTPAY' | 'SUCCESS' | 'CLOSED';
   providerTradeNo: string | undefined;
   paidAt: number | undefined;
-  readonly refunds: Set<string>;
+  /** cents paid back, by refund number */
+  readonly refunds: Map<string, number>;
+}
+
+/**
+ * Books a refund once per refund number, as both providers do; a new one only while the trade has enough left.
+ * Answers whether it stands.
+ */
+function bookRefund(trade: SandboxTrade, refundNo: string, amount: number): boolean {
+  if (trade.refunds.has(refundNo)) return true;
+  const refunded = [...trade.refunds.values()].reduce((sum, cents) => sum + cents, 0);
+  if (!Number.isSafeInteger(amount) || amount <= 0 || refunded + amount > trade.amount) return false;
+  trade.refunds.set(refundNo, amount);
+  return true;
 }
 
 const unsignedRequest = '支付请求签名无效';
@@ -65,7 +78,9 @@ export function paySandbox(options: SandboxOptions): FastifyPluginAsync {
     const save = () =>
       writeFileSync(
         file,
-        JSON.stringify([...trades.values()].map((trade) => ({ ...trade, refunds: [...trade.refunds] }))),
+        JSON.stringify(
+          [...trades.values()].map((trade) => ({ ...trade, refunds: [...trade.refunds.entries()] })),
+        ),
       );
     const platform: WechatPlatform = {
       privateKey: keys.wechatPlatform.privateKey,
@@ -214,10 +229,12 @@ export function paySandbox(options: SandboxOptions): FastifyPluginAsync {
         if (trade?.state !== 'SUCCESS') {
           return wechatReply(reply, 404, { code: 'RESOURCE_NOT_EXISTS', message: '订单不存在' });
         }
-        if (refund.amount.refund !== trade.amount) {
-          return wechatReply(reply, 400, { code: 'PARAM_ERROR', message: '退款金额不正确' });
+        if (refund.amount.total !== trade.amount) {
+          return wechatReply(reply, 400, { code: 'PARAM_ERROR', message: '订单金额不正确' });
         }
-        trade.refunds.add(refund.out_refund_no);
+        if (!bookRefund(trade, refund.out_refund_no, refund.amount.refund)) {
+          return wechatReply(reply, 403, { code: 'NOT_ENOUGH', message: '退款金额超过可退金额' });
+        }
         save();
         return wechatReply(reply, 200, {
           refund_id: `50${randomBytes(10).toString('hex')}`,
@@ -263,22 +280,23 @@ export function paySandbox(options: SandboxOptions): FastifyPluginAsync {
             return answer({ code: '10000', msg: 'Success', out_trade_no: trade.outTradeNo });
           case 'alipay.trade.refund': {
             if (trade?.state !== 'SUCCESS') return answer(missing);
-            if (cents(biz.refund_amount) !== trade.amount) {
+            const refundNo = biz.out_request_no ?? biz.out_trade_no ?? '';
+            const fresh = !trade.refunds.has(refundNo);
+            if (!bookRefund(trade, refundNo, cents(biz.refund_amount) ?? 0)) {
               return answer({
                 code: '40004',
                 msg: 'Business Failed',
                 sub_code: 'ACQ.REFUND_AMT_NOT_EQUAL_TOTAL',
               });
             }
-            trade.refunds.add(biz.out_request_no ?? '');
             save();
             return answer({
               code: '10000',
               msg: 'Success',
               out_trade_no: trade.outTradeNo,
               trade_no: trade.providerTradeNo,
-              refund_fee: yuan(trade.amount),
-              fund_change: 'Y',
+              refund_fee: yuan([...trade.refunds.values()].reduce((sum, cents) => sum + cents, 0)),
+              fund_change: fresh ? 'Y' : 'N',
             });
           }
           default:
@@ -353,7 +371,7 @@ interface WechatOrder {
 interface WechatRefund {
   out_trade_no: string;
   out_refund_no: string;
-  amount: { refund: number };
+  amount: { refund: number; total: number };
 }
 
 const newTrade = (
@@ -371,17 +389,28 @@ const newTrade = (
   state: 'NOTPAY' as const,
   providerTradeNo: undefined,
   paidAt: undefined,
-  refunds: new Set<string>(),
+  refunds: new Map<string, number>(),
 });
 
 function loadTrades(file: string): Map<string, SandboxTrade> {
-  let saved: (Omit<SandboxTrade, 'refunds'> & { refunds: string[] })[];
+  // refunds were once kept as bare numbers, each of the whole trade
+  let saved: (Omit<SandboxTrade, 'refunds'> & { refunds: (string | [string, number])[] })[];
   try {
     saved = JSON.parse(readFileSync(file, 'utf8')) as typeof saved;
   } catch {
     return new Map();
   }
-  return new Map(saved.map((trade) => [trade.outTradeNo, { ...trade, refunds: new Set(trade.refunds) }]));
+  return new Map(
+    saved.map((trade) => [
+      trade.outTradeNo,
+      {
+        ...trade,
+        refunds: new Map(
+          trade.refunds.map((refund) => (typeof refund === 'string' ? [refund, trade.amount] : refund)),
+        ),
+      },
+    ]),
+  );
 }
 
 function alipayStatus(trade: SandboxTrade): string {

@@ -1,0 +1,141 @@
+import { finishedRefundStates, RefundReplyText, stallRefundMoves, type RefundState } from '@veg/contract';
+import { randomBytes } from 'node:crypto';
+import type { Transaction } from 'kysely';
+import type { Db } from '../db/index.ts';
+import type { Database } from '../db/schema.ts';
+import { moveOrder } from '../orders/moves.ts';
+import { writeNotice } from '../orders/notify.ts';
+import { staffMember } from '../orders/staff.ts';
+import { refundById, unknownRefund, type RefundData } from './records.ts';
+
+type Trx = Transaction<Database>;
+
+/** A change made, with the message to show; or the refusal's text. */
+export type Decision = { readonly message: string } | string;
+
+const changedMeanwhile = '退货状态已变化，请刷新后再试';
+
+/** Refund numbers at the providers: letters, digits and `_`, at most 32 characters. */
+const newRefundNo = (refundId: number) => `E${refundId}_${randomBytes(8).toString('hex')}`;
+
+/** A whole-order refund that ends without money back gives the order back to the stall's dispatch. */
+async function reopenOrder(trx: Trx, refund: RefundData): Promise<void> {
+  if (refund.kind === 'order') await moveOrder(trx, refund.order_id, 'refund_pending', 'paid');
+}
+
+/** The buyer withdraws an application the stall has not reviewed yet. */
+export async function withdrawRefund(
+  db: Db,
+  userId: number,
+  refundId: number,
+  now: number,
+): Promise<Decision> {
+  const refund = await refundById(db, refundId);
+  if (refund === undefined || refund.user_id !== userId || refund.buyer_hidden === 1) return unknownRefund;
+  return db.transaction().execute(async (trx) => {
+    const { numUpdatedRows } = await trx
+      .updateTable('refunds')
+      .set({ status: -1, updated_at: now })
+      .where('id', '=', refundId)
+      .where('status', '=', 0)
+      .executeTakeFirst();
+    if (numUpdatedRows === 0n) return '只能撤销审核中的申请';
+    await reopenOrder(trx, refund);
+    return { message: '撤销成功' };
+  });
+}
+
+/** The buyer deletes a finished return from their list; the stall's lists keep it. */
+export async function hideRefund(db: Db, userId: number, refundId: number): Promise<Decision> {
+  const { numUpdatedRows } = await db
+    .updateTable('refunds')
+    .set({ buyer_hidden: 1 })
+    .where('id', '=', refundId)
+    .where('user_id', '=', userId)
+    .where('buyer_hidden', '=', 0)
+    .where('status', 'in', finishedRefundStates)
+    .executeTakeFirst();
+  if (numUpdatedRows > 0n) return { message: RefundReplyText.deleted };
+  const refund = await refundById(db, refundId);
+  if (refund === undefined || refund.user_id !== userId || refund.buyer_hidden === 1) return unknownRefund;
+  return '只能删除已完成、已取消或已拒绝的记录';
+}
+
+/**
+ * A decision of the return's stall manager (role 1), each a conditional update from the state it starts
+ * from, so of two racing decisions one wins. Agreeing (1 → 3) fixes the payment to pay back and the refund
+ * number in the same update, after checking that the order's refunds stay within what was paid; the money
+ * goes back after the commit (`payBack`).
+ */
+export async function decideRefund(
+  db: Db,
+  userId: number,
+  refundId: number,
+  to: 1 | 3 | 5,
+  now: number,
+): Promise<Decision> {
+  const staff = await staffMember(db, userId, [1]);
+  const refund = await refundById(db, refundId);
+  if (refund === undefined || staff === undefined || staff.stallId !== refund.stall_id) return unknownRefund;
+  const from = (Object.keys(stallRefundMoves).map(Number) as RefundState[]).filter((state) =>
+    stallRefundMoves[state]?.includes(to),
+  );
+  if (!from.includes(refund.status)) return changedMeanwhile;
+  return db.transaction().execute(async (trx): Promise<Decision> => {
+    const move = trx
+      .updateTable('refunds')
+      .where('id', '=', refundId)
+      .where('status', 'in', from)
+      .set({ status: to, updated_at: now });
+    if (to === 3) {
+      const trade = await payingTrade(trx, refund.order_id);
+      if (trade === undefined) return '该订单没有可退的付款';
+      const back = await paidBack(trx, refund.order_id);
+      if (back + refund.money > trade.amount) return '退款金额超过订单实付金额';
+      const { numUpdatedRows } = await move
+        .set({ trade_id: trade.id, out_refund_no: newRefundNo(refundId), refund_tried_at: now })
+        .executeTakeFirst();
+      return numUpdatedRows === 0n ? changedMeanwhile : { message: RefundReplyText.agreed };
+    }
+    const { numUpdatedRows } = await move.executeTakeFirst();
+    if (numUpdatedRows === 0n) return changedMeanwhile;
+    if (to === 5) {
+      await reopenOrder(trx, refund);
+      await writeNotice(trx, refund.user_id, refund.order_id, 'refund_refused', now);
+      return { message: '已拒绝' };
+    }
+    await writeNotice(trx, refund.user_id, refund.order_id, 'return_approved', now);
+    return { message: RefundReplyText.approved };
+  });
+}
+
+/** The payment that paid the order: a paid trade of its own, not one refunded as too late or twice. */
+const payingTrade = (trx: Trx, orderId: number) =>
+  trx
+    .selectFrom('pay_trades')
+    .select(['id', 'amount'])
+    .where('order_id', '=', orderId)
+    .where('state', '=', 'paid')
+    .where((eb) =>
+      eb.not(
+        eb.exists(
+          eb
+            .selectFrom('pay_refunds')
+            .select('pay_refunds.id')
+            .whereRef('pay_refunds.trade_id', '=', 'pay_trades.id'),
+        ),
+      ),
+    )
+    .orderBy('paid_at')
+    .executeTakeFirst();
+
+/** Cents of the order already agreed to go back, paid back or on their way. */
+async function paidBack(trx: Trx, orderId: number): Promise<number> {
+  const { total } = await trx
+    .selectFrom('refunds')
+    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('money'), eb.lit(0)).as('total'))
+    .where('order_id', '=', orderId)
+    .where('status', 'in', [2, 3, 4])
+    .executeTakeFirstOrThrow();
+  return Number(total);
+}

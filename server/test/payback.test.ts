@@ -1,0 +1,158 @@
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { runDueJobs } from '../src/jobs/index.ts';
+import type { RefundRequest } from '../src/payments/provider.ts';
+import type { Payments } from '../src/payments/service.ts';
+import { payBackRetryMs, retryPayBacks } from '../src/refunds/payback.ts';
+import { startTestApp, type TestApp } from './helpers.ts';
+import {
+  completedOrder,
+  decide,
+  record,
+  returnOf,
+  returnWorld,
+  stateOf,
+  type ReturnWorld,
+} from './returnSupport.ts';
+
+let t: TestApp;
+let w: ReturnWorld;
+beforeAll(async () => {
+  t = await startTestApp();
+  w = await returnWorld(t);
+});
+afterAll(() => t.close());
+
+/** The refunds the sandbox provider booked on the order's trade: cents by refund number. */
+async function refundsAtProvider(orderId: number): Promise<Record<string, number>> {
+  const trade = await t.app.db
+    .selectFrom('pay_trades')
+    .select('out_trade_no')
+    .where('order_id', '=', orderId)
+    .where('state', '=', 'paid')
+    .executeTakeFirstOrThrow();
+  const saved = JSON.parse(await readFile(join(t.settings.dataDir, 'pay-sandbox-trades.json'), 'utf8')) as {
+    outTradeNo: string;
+    refunds: [string, number][];
+  }[];
+  return Object.fromEntries(saved.find((row) => row.outTradeNo === trade.out_trade_no)?.refunds ?? []);
+}
+
+/** The provider's refund wrapped by `wrap` while `body` runs; answers the requests it saw. */
+async function withRefund(
+  wrap: (real: Payments['refund']) => Payments['refund'],
+  body: () => Promise<void>,
+): Promise<RefundRequest[]> {
+  const { payments } = t.app;
+  const real = payments.refund.bind(payments);
+  const seen: RefundRequest[] = [];
+  const wrapped = wrap(real);
+  payments.refund = async (method, request) => {
+    seen.push(request);
+    return wrapped(method, request);
+  };
+  try {
+    await body();
+  } finally {
+    payments.refund = real;
+  }
+  return seen;
+}
+
+/** A return of 2 pieces at 1.50 of an order paid 11.00, approved and awaiting receipt. */
+async function approvedReturn(): Promise<{ orderId: number; refundId: number }> {
+  const orderId = await completedOrder(w);
+  const refundId = await returnOf(t, w.buyer0, orderId, { lines: [{ id: w.goodsIds[0], num: 2 }] });
+  expect(await decide(t, w.manager, refundId, 1)).toMatchObject({ code: 0 });
+  return { orderId, refundId };
+}
+
+describe('money back once', () => {
+  it('pays back once when the stall agrees twice at the same moment', async () => {
+    const { orderId, refundId } = await approvedReturn();
+    let replies: { code: number }[] = [];
+    const seen = await withRefund(
+      (real) => real,
+      async () => {
+        replies = await Promise.all([decide(t, w.manager, refundId, 3), decide(t, w.manager, refundId, 3)]);
+      },
+    );
+    expect(replies.map((reply) => reply.code).sort()).toEqual([0, 400]);
+    expect(seen).toHaveLength(1);
+    expect(Object.values(await refundsAtProvider(orderId))).toEqual([300]);
+    expect(await record(t, w.buyer0, refundId)).toMatchObject({ statusNo: 4, status: '已完成' });
+  });
+
+  it('asks for the same refund again after a crash past the provider call, and the money goes back once', async () => {
+    const { orderId, refundId } = await approvedReturn();
+    const crashed = await withRefund(
+      (real) => async (method, request) => {
+        await real(method, request);
+        throw new Error('the process died before its commit');
+      },
+      async () => {
+        expect(await decide(t, w.manager, refundId, 3)).toMatchObject({ code: 0, message: '已同意退款' });
+      },
+    );
+    expect(await record(t, w.buyer0, refundId)).toMatchObject({ statusNo: 2, status: '退款处理中' });
+    expect(await record(t, w.buyer0, refundId)).not.toHaveProperty('successAt');
+
+    const retried = await withRefund(
+      (real) => real,
+      async () => {
+        // the retries leave a refund alone for a while after its last try
+        expect(await retryPayBacks(t.app)).toBe(0);
+        t.clock.now += payBackRetryMs;
+        await runDueJobs(t.app);
+      },
+    );
+    expect(retried.map((request) => request.outRefundNo)).toEqual(
+      crashed.map((request) => request.outRefundNo),
+    );
+    expect(await refundsAtProvider(orderId)).toEqual({ [crashed[0]?.outRefundNo ?? '']: 300 });
+    expect(await record(t, w.buyer0, refundId)).toMatchObject({ statusNo: 4, successAt: expect.any(String) });
+    t.clock.now += payBackRetryMs;
+    expect(await retryPayBacks(t.app)).toBe(0);
+  });
+
+  it('keeps a refund the provider has not finished in its state until a retry hears it is done', async () => {
+    const { refundId } = await approvedReturn();
+    await withRefund(
+      () => async () => 'processing',
+      async () => {
+        await decide(t, w.manager, refundId, 3);
+      },
+    );
+    expect(await stateOf(t, refundId)).toBe(3);
+    t.clock.now += payBackRetryMs;
+    expect(await retryPayBacks(t.app)).toBe(1);
+    expect(await stateOf(t, refundId)).toBe(4);
+  });
+
+  it('never pays back more than the order was paid', async () => {
+    const { orderId, refundId } = await approvedReturn();
+    await t.app.db.updateTable('refunds').set({ money: 1101 }).where('id', '=', refundId).execute();
+    const seen = await withRefund(
+      (real) => real,
+      async () => {
+        expect(await decide(t, w.manager, refundId, 3)).toMatchObject({
+          code: 400,
+          message: '退款金额超过订单实付金额',
+        });
+      },
+    );
+    expect(seen).toEqual([]);
+    expect(await stateOf(t, refundId)).toBe(1);
+    // nor does the provider take more than the trade, whatever our side asks for
+    await t.app.db.updateTable('refunds').set({ money: 1100 }).where('id', '=', refundId).execute();
+    await withRefund(
+      (real) => (method, request) => real(method, { ...request, amount: request.amount + 1 }),
+      async () => {
+        await decide(t, w.manager, refundId, 3);
+      },
+    );
+    expect(await refundsAtProvider(orderId)).toEqual({});
+    expect(await stateOf(t, refundId)).toBe(2);
+  });
+});
