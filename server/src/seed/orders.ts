@@ -2,18 +2,21 @@ import type { OrderStatus } from '@veg/contract';
 import type { Transaction } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import { addressText } from '../contacts/repository.ts';
-import { expectTime } from '../orders/shop-day.ts';
+import { expectTime, shopDayStart } from '../orders/shop-day.ts';
 import { demoAccounts } from './account.ts';
 import type { Seeder } from './index.ts';
 
 const hour = 60 * 60 * 1000;
 
-/** One demo order per status, newest first, each with two or three lines of the catalogue. */
-const demoOrders: readonly { status: OrderStatus; hoursAgo: number; note: string }[] = [
+/**
+ * One demo order per status, newest first, each with two or three lines of the catalogue. The dispatched
+ * one was placed last night, so it is due at the stall today and shows in the stall's "今日订单".
+ */
+const demoOrders: readonly { status: OrderStatus; hoursAgo: number | 'lastNight'; note: string }[] = [
   { status: 'unpaid', hoursAgo: 0, note: '' },
   { status: 'paid', hoursAgo: 2, note: '请尽量早上送到' },
   { status: 'refund_pending', hoursAgo: 5, note: '' },
-  { status: 'dispatched', hoursAgo: 26, note: '到了打电话' },
+  { status: 'dispatched', hoursAgo: 'lastNight', note: '到了打电话' },
   { status: 'completed', hoursAgo: 50, note: '' },
   { status: 'cancelled', hoursAgo: 74, note: '' },
 ];
@@ -58,7 +61,10 @@ export const ordersSeeder: Seeder = {
     if (people === undefined || goods.length < 3) return;
     const { buyerId, clerkId, contact } = people;
     for (const [n, demo] of demoOrders.entries()) {
-      const at = now - demo.hoursAgo * hour;
+      const at =
+        demo.hoursAgo === 'lastNight'
+          ? shopDayStart(now, settings.orders.timeZone) - hour
+          : now - demo.hoursAgo * hour;
       const lines = Array.from({ length: 2 + (n % 2) }, (_, sort) => ({
         g: goods[(n + sort) % goods.length],
         num: 1 + ((n + sort) % 3),
@@ -92,7 +98,7 @@ export const ordersSeeder: Seeder = {
           cancel_deadline: at + settings.orders.unpaidMinutes * 60_000,
           timeout_claimed_at: null,
           paid_at: paid ? at + 5 * 60_000 : null,
-          sent_at: sent ? at + 3 * hour : null,
+          sent_at: sent ? Math.min(at + 3 * hour, now) : null,
           completed_at: demo.status === 'completed' ? at + 8 * hour : null,
           cancelled_at: demo.status === 'cancelled' ? at + 30 * 60_000 : null,
         })
