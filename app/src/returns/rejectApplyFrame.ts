@@ -1,4 +1,4 @@
-import type { ReturnableLine, SelectedLine } from '@veg/contract';
+import type { maxReturnPictures, returnReasons, ReturnableLine, SelectedLine } from '@veg/contract';
 import { reactive } from 'vue';
 import { isReply } from '../core/api.ts';
 import { formatCents, toCents } from '../catalogue/money.ts';
@@ -7,7 +7,8 @@ import type { Answers } from '../shell/calls.ts';
 import type { ScreenContext } from '../shell/context.ts';
 import { minus, plus, typed, wholeQuantity, type ReturnQuantity, type StepResult } from './returnStepper.ts';
 
-export const reasons = ['不想要了', '已经损坏了', '下单下多了', '其他原因'] as const;
+// typed by the server's own lists, so the two cannot drift apart
+export const reasons: typeof returnReasons = ['不想要了', '已经损坏了', '下单下多了', '其他原因'];
 
 export const applyTexts = {
   reason: '退货原因',
@@ -26,7 +27,7 @@ export const applyTexts = {
   cancel: '取消',
 } as const;
 
-export const MAX_PICTURES = 3;
+export const MAX_PICTURES: typeof maxReturnPictures = 3;
 const CLOSE_AFTER_SUBMIT_MS = 2000;
 const pictureToast = { position: 'bottom', duration: 3000 } as const;
 
