@@ -12,7 +12,11 @@ const setup = (transport: HttpTransport = new ScriptedServer(BASE)) => {
 
 describe('ApiClient.post', () => {
   it('sends form values as URL-encoded text: undefined left out, empty text kept, numbers as decimals', async () => {
-    const server = new ScriptedServer(BASE).on('/api/user/login', { code: 0, message: '', data: {} });
+    const server = new ScriptedServer(BASE).on('/api/user/login', {
+      code: 0,
+      message: '',
+      data: { userId: 1, alias: 'alias-1', token: 'tok-1' },
+    });
     const { api } = setup(server);
     await api.post('/api/user/login', {
       mobile: '13800000000',
@@ -54,7 +58,7 @@ describe('ApiClient.post', () => {
     const order: string[] = [];
     const first = api.post('/api/api/getPageList', {}).then(() => order.push('first'));
     const second = api.post('/api/api/getAbout', {} as never).then(() => order.push('second'));
-    server.sent[1]!.answer({ code: 0, message: '', data: '' });
+    server.sent[1]!.answer({ code: 0, message: '', data: { content: '' } });
     server.sent[0]!.answer({ code: 0, message: '', data: [] });
     await Promise.all([first, second]);
     expect(order).toEqual(['second', 'first']);

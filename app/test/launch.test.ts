@@ -36,7 +36,7 @@ describe('launch page start-up', () => {
 
   it('on a later start sends no guide request and opens the main window', async () => {
     const h = await firstStart(undefined, (x) => x.prefs.set('isFirst', '1'));
-    expect(h.server.paths()).not.toContain('/api/api/getPageList');
+    expect(h.server.count('/api/api/getPageList')).toBe(0);
     expect(h.host.windowNames()).toEqual(['launch', 'home_win']);
   });
 });
@@ -107,7 +107,7 @@ describe('notification taps', () => {
     await h.flush();
     expect(h.host.windowNames()).toEqual(['launch', 'home_win', 'receive_win']);
     expect(h.model<{ params: unknown }>('receive_win').params).toEqual({ orderId: '42' });
-    expect(h.server.paths()).not.toContain('/api/api/getPageList');
+    expect(h.server.count('/api/api/getPageList')).toBe(0);
   });
 
   it('a tap while the guide pictures load shows the order over the main window and opens no guide', async () => {

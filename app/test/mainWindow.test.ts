@@ -30,8 +30,17 @@ describe('home_win', () => {
   it('ignores a tap on the tab shown, and openHome0 reads userId again', async () => {
     const h = await openHome();
     expect(h.home.state.userId).toBeUndefined();
+    // a tap that counts reloads its tab, with a new model
+    const shown = h.model('home_frame0');
+    h.home.tapTab(0);
+    await h.flush();
+    expect(h.home.state.index).toBe(0);
+    expect(h.model('home_frame0')).toBe(shown);
     h.home.tapTab(3);
-    expect(h.home.state.index).toBe(3);
+    h.home.tapTab(0);
+    await h.flush();
+    expect(h.model('home_frame0')).not.toBe(shown);
+    h.home.tapTab(3);
     h.session.set('userId', '8');
     h.home.openHome0();
     expect([h.home.state.index, h.home.state.userId]).toEqual([0, '8']);

@@ -10,14 +10,14 @@ import { order } from './modules/order.ts';
 import { pay } from './modules/pay.ts';
 import { refund } from './modules/refund.ts';
 import { user } from './modules/user.ts';
-import type { DataOfSpec, FormOfSpec } from './route.ts';
+import type { DataOfDef, FormOfDef } from './route.ts';
 
 export * from './reply.ts';
+export * from './rules.ts';
 export * from './route.ts';
 export * from './form.ts';
 export * from './records/index.ts';
 export { CartQuantity } from './modules/cart.ts';
-export { GoodsSort } from './modules/goods.ts';
 export { InboxNotice } from './modules/information.ts';
 export { TurnoverSeries } from './modules/data.ts';
 
@@ -55,5 +55,5 @@ export const routes = {
 
 export type Routes = typeof routes;
 export type Path = keyof Routes;
-export type FormOf<P extends Path> = FormOfSpec<Routes[P]>;
-export type DataOf<P extends Path> = DataOfSpec<Routes[P]>;
+export type FormOf<P extends Path> = FormOfDef<Routes[P]>;
+export type DataOf<P extends Path> = DataOfDef<Routes[P]>;

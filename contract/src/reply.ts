@@ -20,16 +20,6 @@ export const ReplySchema = <D extends TSchema>(data: D) =>
     relogin: Type.Optional(Type.Boolean()),
   });
 
-/** The codes that screens act on; any other code is a failure handled by the owning screen. */
-export const ReplyCode = {
-  ok: 0,
-  /** not enough stock, only for `/api/cart/updateCartGood` */
-  outOfStock: 1,
-  refused: 400,
-  /** not logged in, only for `/api/Collection/Collected` */
-  notLoggedIn: 500,
-} as const;
-
 /** Rows of a paged list; the cart names its rows `list` instead. */
 export const Paged = <R extends TSchema>(row: R) =>
   Type.Object({ data: Type.Array(row), page: Type.Integer(), totalPage: Type.Integer() });

@@ -8,7 +8,7 @@ import { Type, type Static, type TObject, type TSchema } from 'typebox';
  */
 export type Access = 'user' | 'optional' | 'none';
 
-export interface RouteSpec<F extends TObject = TObject, D extends TSchema = TSchema> {
+export interface RouteDef<F extends TObject = TObject, D extends TSchema = TSchema> {
   /** exactly as the app sends it, letter case included */
   readonly path: string;
   readonly access: Access;
@@ -21,13 +21,13 @@ export interface RouteSpec<F extends TObject = TObject, D extends TSchema = TSch
 }
 
 export const route = <const P extends string, F extends TObject, D extends TSchema>(
-  spec: RouteSpec<F, D> & { path: P },
-) => spec;
+  def: RouteDef<F, D> & { path: P },
+) => def;
 
 /** A path without form values. */
 export const NoForm = Type.Object({});
 /** A reply without meaningful `data`. */
 export const NoData = Type.Unknown();
 
-export type FormOfSpec<R> = R extends RouteSpec<infer F, TSchema> ? Static<F> : never;
-export type DataOfSpec<R> = R extends RouteSpec<TObject, infer D> ? Static<D> : never;
+export type FormOfDef<R> = R extends RouteDef<infer F, TSchema> ? Static<F> : never;
+export type DataOfDef<R> = R extends RouteDef<TObject, infer D> ? Static<D> : never;

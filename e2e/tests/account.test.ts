@@ -4,6 +4,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { enterThroughGuide, logIn, tabBar, topWindow } from '../support/app.ts';
 import { assertAccessible } from '../support/axe.ts';
 import { openApp, phoneContext } from '../support/browser.ts';
+import { mouseDrag, twoColourPng } from '../support/pictures.ts';
 import { shopSuite } from '../support/suite.ts';
 
 const suite = shopSuite();
@@ -111,6 +112,38 @@ describe('account', () => {
     await card.getByRole('button', { name: '删除' }).tap();
     await confirmDialog(page).getByRole('button', { name: '确定' }).tap();
     await card.waitFor({ state: 'detached' });
+  });
+
+  it('crops a picture from the album and uploads it as the avatar, 500 × 500', async (t) => {
+    const { page } = await freshApp(t);
+    await logIn(page, '13800000000', 'demo123');
+    await openSettings(page);
+    await topWindow(page).getByRole('button', { name: '基本资料' }).tap();
+    await header(page).getByRole('button', { name: '修改' }).tap();
+    await header(page).getByText('修改资料').waitFor();
+    const picture = await twoColourPng(page);
+    const chooser = page.waitForEvent('filechooser');
+    await topWindow(page).getByRole('button', { name: '上传头像' }).tap();
+    await (await chooser).setFiles(picture);
+
+    const crop = page.getByRole('dialog', { name: '裁剪图片' });
+    await crop.locator('button:enabled', { hasText: '确定' }).waitFor();
+    // a smaller square, from its lower right corner
+    const box = (await page.locator('cropper-selection').boundingBox())!;
+    const corner = { x: box.x + box.width - 1, y: box.y + box.height - 1 };
+    await mouseDrag(page, corner, { x: corner.x - box.width / 2, y: corner.y - box.height / 2 });
+    const uploaded = page.waitForResponse('**/api/api/uploadImg');
+    await crop.getByRole('button', { name: '确定' }).tap();
+    const reply = (await (await uploaded).json()) as { code: number; data: string };
+    assert.equal(reply.code, 0);
+
+    const avatar = topWindow(page).locator(`img[alt="头像"][src$="${reply.data}"]`);
+    await avatar.waitFor();
+    const size = await avatar.evaluate((img: HTMLImageElement) => ({
+      width: img.naturalWidth,
+      height: img.naturalHeight,
+    }));
+    assert.deepEqual(size, { width: 500, height: 500 });
   });
 
   it('shows the picture of an about text but runs none of its script', async (t) => {

@@ -5,6 +5,7 @@ import { enterThroughGuide, tabBar } from '../support/app.ts';
 import { assertAccessible } from '../support/axe.ts';
 import { openApp, phoneContext } from '../support/browser.ts';
 import { answerOf, ask, askPicture, bindPushAlias } from '../support/hooks.ts';
+import { mouseDrag, twoColourPng } from '../support/pictures.ts';
 import { shopSuite } from '../support/suite.ts';
 
 const suite = shopSuite();
@@ -84,29 +85,72 @@ describe('other popups and the camera', () => {
     assert.equal(await answerOf(page), '2024-03-05');
   });
 
-  it('a picture from the album comes back cropped square, scaled, as Base64 JPEG without a prefix', async () => {
-    // a 300 × 200 picture, drawn by the browser itself
-    const png = await page.evaluate(() => {
-      const canvas = document.createElement('canvas');
-      canvas.width = 300;
-      canvas.height = 200;
-      canvas.getContext('2d')!.fillRect(0, 0, 300, 200);
-      return canvas.toDataURL('image/png').split(',')[1]!;
-    });
+  const pickTwoColours = async (request: Parameters<typeof askPicture>[1]): Promise<void> => {
+    const picture = await twoColourPng(page);
     const chooser = page.waitForEvent('filechooser');
-    await askPicture(page, { source: 'album', square: true, width: 120, height: 120, quality: 70 });
-    await (
-      await chooser
-    ).setFiles({ name: 'shop.png', mimeType: 'image/png', buffer: Buffer.from(png, 'base64') });
+    await askPicture(page, request);
+    await (await chooser).setFiles(picture);
+  };
+  const cropView = () => page.getByRole('dialog', { name: '裁剪图片' });
+  /** the size of the JPEG and whether its pixels at the given columns of the middle row are red */
+  const readJpeg = (base64: string, columns: number[]) =>
+    page.evaluate(
+      async ([data, xs]) => {
+        const bytes = Uint8Array.from(atob(data), (char) => char.charCodeAt(0));
+        const bitmap = await createImageBitmap(new Blob([bytes], { type: 'image/jpeg' }));
+        const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+        const context = canvas.getContext('2d')!;
+        context.drawImage(bitmap, 0, 0);
+        const red = xs.map((x) => {
+          const [r, , b] = context.getImageData(x, bitmap.height / 2, 1, 1).data;
+          return r! > 200 && b! < 60;
+        });
+        return { width: bitmap.width, height: bitmap.height, red };
+      },
+      [base64, columns] as const,
+    );
+
+  it('a picture from the camera comes back scaled as Base64 JPEG without a prefix', async () => {
+    await pickTwoColours({ source: 'camera', width: 150, quality: 70 });
     const base64 = (await answerOf(page)) as string;
     assert.ok(base64.startsWith('/9j/'), 'JPEG data, no data-URL prefix');
-    const size = await page.evaluate(async (data) => {
-      const bytes = Uint8Array.from(atob(data), (char) => char.charCodeAt(0));
-      const bitmap = await createImageBitmap(new Blob([bytes], { type: 'image/jpeg' }));
-      return { width: bitmap.width, height: bitmap.height };
-    }, base64);
-    assert.deepEqual(size, { width: 120, height: 120 });
+    assert.deepEqual(await readJpeg(base64, [10, 140]), { width: 150, height: 100, red: [true, false] });
   });
+
+  it('a square picture is cropped where the user moves the square, then scaled', async () => {
+    await pickTwoColours({ source: 'album', square: true, width: 120, height: 120, quality: 100 });
+    const selection = page.locator('cropper-selection');
+    await cropView().locator('button:enabled', { hasText: '确定' }).waitFor();
+    await assertAccessible(page, 'crop view');
+    // from the middle of the picture to past its left edge: the square stops at the edge
+    const box = (await selection.boundingBox())!;
+    const middle = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    await mouseDrag(page, middle, { x: middle.x - box.width, y: middle.y });
+    await cropView().getByRole('button', { name: '确定' }).tap();
+    const base64 = (await answerOf(page)) as string;
+    assert.ok(base64.startsWith('/9j/'), 'JPEG data, no data-URL prefix');
+    // the left 200 of 300 columns: red up to three quarters of the square, no white ground at the edge
+    assert.deepEqual(await readJpeg(base64, [1, 70, 115]), {
+      width: 120,
+      height: 120,
+      red: [true, true, false],
+    });
+    await cropView().waitFor({ state: 'detached' });
+  });
+
+  const cancels: { way: string; cancel: () => Promise<unknown> }[] = [
+    { way: '"取消"', cancel: () => cropView().getByRole('button', { name: '取消' }).tap() },
+    { way: 'the back key', cancel: () => page.goBack() },
+  ];
+  for (const { way, cancel } of cancels) {
+    it(`a square picture's crop view closed by ${way} reports the pick as cancelled`, async () => {
+      await pickTwoColours({ source: 'album', square: true, width: 120, height: 120 });
+      await cropView().getByRole('button', { name: '取消' }).waitFor();
+      await cancel();
+      assert.equal(await answerOf(page), undefined);
+      await cropView().waitFor({ state: 'detached' });
+    });
+  }
 });
 
 describe('push notifications', () => {

@@ -4,7 +4,7 @@ import fastifyFormbody from '@fastify/formbody';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { PasswordHasher } from './account/passwords.ts';
 import { HashGate } from './account/hash-gate.ts';
-import type { Clock, Sleep } from './decorations.ts';
+import type { Clock, Sleep, SmsCodeSource } from './decorations.ts';
 import { createDb, migrate, type Db } from './db/index.ts';
 import { frameworkErrorHandler, installEnvelope } from './envelope.ts';
 import { parseForm } from './form/parser.ts';
@@ -12,6 +12,7 @@ import { formValidatorCompiler } from './form/validator.ts';
 import { scheduleJobs } from './jobs/index.ts';
 import { devPush } from './push/routes.ts';
 import { devPushSender, unconfiguredPushSender } from './push/sender.ts';
+import { randomSmsCode } from './sms/codes.ts';
 import { devSmsOutbox } from './sms/outbox.ts';
 import { startOrderJobs } from './orders/jobs.ts';
 import { operatorRoutes } from './routes/operator.ts';
@@ -25,6 +26,8 @@ import { serveFiles } from './static.ts';
 export interface BuildOptions {
   /** replaces the wall clock, for tests of expiry */
   clock?: Clock;
+  /** replaces the random codes, for tests that need two codes to differ */
+  smsCodes?: SmsCodeSource;
   /** replaces real waiting, for tests of pacing */
   sleep?: Sleep;
   /** false leaves the periodic jobs to the caller, for tests that run them at chosen times */
@@ -48,6 +51,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   app.decorate('settings', settings);
   app.decorate('db', db);
   app.decorate('clock', clock);
+  app.decorate('smsCodes', options.smsCodes ?? randomSmsCode);
   app.decorate('passwords', new PasswordHasher(settings.account.passwordCost));
   app.decorate(
     'hashGate',

@@ -9,6 +9,9 @@ import type { Settings } from './settings.ts';
 /** Epoch milliseconds; tests move it to expire tokens and codes. */
 export type Clock = () => number;
 
+/** Draws the six digits of a new SMS code. */
+export type SmsCodeSource = () => string;
+
 export type Sleep = (ms: number) => Promise<void>;
 
 declare module 'fastify' {
@@ -17,6 +20,7 @@ declare module 'fastify' {
     settings: Settings;
     push: PushSender;
     clock: Clock;
+    smsCodes: SmsCodeSource;
     passwords: PasswordHasher;
     hashGate: HashGate;
     /** waits before a paced sign-in; tests record the wait instead */

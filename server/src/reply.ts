@@ -23,11 +23,3 @@ export class RefusalError extends Error {
     super(reply.message);
   }
 }
-
-/** Integer cents as text with two decimals, so both databases show the same "2.50". */
-export function formatCents(cents: number): string {
-  if (!Number.isSafeInteger(cents)) throw new RangeError(`not a whole number of cents: ${cents}`);
-  const sign = cents < 0 ? '-' : '';
-  const abs = Math.abs(cents);
-  return `${sign}${Math.trunc(abs / 100)}.${String(abs % 100).padStart(2, '0')}`;
-}

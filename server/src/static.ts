@@ -42,7 +42,9 @@ export async function serveFiles(app: FastifyInstance, settings: Settings): Prom
     root: uploads,
     prefix: '/uploads/',
     decorateReply: false,
-    setHeaders: (reply) => reply.header('x-content-type-options', 'nosniff'),
+    setHeaders: (reply) => {
+      reply.header('x-content-type-options', 'nosniff');
+    },
   });
   await app.register(fastifyStatic, { root: guideDir, prefix: guidePrefix, decorateReply: false });
   await app.register(fastifyStatic, { root: picturesDir, prefix: picturesPrefix, decorateReply: false });

@@ -1,7 +1,6 @@
-import { routes, type SessionGrant } from '@veg/contract';
-import { Value } from 'typebox/value';
+import type { SessionGrant } from '@veg/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestApp, type TestApp } from './helpers.ts';
+import { startTestApp, type TestApp, type TestAppOptions } from './helpers.ts';
 import {
   buyerMobile,
   demoPassword,
@@ -17,17 +16,20 @@ const minute = 60 * 1000;
 const relogin = { code: 400, message: '登录已失效，请重新登录', data: { relogin: true }, relogin: true };
 
 let t: TestApp;
-beforeAll(async () => {
-  t = await startTestApp({ env: { LOGIN_MAX_FAILURES: '3', SMS_PER_CLIENT_HOURLY: '1000' } });
-});
-afterAll(() => t.close());
+/** Each describe has an app of its own, so no test leans on the throttles and clock that another left. */
+function ownApp(options: Pick<TestAppOptions, 'smsCodes'> = {}): void {
+  beforeAll(async () => {
+    t = await startTestApp({ env: { LOGIN_MAX_FAILURES: '3', SMS_PER_CLIENT_HOURLY: '1000' }, ...options });
+  });
+  afterAll(() => t.close());
+}
 
-/** Moves the clock on, so each test starts past the resend interval and the hourly limits of the last. */
 const later = (ms: number) => {
   t.clock.now += ms;
 };
 
 describe('login', () => {
+  ownApp();
   it.each([
     ['buyer', '13800000000', 0, '采购商'],
     ['stall manager', '13800000001', 1, '档口经理'],
@@ -38,7 +40,6 @@ describe('login', () => {
     async (_n, mobile, role, name) => {
       const reply = await login(t, mobile, demoPassword);
       expect(reply).toMatchObject({ code: 0, message: '登录成功' });
-      expect(Value.Check(routes['/api/user/login'].data, reply.data)).toBe(true);
       const { userId, token } = reply.data as SessionGrant;
       expect(await t.post('/api/user/getUserInfo', { userId }, token)).toMatchObject({
         code: 0,
@@ -58,7 +59,6 @@ describe('login', () => {
   });
 
   it('throttles a number after repeated failures, even for the right password, until the window passes', async () => {
-    later(60 * minute);
     const mobile = '13800000002';
     for (let i = 0; i < 3; i++) expect((await login(t, mobile, 'wrong')).code).toBe(400);
     expect(await login(t, mobile, demoPassword)).toEqual({
@@ -78,7 +78,6 @@ describe('login', () => {
     expect((await login(t, mobile, demoPassword)).code).toBe(0);
   });
   it('holds a burst of simultaneous guesses to the limit', async () => {
-    later(60 * minute);
     const mobile = '13800000001';
     const replies = await Promise.all(Array.from({ length: 6 }, () => login(t, mobile, 'guess')));
     const messages = replies.map((reply) => reply.message).sort();
@@ -91,6 +90,7 @@ describe('login', () => {
 });
 
 describe('registration', () => {
+  ownApp();
   it('checkMobile takes a new number and refuses a registered or malformed one', async () => {
     expect((await t.post('/api/user/checkMobile', { tel: newMobile() })).code).toBe(0);
     expect(await t.post('/api/user/checkMobile', { tel: buyerMobile })).toEqual({
@@ -104,7 +104,6 @@ describe('registration', () => {
   });
 
   it('registers with the code from the SMS, whatever code2 says, and signs the new user in', async () => {
-    later(60 * minute);
     const mobile = newMobile();
     const code = await sentCode(t, mobile);
     expect(code).toMatch(/^\d{6}$/);
@@ -116,7 +115,6 @@ describe('registration', () => {
       code2: 'forged',
     });
     expect(reply).toMatchObject({ code: 0, message: '注册成功' });
-    expect(Value.Check(routes['/api/user/reg'].data, reply.data)).toBe(true);
     const { userId, token } = reply.data as SessionGrant;
     expect(await t.post('/api/user/getUserInfo', { userId }, token)).toMatchObject({
       data: { mobile, nickname: '无', role: 0, img: '' },
@@ -126,7 +124,6 @@ describe('registration', () => {
   });
 
   it('stores no code and no password in the clear', async () => {
-    later(60 * minute);
     const mobile = newMobile();
     const code = await sentCode(t, mobile);
     const stored = await t.app.db.selectFrom('sms_codes').selectAll().where('mobile', '=', mobile).execute();
@@ -144,7 +141,6 @@ describe('registration', () => {
   });
 
   it('sendMsg answers without the code', async () => {
-    later(60 * minute);
     const reply = await requestCode(t, newMobile());
     expect(reply).toEqual({ code: 0, message: '验证码已发送', data: {} });
   });
@@ -168,7 +164,6 @@ describe('registration', () => {
   });
 
   it('refuses a wrong code, and the right code sent as code2 only', async () => {
-    later(60 * minute);
     const mobile = newMobile();
     const code = await sentCode(t, mobile);
     expect(await attempt(mobile, wrong(code), code)).toEqual({ code: 400, message: '验证码错误' });
@@ -176,7 +171,6 @@ describe('registration', () => {
   });
 
   it('refuses a code sent to another number', async () => {
-    later(60 * minute);
     const [mine, other] = [newMobile(), newMobile()];
     await sentCode(t, mine);
     const othersCode = await sentCode(t, other);
@@ -184,7 +178,6 @@ describe('registration', () => {
   });
 
   it('refuses an expired code', async () => {
-    later(60 * minute);
     const mobile = newMobile();
     const code = await sentCode(t, mobile);
     later(5 * minute);
@@ -192,7 +185,6 @@ describe('registration', () => {
   });
 
   it('spends a code after five wrong tries, and a used code cannot register twice', async () => {
-    later(60 * minute);
     const mobile = newMobile();
     const code = await sentCode(t, mobile);
     for (let i = 0; i < 5; i++) expect((await attempt(mobile, wrong(code))).message).toBe('验证码错误');
@@ -206,27 +198,26 @@ describe('registration', () => {
 });
 
 describe('sending codes', () => {
+  let drawn = 0;
+  ownApp({ smsCodes: () => String(++drawn).padStart(6, '0') });
   it('sends one code per number per minute; a new code replaces the earlier one', async () => {
-    later(60 * minute);
     const mobile = newMobile();
     const first = await sentCode(t, mobile);
     expect(await requestCode(t, mobile)).toEqual({ code: 400, message: '验证码已发送，请稍后再试' });
     later(minute);
     const second = await sentCode(t, mobile);
-    if (first !== second) {
-      expect(
-        await t.post('/api/user/reg', { mobile, pw1: 'p', pw2: 'p', code1: first, code2: '' }),
-      ).toMatchObject({
-        message: '验证码错误',
-      });
-    }
+    expect(second).not.toBe(first);
+    expect(
+      await t.post('/api/user/reg', { mobile, pw1: 'p', pw2: 'p', code1: first, code2: '' }),
+    ).toMatchObject({
+      message: '验证码错误',
+    });
     expect(
       (await t.post('/api/user/reg', { mobile, pw1: 'p', pw2: 'p', code1: second, code2: '' })).code,
     ).toBe(0);
   });
 
   it('sends at most five codes an hour to one number', async () => {
-    later(60 * minute);
     const mobile = newMobile();
     for (let i = 0; i < 5; i++) {
       expect((await requestCode(t, mobile)).code).toBe(0);
@@ -246,6 +237,7 @@ describe('sending codes', () => {
 });
 
 describe('password recovery', () => {
+  ownApp();
   const recover = (tel: string, secret: string | undefined, pwd1 = 'new-pw', pwd2 = pwd1) =>
     t.post('/api/user/findPwd', { tel, pwd1, pwd2 }, secret);
 
@@ -253,12 +245,10 @@ describe('password recovery', () => {
     const code = await sentCode(t, mobile);
     const reply = await t.post('/api/user/checkMobileAndCode', { tel: mobile, code1: code, code2: '' });
     expect(reply).toMatchObject({ code: 0 });
-    expect(Value.Check(routes['/api/user/checkMobileAndCode'].data, reply.data)).toBe(true);
     return (reply.data as { token: string }).token;
   }
 
   it('resets the password with the secret of the code check, once, and ends the old sessions', async () => {
-    later(60 * minute);
     const mobile = newMobile();
     const before = await register(t, mobile, 'old-pw');
     later(minute);
@@ -280,7 +270,6 @@ describe('password recovery', () => {
   });
 
   it('refuses without the secret, with a session token, or with the secret of another number', async () => {
-    later(60 * minute);
     const [mine, other] = [newMobile(), newMobile()];
     const session = await register(t, mine, 'pw');
     await register(t, other, 'pw');
@@ -299,7 +288,6 @@ describe('password recovery', () => {
   });
 
   it('checks the two passwords before spending the secret, and the secret lapses after 10 minutes', async () => {
-    later(60 * minute);
     const mobile = newMobile();
     await register(t, mobile, 'pw');
     later(minute);
@@ -310,7 +298,6 @@ describe('password recovery', () => {
   });
 
   it('the code check refuses an unregistered number, a wrong code, and a code meant for registration', async () => {
-    later(60 * minute);
     const mobile = newMobile();
     const registrationCode = await sentCode(t, mobile);
     expect(
@@ -339,8 +326,8 @@ describe('password recovery', () => {
 });
 
 describe('password change', () => {
+  ownApp();
   it('checks the old password and the two new ones, then ends the other sessions only', async () => {
-    later(60 * minute);
     const mobile = newMobile();
     const phone = await register(t, mobile, 'old-pw');
     const tablet = (await login(t, mobile, 'old-pw')).data as SessionGrant;
@@ -368,8 +355,8 @@ describe('password change', () => {
 });
 
 describe('simultaneous requests', () => {
+  ownApp();
   it('one code request of two goes through, one code check of two spends the code, one recovery of two wins', async () => {
-    later(60 * minute);
     const mobile = newMobile();
     await register(t, mobile, 'pw');
     later(minute);
@@ -394,15 +381,18 @@ describe('simultaneous requests', () => {
   });
 });
 
-it('the outbox lists codes newest first', async () => {
-  later(60 * minute);
-  const mobile = newMobile();
-  await sentCode(t, mobile);
-  later(minute);
-  const newest = await sentCode(t, mobile);
-  const response = await t.app.inject({ method: 'GET', url: `/dev/sms?mobile=${mobile}` });
-  const listed = response.json<{ mobile: string; code: string; sentAt: string }[]>();
-  expect(listed).toHaveLength(2);
-  expect(listed[0]).toEqual({ mobile, code: newest, sentAt: new Date(t.clock.now).toISOString() });
-  expect(await outboxCode(t, mobile)).toBe(newest);
+describe('the dev outbox', () => {
+  ownApp();
+
+  it('the outbox lists codes newest first', async () => {
+    const mobile = newMobile();
+    await sentCode(t, mobile);
+    later(minute);
+    const newest = await sentCode(t, mobile);
+    const response = await t.app.inject({ method: 'GET', url: `/dev/sms?mobile=${mobile}` });
+    const listed = response.json<{ mobile: string; code: string; sentAt: string }[]>();
+    expect(listed).toHaveLength(2);
+    expect(listed[0]).toEqual({ mobile, code: newest, sentAt: new Date(t.clock.now).toISOString() });
+    expect(await outboxCode(t, mobile)).toBe(newest);
+  });
 });

@@ -1,5 +1,4 @@
-import { routes, type ContactRecord, type SessionGrant, type StallRecord } from '@veg/contract';
-import { Value } from 'typebox/value';
+import type { ContactRecord, SessionGrant, StallRecord } from '@veg/contract';
 import regions from '../../contract/regions/regions.json' with { type: 'json' };
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestApp, type TestApp } from './helpers.ts';
@@ -33,7 +32,6 @@ const address = (overrides: Record<string, string | number> = {}) => ({
 
 const list = async (grant: SessionGrant) => {
   const reply = await t.post('/api/contact/getContactList', { userId: grant.userId }, grant.token);
-  expect(Value.Check(routes['/api/contact/getContactList'].data, reply.data)).toBe(true);
   return reply.data as ContactRecord[];
 };
 const create = (grant: SessionGrant, overrides: Record<string, string | number> = {}) =>

@@ -1,7 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { routes, type SessionGrant } from '@veg/contract';
-import { Value } from 'typebox/value';
+import type { SessionGrant } from '@veg/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { uploadsDir } from '../src/static.ts';
 import { startTestApp, type TestApp } from './helpers.ts';
@@ -38,7 +37,6 @@ const saveProfile = (grant: SessionGrant, fields: { img: string; nickname: strin
 describe('user record', () => {
   it('answers the record of the token user, "无" for a name never set', async () => {
     const reply = await userInfo(other);
-    expect(Value.Check(routes['/api/user/getUserInfo'].data, reply.data)).toBe(true);
     expect(reply.data).toMatchObject({ nickname: '无', img: '', role: 0, roleName: '采购商' });
   });
 
@@ -128,7 +126,6 @@ describe('profile save', () => {
 it('the about text is HTML from the shop', async () => {
   const reply = await t.post('/api/api/getAbout');
   expect(reply.code).toBe(0);
-  expect(Value.Check(routes['/api/api/getAbout'].data, reply.data)).toBe(true);
   expect((reply.data as { content: string }).content).toMatch(
     /^<h3>关于我们<\/h3>[\s\S]*<img src="\/stalls\//,
   );

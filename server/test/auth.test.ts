@@ -29,8 +29,8 @@ let bob: TestUser;
 beforeAll(async () => {
   t = await startTestApp({
     setup(app) {
-      for (const spec of Object.values(paths)) {
-        defineRoute(app, spec, async (request) => ok({ user: request.user?.id ?? null }));
+      for (const def of Object.values(paths)) {
+        defineRoute(app, def, async (request) => ok({ user: request.user?.id ?? null }));
       }
     },
   });

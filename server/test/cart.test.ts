@@ -104,7 +104,7 @@ describe('/api/cart/updateCartGood', () => {
     await steps(other, 1, 1);
     await steps(id, 1, 2);
     const reply = await typed(id, '7');
-    expectSuccess('/api/cart/updateCartGood', reply);
+    expectSuccess(reply);
     expect(reply.data).toEqual({ num: 7, totalCount: 8 });
     expect(await cartQuantity(id)).toBe(7);
   });
@@ -162,7 +162,7 @@ describe('/api/Cart/getCartList', () => {
     for (const id of ids) await steps(id, 1, 2);
 
     const first = await cartPage(1, 3);
-    expectSuccess('/api/Cart/getCartList', first);
+    expectSuccess(first);
     expect(first.data).toMatchObject({ totalAmount: 14, page: 1, totalPage: 3 });
     const lines = (first.data as { list: CartLine[] }).list;
     expect(lines.map((line) => line.id)).toEqual([ids[6], ids[5], ids[4]]);

@@ -1,6 +1,7 @@
 import type { Banner, CategoryRecord, GoodsDetail, GoodsItem } from '@veg/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ConditionRule } from '../src/db/schema.ts';
+import { categorySeeds } from '../src/seed/catalogue-data.ts';
 import { startTestApp, type TestApp, type TestUser } from './helpers.ts';
 import { addCategory, addGoods, expectSuccess } from './catalogueSupport.ts';
 
@@ -18,8 +19,8 @@ describe('the demo shop', () => {
   it('has hot categories among all categories, each with a picture', async () => {
     const all = await t.post('/api/category/getCategoryList');
     const hot = await t.post('/api/Category/getCategoryList');
-    expectSuccess('/api/category/getCategoryList', all);
-    expectSuccess('/api/Category/getCategoryList', hot);
+    expectSuccess(all);
+    expectSuccess(hot);
     const allIds = (all.data as CategoryRecord[]).map((category) => category.id);
     const hotIds = (hot.data as CategoryRecord[]).map((category) => category.id);
     expect(allIds.length).toBeGreaterThanOrEqual(8);
@@ -30,7 +31,7 @@ describe('the demo shop', () => {
 
   it('has goods with pictures, some sold out and some special offers, and its showcase', async () => {
     const goods = await t.post('/api/goods/getGoodsList', { categoryId: 0, ...bar });
-    expectSuccess('/api/goods/getGoodsList', goods);
+    expectSuccess(goods);
     const rows = goods.data as GoodsItem[];
     expect(rows.length).toBeGreaterThanOrEqual(60);
     expect(rows.some((row) => row.inStock === 0)).toBe(true);
@@ -44,7 +45,7 @@ describe('the demo shop', () => {
     } as const;
     for (const [path, least] of Object.values(lists)) {
       const reply = await t.post(path);
-      expectSuccess(path, reply);
+      expectSuccess(reply);
       expect((reply.data as unknown[]).length).toBeGreaterThanOrEqual(least);
     }
 
@@ -62,11 +63,22 @@ describe('the demo shop', () => {
     }
   });
 
+  it('gives every goods a picture of its own', async () => {
+    const rows = (await t.post('/api/goods/getGoodsList', { categoryId: 0, ...bar })).data as GoodsItem[];
+    const seeded = categorySeeds.flatMap((category) => category.goods);
+    expect(rows).toHaveLength(seeded.length);
+    const byPicture = new Map<string, string[]>();
+    for (const row of rows)
+      byPicture.set(row.originalImg, [...(byPicture.get(row.originalImg) ?? []), row.name]);
+    const shared = [...byPicture].filter(([, goods]) => goods.length > 1);
+    expect(shared).toEqual([]);
+  });
+
   it('describes each goods with a picture, and each banner leads to a goods on sale', async () => {
     const banners = (await t.post('/api/api/getSowingList')).data as Banner[];
     for (const banner of banners) {
       const reply = await t.post('/api/goods/getGoodInfo', { goodId: banner.goodId });
-      expectSuccess('/api/goods/getGoodInfo', reply);
+      expectSuccess(reply);
       expect((reply.data as GoodsDetail).content).toMatch(/<img src="\/catalogue\/[\w-]+\.svg"/);
     }
   });
@@ -199,7 +211,7 @@ describe('cartNum and the product record', () => {
   it('gives the details with cartNum and isCollected, and refuses an unknown or withdrawn goods', async () => {
     await t.post('/api/Collection/Collected', { userId: buyer.id, goodId, isCollected: 0 }, buyer.token);
     const reply = await t.post('/api/goods/getGoodInfo', { goodId, userId: buyer.id }, buyer.token);
-    expectSuccess('/api/goods/getGoodInfo', reply);
+    expectSuccess(reply);
     expect(reply.data).toMatchObject({
       goodId,
       goodName: '数量',

@@ -1,5 +1,4 @@
-import { routes, type Path, type Reply } from '@veg/contract';
-import { Value } from 'typebox/value';
+import type { Reply } from '@veg/contract';
 import { expect } from 'vitest';
 import { goodsValues, type NewGoods } from '../src/catalogue/new-goods.ts';
 import type { TestApp } from './helpers.ts';
@@ -39,8 +38,7 @@ export async function addGoods(t: TestApp, categoryId: number, fields: GoodsFixt
   return id;
 }
 
-/** A success whose data has the path's contract form. */
-export function expectSuccess<P extends Path>(path: P, reply: Reply): void {
+/** A success; `post` has checked its data against the path's contract form. */
+export function expectSuccess(reply: Reply): void {
   expect(reply, reply.message).toMatchObject({ code: 0 });
-  expect(Value.Check(routes[path].data, reply.data)).toBe(true);
 }

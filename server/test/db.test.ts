@@ -1,23 +1,6 @@
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { formatCents } from '../src/reply.ts';
 import { startTestApp, type TestApp } from './helpers.ts';
-
-describe('formatCents', () => {
-  it.each([
-    [250, '2.50'],
-    [5, '0.05'],
-    [0, '0.00'],
-    [123456789, '1234567.89'],
-    [-250, '-2.50'],
-  ])('%i cents is "%s"', (cents, text) => {
-    expect(formatCents(cents)).toBe(text);
-  });
-
-  it('refuses a fraction of a cent', () => {
-    expect(() => formatCents(2.5)).toThrow(RangeError);
-  });
-});
 
 describe('the database', () => {
   let t: TestApp;
@@ -57,6 +40,8 @@ describe('the database', () => {
       .select('mobile')
       .where('id', '=', user.id)
       .executeTakeFirstOrThrow();
-    await expect(t.createUser({ mobile })).rejects.toThrow();
+    await expect(t.createUser({ mobile })).rejects.toThrow(
+      /UNIQUE constraint failed: users\.mobile|duplicate key value violates unique constraint "users_mobile_key"/,
+    );
   });
 });

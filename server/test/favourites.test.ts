@@ -65,7 +65,7 @@ describe('the favourites list', () => {
     await collected(other, first, 0);
 
     const reply = await t.post('/api/Collection/getCollectionList', { userId: buyer.id }, buyer.token);
-    expectSuccess('/api/Collection/getCollectionList', reply);
+    expectSuccess(reply);
     expect((reply.data as GoodsItem[]).map((goods) => goods.id)).toEqual([second, first]);
 
     for (let i = 0; i < 2; i++) {

@@ -7,8 +7,10 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../src/app.ts';
 import { issueToken } from '../src/auth/tokens.ts';
 import type { Role } from '../src/db/schema.ts';
+import type { SmsCodeSource } from '../src/decorations.ts';
 import { newPushAlias } from '../src/push/alias.ts';
 import { loadSettings, type Settings } from '../src/settings.ts';
+import { contractBreak } from '../../contract/test/replyForm.ts';
 import { onTestDatabase, testSchemaPrefix } from './testDatabase.ts';
 
 export interface TestUser {
@@ -24,9 +26,9 @@ export interface TestApp {
   readonly clock: { now: number };
   /** the waits of paced sign-ins, in milliseconds; nothing really waits */
   readonly waits: number[];
-  /** a URL-encoded POST from a chosen client address */
+  /** a URL-encoded POST from a chosen client address, checked as `post` is */
   postFrom(client: string, path: string, form?: FormValues, token?: string): Promise<Reply>;
-  /** a URL-encoded POST; fails unless the answer is HTTP 200 with a JSON body */
+  /** a URL-encoded POST; fails unless the answer is HTTP 200 with a JSON body, of the contract's form on code 0 */
   post(path: string, form?: FormValues, token?: string): Promise<Reply>;
   createUser(fields?: { role?: Role; mobile?: string }): Promise<TestUser>;
   close(): Promise<void>;
@@ -37,6 +39,8 @@ export interface TestAppOptions {
   env?: Record<string, string | undefined>;
   /** registers test-only routes before the app is ready */
   setup?: (app: FastifyInstance) => void;
+  /** the codes the SMS outbox receives, in place of random ones */
+  smsCodes?: SmsCodeSource;
 }
 
 /** The real app on a fresh SQLite folder, or on its own PostgreSQL schema when TEST_DATABASE_URL is set. */
@@ -63,6 +67,7 @@ export async function startTestApp(options: TestAppOptions = {}): Promise<TestAp
   try {
     app = await buildApp(settings, {
       clock: () => clock.now,
+      smsCodes: options.smsCodes,
       scheduleJobs: false,
       sleep: async (ms) => {
         waits.push(ms);
@@ -87,7 +92,10 @@ export async function startTestApp(options: TestAppOptions = {}): Promise<TestAp
       payload: encodeForm(form),
     });
     if (response.statusCode !== 200) throw new Error(`HTTP ${response.statusCode} for ${path}`);
-    return response.json<Reply>();
+    const reply = response.json<Reply>();
+    const broken = contractBreak(path, reply);
+    if (broken !== undefined) throw new Error(broken);
+    return reply;
   };
 
   return {

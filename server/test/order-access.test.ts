@@ -71,7 +71,7 @@ describe('who may ask', () => {
     const reply = await details(t, await users[who](), orderId);
     expect(reply.code).toBe(code);
     if (code === 0) {
-      expectSuccess('/api/order/getOrderInfo', reply);
+      expectSuccess(reply);
       // only the buyer gets the hand-out picture
       expect((reply.data as { qrcode: string }).qrcode === '').toBe(who !== 'buyer');
     } else expect(reply.data).toBeUndefined();
@@ -122,7 +122,7 @@ describe('/api/order/getOrderListByUserId', () => {
     expect((await action('/api/order/cancelOrder', buyer, unpaid[0] ?? 0)).code).toBe(0);
 
     const first = await list(buyer, 0, 1, 1);
-    expectSuccess('/api/order/getOrderListByUserId', first);
+    expectSuccess(first);
     expect(first.data).toMatchObject({
       page: 1,
       totalPage: 2,
@@ -210,7 +210,7 @@ describe('/api/refund/createRefundOrder, whole order', () => {
     const buyer = await w.buyer();
     const orderId = await orderIn(buyer, 'paid');
     const reply = await refundWhole(buyer, orderId);
-    expectSuccess('/api/refund/createRefundOrder', reply);
+    expectSuccess(reply);
     expect((await details(t, buyer, orderId)).data).toMatchObject({ status: '退款中' });
     const refund = await t.app.db.selectFrom('refunds').selectAll().where('order_id', '=', orderId).execute();
     expect(refund).toMatchObject([{ kind: 'order', status: 0, money: 500, num: 2, name: '赵买家' }]);
@@ -237,7 +237,7 @@ describe('/api/refund/getRefundInfo', () => {
     const buyer = await w.buyer();
     const orderId = await orderIn(buyer, 'completed');
     const reply = await returnable(buyer, orderId);
-    expectSuccess('/api/refund/getRefundInfo', reply);
+    expectSuccess(reply);
     expect(reply.data).toMatchObject([{ goodPrice: '2.50', originalPrice: '3.00', cartNum: 2 }]);
 
     const order = await t.app.db

@@ -48,7 +48,7 @@ describe('/api/order/CartOrder', () => {
       ],
       '0.01',
     );
-    expectSuccess('/api/order/CartOrder', reply);
+    expectSuccess(reply);
     expect(previewData(reply)).toMatchObject({
       nickname: '赵买家',
       mobile: '13900001111',
@@ -227,7 +227,7 @@ describe('/api/order/createOrder', () => {
       (await t.post('/api/order/cancelOrder', { userId: buyer.id, orderId: first }, buyer.token)).code,
     ).toBe(0);
     const again = await t.post('/api/order/onceMoreOrder', { orderId: first }, buyer.token);
-    expectSuccess('/api/order/onceMoreOrder', again);
+    expectSuccess(again);
     expect(previewData(again).goodsList).toMatchObject([{ goodId: id, cartNum: 2, originalPrice: '3.00' }]);
     // the next shop day starts afresh
     t.clock.now += 24 * 60 * 60 * 1000;

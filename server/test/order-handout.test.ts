@@ -68,7 +68,7 @@ describe('hand-out', () => {
 
     const clerk = await w.staff(2);
     const shown = await scan(clerk, code ?? '');
-    expectSuccess('/Api/order/afterQRcode', shown);
+    expectSuccess(shown);
     expect(shown.data).toMatchObject({ orderId, status: '待收货', qrcode: '' });
     expect(await handOut(clerk, code ?? '')).toMatchObject({ code: 0 });
     expect(await detailsOk(t, buyer, orderId)).toMatchObject({ status: '已完成' });
@@ -284,7 +284,7 @@ describe('stall lists', () => {
     expect((await handOut(await w.staff(2, stall), signed(handedOut))).code).toBe(0);
 
     const all = await stallList('/api/order/getOrderListByStall', await w.staff(1, stall), 2);
-    expectSuccess('/api/order/getOrderListByStall', all);
+    expectSuccess(all);
     expect(ids(all)).toEqual([later, earlier]);
     expect(ids(await stallList('/api/order/getOrderListByStall', await w.staff(3, stall), 3))).toEqual([
       handedOut,

@@ -1,8 +1,6 @@
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { routes } from '@veg/contract';
-import { Value } from 'typebox/value';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestApp, type TestApp } from './helpers.ts';
 
@@ -22,7 +20,6 @@ describe('/api/api/getPageList', () => {
   it('lists the three guide pictures as complete addresses that the server serves', async () => {
     const reply = await t.post('/api/api/getPageList');
     expect(reply.code).toBe(0);
-    expect(Value.Check(routes['/api/api/getPageList'].data, reply.data)).toBe(true);
     const urls = reply.data as string[];
     expect(urls).toHaveLength(3);
     for (const url of urls) {

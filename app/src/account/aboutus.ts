@@ -1,3 +1,4 @@
+import { ReplyCode } from '@veg/contract/rules';
 import { isReply } from '../core/api.ts';
 import type { ScreenContext, ScreenModel } from '../shell/context.ts';
 
@@ -7,7 +8,7 @@ export class AboutusModel implements ScreenModel {
 
   async start(): Promise<void> {
     const reply = await this.ctx.api.post('/api/api/getAbout', {});
-    if (isReply(reply) && reply.code === 0)
+    if (isReply(reply) && reply.code === ReplyCode.ok)
       this.ctx.host.openContentFrame('aboutus_frame', { content: reply.data.content });
   }
 }

@@ -1,3 +1,4 @@
+import { ReplyCode } from '@veg/contract/rules';
 import type { StallRecord } from '@veg/contract';
 import { reactive } from 'vue';
 import { isReply } from '../core/api.ts';
@@ -76,7 +77,8 @@ export class AddressFormModel implements ScreenModel, Answers<'add_address_frame
   selectStall(stallId: number): void {
     this.state.stallId = stallId;
     void this.ctx.api.post('/api/api/getStallImg', { stallId }).then((reply) => {
-      if (isReply(reply) && reply.code === 0) this.state.stallImg = this.ctx.api.imageUrl(reply.data.img);
+      if (isReply(reply) && reply.code === ReplyCode.ok)
+        this.state.stallImg = this.ctx.api.imageUrl(reply.data.img);
     });
   }
 
@@ -127,8 +129,8 @@ export class AddressFormModel implements ScreenModel, Answers<'add_address_frame
       ? await ctx.api.post('/api/contact/createContact', values)
       : await ctx.api.post('/api/contact/editContact', { id: ctx.params.address?.id ?? '', ...values });
     if (!isReply(reply)) return;
-    if (reply.code === 400) ctx.ui.toast(reply.message);
-    if (reply.code !== 0) return;
+    if (reply.code === ReplyCode.refused) ctx.ui.toast(reply.message);
+    if (reply.code !== ReplyCode.ok) return;
     ctx.ui.toast(this.isAdd ? '添加成功' : '修改成功');
     ctx.timers.after(CLOSE_AFTER_MS, () => {
       ctx.host.closeWindow();
@@ -138,7 +140,7 @@ export class AddressFormModel implements ScreenModel, Answers<'add_address_frame
 
   private async loadStalls(): Promise<void> {
     const reply = await this.ctx.api.post('/api/api/getStallList', {});
-    if (!isReply(reply) || reply.code !== 0) return;
+    if (!isReply(reply) || reply.code !== ReplyCode.ok) return;
     this.state.stalls = reply.data;
     const first = reply.data[0];
     if (this.isAdd && first) this.selectStall(first.id);

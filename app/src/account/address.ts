@@ -1,3 +1,4 @@
+import { ReplyCode } from '@veg/contract/rules';
 import { isReply } from '../core/api.ts';
 import type { Answers } from '../shell/calls.ts';
 import type { HostOps, ScreenContext, ScreenModel } from '../shell/context.ts';
@@ -19,7 +20,7 @@ export class AddressModel implements ScreenModel, Answers<'address_win'> {
     const reply = await ctx.api.post('/api/contact/getContactList', {
       userId: ctx.session.get('userId') ?? '',
     });
-    if (!isReply(reply) || reply.code !== 0) return;
+    if (!isReply(reply) || reply.code !== ReplyCode.ok) return;
     ctx.host.openContentFrame(
       'address_frame',
       { addList: reply.data, status: ctx.params.status },

@@ -1,3 +1,4 @@
+import { ReplyCode } from '@veg/contract/rules';
 import type { ContactRecord } from '@veg/contract';
 import { isReply } from '../core/api.ts';
 import type { ScreenContext } from '../shell/context.ts';
@@ -24,7 +25,7 @@ export class AddressFrameModel {
       userId: this.userId(),
       id: row.id,
     });
-    if (!isReply(reply) || reply.code !== 0) return;
+    if (!isReply(reply) || reply.code !== ReplyCode.ok) return;
     this.ctx.ui.toast('设置默认成功', bottom);
     this.ctx.host.call('address_win', 'getList');
   }
@@ -41,7 +42,7 @@ export class AddressFrameModel {
     const { ctx } = this;
     if ((await ctx.ui.confirm('您确定要删除该地址吗？')) !== 'ok') return;
     const reply = await ctx.api.post('/api/contact/delContact', { userId: this.userId(), id: row.id });
-    if (!isReply(reply) || reply.code !== 0) return;
+    if (!isReply(reply) || reply.code !== ReplyCode.ok) return;
     ctx.ui.toast('删除成功', bottom);
     ctx.host.call('address_win', 'getList');
   }

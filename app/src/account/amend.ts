@@ -1,3 +1,4 @@
+import { ReplyCode } from '@veg/contract/rules';
 import { reactive } from 'vue';
 import { isReply } from '../core/api.ts';
 import type { PictureRequest } from '../platform/types.ts';
@@ -42,7 +43,8 @@ export class AmendModel {
     const picture = await this.ctx.platform.device.takePicture(avatarPicture);
     if (picture === undefined) return;
     const reply = await this.ctx.api.post('/api/api/uploadImg', { image: picture });
-    if (isReply(reply) && reply.code === 0 && typeof reply.data === 'string') this.state.img = reply.data;
+    if (isReply(reply) && reply.code === ReplyCode.ok && typeof reply.data === 'string')
+      this.state.img = reply.data;
   }
 
   async save(): Promise<void> {
@@ -60,12 +62,12 @@ export class AmendModel {
       nickname: state.nickname,
       mobile: this.mobile,
     });
-    if (!isReply(reply) || reply.code === 400) {
+    if (!isReply(reply) || reply.code === ReplyCode.refused) {
       if (isReply(reply)) ctx.ui.toast(reply.message);
       state.disabled = false;
       return;
     }
-    if (reply.code !== 0) return;
+    if (reply.code !== ReplyCode.ok) return;
     ctx.ui.toast('修改成功');
     ctx.timers.after(AFTER_SAVE_MS, () => {
       ctx.host.closeWindow();

@@ -1,3 +1,4 @@
+import { ReplyCode } from '@veg/contract/rules';
 import type { UserRecord } from '@veg/contract';
 import { reactive } from 'vue';
 import { isReply } from '../core/api.ts';
@@ -23,7 +24,7 @@ export class BaseModel implements ScreenModel {
     const reply = await this.ctx.api.post('/api/user/getUserInfo', {
       userId: this.ctx.session.get('userId') ?? '',
     });
-    if (isReply(reply) && reply.code === 0) this.state.user = reply.data;
+    if (isReply(reply) && reply.code === ReplyCode.ok) this.state.user = reply.data;
   }
 
   edit(): void {

@@ -1,3 +1,4 @@
+import { ReplyCode } from '@veg/contract/rules';
 import { reactive } from 'vue';
 import { isReply } from '../core/api.ts';
 import type { ScreenContext } from '../shell/context.ts';
@@ -42,7 +43,7 @@ export class CodeButton {
   private async send(tel: string): Promise<void> {
     const reply = await this.ctx.api.post('/api/api/sendMsg', { tel });
     if (!isReply(reply)) return;
-    if (reply.code !== 0) {
+    if (reply.code !== ReplyCode.ok) {
       this.ctx.ui.toast(reply.message);
       return;
     }

@@ -1,8 +1,9 @@
+import { ReplyCode } from '@veg/contract/rules';
 import { reactive } from 'vue';
 import { isReply } from '../core/api.ts';
 import type { ScreenContext } from '../shell/context.ts';
 import { CodeButton } from './codeButton.ts';
-import { isMobile } from './mobile.ts';
+import { isMobile } from '@veg/contract/rules';
 
 /** First step of a password recovery: proves the number with an SMS code. */
 export class ForgetModel {
@@ -52,12 +53,12 @@ export class ForgetModel {
       state.disabled = false;
       return;
     }
-    if (reply.code === 0) {
+    if (reply.code === ReplyCode.ok) {
       // the secret that lets the next step set this number's password
       ctx.session.set('recoveryToken', reply.data.token);
       this.advanced = true;
       ctx.host.showWindow('findpass_win', { phoneNumber: state.mobile });
-    } else if (reply.code === 400) {
+    } else if (reply.code === ReplyCode.refused) {
       ctx.ui.toast(reply.message);
       state.disabled = false;
     }

@@ -1,3 +1,4 @@
+import { ReplyCode } from '@veg/contract/rules';
 import type { Reply } from '@veg/contract';
 import { isReply, type PostResult } from '../core/api.ts';
 import type { Dialogs } from '../platform/types.ts';
@@ -17,7 +18,7 @@ export async function formReply<D>(
   request: Promise<PostResult<D>>,
 ): Promise<Reply<D> | undefined> {
   const reply = await request;
-  if (isReply(reply) && reply.code === 0) return reply;
+  if (isReply(reply) && reply.code === ReplyCode.ok) return reply;
   if (isReply(reply)) ui.toast(reply.message);
   button.disabled = false;
   return undefined;

@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import type { ScreenContext, ScreenModel } from '../shell/context.ts';
 import { formReply } from './formReply.ts';
-import { isMobile } from './mobile.ts';
+import { isMobile } from '@veg/contract/rules';
 import { signInWithPush } from './signIn.ts';
 
 const CLOSE_AFTER_MS = 1000;
@@ -9,9 +9,13 @@ const CLOSE_AFTER_MS = 1000;
 /** Signs a user in with mobile number and password. */
 export class LoginModel implements ScreenModel {
   readonly state = reactive({ mobile: '', password: '', passwordShown: false, disabled: false });
+  /** names the logo */
+  readonly shopName: string;
   private registionId: string | undefined;
 
-  constructor(private readonly ctx: ScreenContext<'login_win'>) {}
+  constructor(private readonly ctx: ScreenContext<'login_win'>) {
+    this.shopName = ctx.settings.displayName;
+  }
 
   start(): void {
     this.registionId = this.ctx.session.get('registionId');

@@ -1,3 +1,4 @@
+import { ReplyCode } from '@veg/contract/rules';
 import type { UserRecord } from '@veg/contract';
 import { reactive } from 'vue';
 import { isReply } from '../core/api.ts';
@@ -67,7 +68,7 @@ export class MyModel implements ScreenModel {
     state.userId = ctx.session.get('userId');
     if (!checklogin(ctx.session, () => ctx.host.showWindow('login_win'))) return;
     const reply = await ctx.api.post('/api/user/getUserInfo', { userId: state.userId ?? '' });
-    if (!isReply(reply) || reply.code !== 0) return;
+    if (!isReply(reply) || reply.code !== ReplyCode.ok) return;
     state.user = reply.data;
     // the server may send the role as text
     state.role = Number(reply.data.role);

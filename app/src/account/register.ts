@@ -1,7 +1,8 @@
+import { ReplyCode } from '@veg/contract/rules';
 import { reactive } from 'vue';
 import { isReply } from '../core/api.ts';
 import type { ScreenContext } from '../shell/context.ts';
-import { isMobile } from './mobile.ts';
+import { isMobile } from '@veg/contract/rules';
 
 /** First step of a registration: the number, which the server must not know yet. */
 export class RegisterModel {
@@ -30,7 +31,7 @@ export class RegisterModel {
       return;
     }
     const reply = await ctx.api.post('/api/user/checkMobile', { tel: state.mobile });
-    if (isReply(reply) && reply.code === 0) {
+    if (isReply(reply) && reply.code === ReplyCode.ok) {
       this.advanced = true;
       ctx.host.showWindow('code_win', { phoneNumber: state.mobile });
       return;

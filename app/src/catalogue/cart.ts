@@ -1,3 +1,4 @@
+import { ReplyCode } from '@veg/contract/rules';
 import type { CartLine, CartQuantity, SelectedLine } from '@veg/contract';
 import { reactive } from 'vue';
 import { isReply, type PostResult } from '../core/api.ts';
@@ -7,7 +8,8 @@ import type { ScreenContext, ScreenModel } from '../shell/context.ts';
 import { PagedList, type PageReply } from '../shell/pagedList.ts';
 import { stepped, type Direction } from './cartStepper.ts';
 import { GoodsList } from './goodsList.ts';
-import { formatCents, toCents } from './money.ts';
+import { formatCents } from '@veg/contract/rules';
+import { toCents } from './money.ts';
 import { toWhole } from './numbers.ts';
 
 export interface CartRow extends CartLine {
@@ -96,7 +98,7 @@ export class CartModel implements ScreenModel, Answers<'home_frame2'> {
     }
     if ((await ui.confirm(cartTexts.confirmClear)) !== 'ok') return;
     const result = await this.ctx.api.post('/api/Cart/delCartList', { userId: this.userId });
-    if (!isReply(result) || result.code !== 0) return;
+    if (!isReply(result) || result.code !== ReplyCode.ok) return;
     ui.toast(cartTexts.cleared);
     await this.list.load();
   }
@@ -146,10 +148,10 @@ export class CartModel implements ScreenModel, Answers<'home_frame2'> {
     });
     if (!isReply(result)) return;
     const kept = result.data as Partial<CartQuantity> | undefined;
-    if (result.code === 0) {
+    if (result.code === ReplyCode.ok) {
       line.num = toWhole(typed);
-    } else if (result.code === 1 || result.code === 400) {
-      this.ctx.ui.toast(result.code === 1 ? cartTexts.outOfStock : result.message);
+    } else if (result.code === ReplyCode.outOfStock || result.code === ReplyCode.refused) {
+      this.ctx.ui.toast(result.code === ReplyCode.outOfStock ? cartTexts.outOfStock : result.message);
       if (kept?.num !== undefined) line.num = kept.num;
     } else return;
     if (kept?.totalCount !== undefined) this.goods.stepper.setCount(toWhole(kept.totalCount));
@@ -184,7 +186,7 @@ export class CartModel implements ScreenModel, Answers<'home_frame2'> {
   private async fetchPage(page: number, count: number): Promise<PostResult<PageReply<CartRow> | undefined>> {
     const result = await this.ctx.api.post('/api/Cart/getCartList', { userId: this.userId, page, count });
     if (!isReply(result)) return result;
-    if (result.code === 0) {
+    if (result.code === ReplyCode.ok) {
       for (const line of this.list.state.rows) line.select = false;
       this.state.allSelected = false;
       this.goods.stepper.setCount(toWhole(result.data.totalAmount));
@@ -194,7 +196,7 @@ export class CartModel implements ScreenModel, Answers<'home_frame2'> {
         data: { page: toWhole(result.data.page), totalPage: toWhole(result.data.totalPage), rows },
       };
     }
-    if (result.code === 400 && page === 1) {
+    if (result.code === ReplyCode.refused && page === 1) {
       // an empty cart: the first page answers 400
       this.state.allSelected = false;
       this.goods.stepper.setCount(0);

@@ -1,3 +1,4 @@
+import { ReplyCode } from '@veg/contract/rules';
 import { reactive } from 'vue';
 import { isReply } from '../core/api.ts';
 import type { ScreenContext } from '../shell/context.ts';
@@ -47,8 +48,8 @@ export class CartStepper {
       count: 5,
     });
     if (!isReply(result)) return;
-    if (result.code === 0) this.setCount(toWhole(result.data.totalAmount));
-    else if (result.code === 400) this.setCount(0);
+    if (result.code === ReplyCode.ok) this.setCount(toWhole(result.data.totalAmount));
+    else if (result.code === ReplyCode.refused) this.setCount(0);
   }
 
   /** Sets the copy and sends it to the badge. */
@@ -81,7 +82,7 @@ export class CartStepper {
       tmp: direction,
     });
     if (!isReply(result)) return 'none';
-    if (result.code !== 0) {
+    if (result.code !== ReplyCode.ok) {
       ui.toast(result.message);
       return 'none';
     }

@@ -1,3 +1,4 @@
+import { ReplyCode } from '@veg/contract/rules';
 import type { CategoryRecord } from '@veg/contract';
 import { reactive } from 'vue';
 import { isReply } from '../core/api.ts';
@@ -54,7 +55,7 @@ export class CategoryModel implements ScreenModel {
 
   private async loadCategories(): Promise<void> {
     const result = await this.ctx.api.post('/api/category/getCategoryList', {});
-    if (isReply(result) && result.code === 0) this.state.categories = result.data;
+    if (isReply(result) && result.code === ReplyCode.ok) this.state.categories = result.data;
   }
 }
 

@@ -1,3 +1,4 @@
+import { ReplyCode } from '@veg/contract/rules';
 import { isReply } from '../core/api.ts';
 import type { ScreenContext, ScreenModel } from '../shell/context.ts';
 
@@ -16,8 +17,8 @@ export class CollectModel implements ScreenModel {
     });
     // any other answer leaves the window with its header only
     if (!isReply(result)) return;
-    if (result.code === 0) host.openContentFrame('collect_frame', { collectList: result.data });
-    else if (result.code === 400) host.openContentFrame('collect_frame', { collectList: [] });
+    if (result.code === ReplyCode.ok) host.openContentFrame('collect_frame', { collectList: result.data });
+    else if (result.code === ReplyCode.refused) host.openContentFrame('collect_frame', { collectList: [] });
   }
 }
 

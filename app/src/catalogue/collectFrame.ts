@@ -1,3 +1,4 @@
+import { ReplyCode } from '@veg/contract/rules';
 import type { GoodsItem } from '@veg/contract';
 import { reactive } from 'vue';
 import { isReply } from '../core/api.ts';
@@ -33,7 +34,7 @@ export class CollectFrameModel implements ScreenModel {
     });
     if (!isReply(result)) return;
     ui.toast(result.message);
-    if (result.code !== 0) return;
+    if (result.code !== ReplyCode.ok) return;
     const at = this.state.rows.indexOf(row);
     if (at >= 0) this.state.rows.splice(at, 1);
   }

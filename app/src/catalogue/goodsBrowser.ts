@@ -1,11 +1,14 @@
+import { ReplyCode } from '@veg/contract/rules';
 import type { FilterCondition, GoodsItem } from '@veg/contract';
+import { GoodsSortValue } from '@veg/contract/rules';
 import { reactive } from 'vue';
 import { isReply, type PostResult } from '../core/api.ts';
 import type { ScreenContext } from '../shell/context.ts';
 import { sameId, toWhole } from './numbers.ts';
 
 /** 3 is no sort; 1 and 2 are the two directions, whose meaning the server gives. */
-export type Sort = 1 | 2 | 3;
+export type Sort = GoodsSortValue;
+const { ascending, descending, unsorted } = GoodsSortValue;
 
 /** The bar and filter values that every goods request of the category tab and the search results sends. */
 export interface GoodsQuery {
@@ -17,7 +20,13 @@ export interface GoodsQuery {
   condition: number;
 }
 
-const initialQuery: Readonly<GoodsQuery> = { inStock: 0, salf: 0, price: 3, discount: 3, condition: 0 };
+const initialQuery: Readonly<GoodsQuery> = {
+  inStock: 0,
+  salf: 0,
+  price: unsorted,
+  discount: unsorted,
+  condition: 0,
+};
 
 /** The points where the search results differ from the category tab. */
 export interface BrowserVariant {
@@ -34,8 +43,9 @@ export const browserVariants = {
   search: { refusedConditions: 'empty', emptyWhen: 'no-rows' },
 } as const satisfies Record<string, BrowserVariant>;
 
-/** 3 → 2 → 1 → 3 */
-const nextSort = (sort: Sort): Sort => (sort === 3 ? 2 : sort === 2 ? 1 : 3);
+/** unsorted → descending → ascending → unsorted */
+const nextSort = (sort: Sort): Sort =>
+  sort === unsorted ? descending : sort === descending ? ascending : unsorted;
 
 /** The values every goods request sends after what selects the goods, in the order the server lists them. */
 export interface GoodsQueryForm {
@@ -81,8 +91,8 @@ export class GoodsBrowser {
   async load(): Promise<void> {
     const result = await this.send();
     if (!isReply(result)) return;
-    if (result.code === 0) this.show(result.data);
-    else if (result.code === 400) this.show([], 'none');
+    if (result.code === ReplyCode.ok) this.show(result.data);
+    else if (result.code === ReplyCode.refused) this.show([], 'none');
   }
 
   /** Every sort and filter off, no chip marked, the panel closed; sends nothing. */
@@ -99,14 +109,14 @@ export class GoodsBrowser {
 
   cyclePrice(): void {
     this.state.panelOpen = false;
-    this.state.query.discount = 3;
+    this.state.query.discount = unsorted;
     this.state.query.price = nextSort(this.state.query.price);
     void this.load();
   }
 
   cycleDiscount(): void {
     this.state.panelOpen = false;
-    this.state.query.price = 3;
+    this.state.query.price = unsorted;
     this.state.query.discount = nextSort(this.state.query.discount);
     void this.load();
   }
@@ -144,10 +154,10 @@ export class GoodsBrowser {
     const result = await this.send();
     if (progress) this.ctx.ui.hideProgress();
     if (!isReply(result)) return;
-    if (result.code === 0) {
+    if (result.code === ReplyCode.ok) {
       this.show(result.data);
       this.state.panelOpen = false;
-    } else if (result.code === 400) {
+    } else if (result.code === ReplyCode.refused) {
       // the chip stays marked, but the filter no longer applies
       this.show([], 'none');
       this.state.panelOpen = false;
@@ -164,8 +174,9 @@ export class GoodsBrowser {
   private async loadConditions(): Promise<void> {
     const result = await this.ctx.api.post('/Api/api/getConditionList', {});
     if (!isReply(result)) return;
-    if (result.code === 0) this.state.conditions = result.data;
-    else if (result.code === 400 && this.variant.refusedConditions === 'empty') this.state.conditions = [];
+    if (result.code === ReplyCode.ok) this.state.conditions = result.data;
+    else if (result.code === ReplyCode.refused && this.variant.refusedConditions === 'empty')
+      this.state.conditions = [];
   }
 
   /** code 0 counts as found even without rows; only a refusal means nothing was found */

@@ -1,3 +1,4 @@
+import { ReplyCode } from '@veg/contract/rules';
 import type { Banner, CategoryRecord, GoodsItem, NoticeLine } from '@veg/contract';
 import { reactive } from 'vue';
 import { isReply, type PostResult } from '../core/api.ts';
@@ -52,7 +53,7 @@ export class HomePageModel implements ScreenModel {
 /** A section shows its rows on code 0; anything else leaves it as it was. */
 async function fill<Row>(request: Promise<PostResult<Row[]>>, show: (rows: Row[]) => void): Promise<void> {
   const result = await request;
-  if (isReply(result) && result.code === 0) show(result.data);
+  if (isReply(result) && result.code === ReplyCode.ok) show(result.data);
 }
 
 export const create = (ctx: ScreenContext<'home_frame0'>) => new HomePageModel(ctx);

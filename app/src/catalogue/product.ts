@@ -1,3 +1,4 @@
+import { ReplyCode } from '@veg/contract/rules';
 import type { GoodsDetail } from '@veg/contract';
 import { reactive } from 'vue';
 import { isReply } from '../core/api.ts';
@@ -47,8 +48,8 @@ export class ProductModel implements ScreenModel {
     });
     if (!isReply(result)) return;
     ui.toast(result.message);
-    if (result.code === 0) detail.isCollected = detail.isCollected === 1 ? 0 : 1;
-    else if (result.code === 500) host.showWindow('login_win');
+    if (result.code === ReplyCode.ok) detail.isCollected = detail.isCollected === 1 ? 0 : 1;
+    else if (result.code === ReplyCode.notLoggedIn) host.showWindow('login_win');
   }
 
   async changeCount(direction: Direction): Promise<void> {
@@ -66,7 +67,7 @@ export class ProductModel implements ScreenModel {
       userId: session.get('userId'),
     });
     if (!isReply(result)) return;
-    if (result.code === 0) {
+    if (result.code === ReplyCode.ok) {
       this.state.detail = result.data;
       // the frame shows the record as it was at opening; steps change only the footer
       host.openContentFrame('product_frame', { productList: { ...result.data } });

@@ -1,3 +1,4 @@
+import { ReplyCode } from '@veg/contract/rules';
 import type { HotWord } from '@veg/contract';
 import { reactive } from 'vue';
 import { isReply } from '../core/api.ts';
@@ -66,7 +67,7 @@ export class SearchModel implements ScreenModel {
 
   private async loadHotWords(): Promise<void> {
     const result = await this.ctx.api.post('/api/api/getWordList', {});
-    if (isReply(result) && result.code === 0) this.state.hotWords = result.data;
+    if (isReply(result) && result.code === ReplyCode.ok) this.state.hotWords = result.data;
   }
 }
 

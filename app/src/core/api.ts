@@ -1,3 +1,4 @@
+import { ReplyCode } from '@veg/contract/rules';
 import type { DataOf, FormOf, FormValues, Path, Reply } from '@veg/contract';
 import { encodeForm } from '@veg/contract/form';
 import type { SessionStore } from './stores.ts';
@@ -70,7 +71,8 @@ export class ApiClient implements Poster {
     }
     const reply = body === undefined ? undefined : parseReply(body);
     if (reply === undefined) return transportFailure;
-    if (reply.relogin === true || (reply.code !== 0 && isRelogin(reply.data))) this.endSession(sessionToken);
+    if (reply.relogin === true || (reply.code !== ReplyCode.ok && isRelogin(reply.data)))
+      this.endSession(sessionToken);
     return reply as Reply<DataOf<P>>;
   }
 

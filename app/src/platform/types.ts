@@ -64,7 +64,7 @@ export interface Dialogs {
 
 export interface PictureRequest {
   readonly source: 'camera' | 'album';
-  /** crop to a square before scaling */
+  /** the user crops a square of the picture, which is then scaled */
   readonly square?: boolean;
   readonly width?: number;
   readonly height?: number;

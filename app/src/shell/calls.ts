@@ -1,4 +1,5 @@
 import type { ScreenName } from './screens.ts';
+import type { Hook } from './context.ts';
 
 /**
  * Every function that a screen answers for others, with its text arguments. A misspelt call is a type
@@ -39,5 +40,5 @@ export type CallArgs<S extends CallTarget, F extends CallName<S>> = ScreenCalls[
 
 /** What a screen model must offer to answer the calls addressed to it. */
 export type Answers<S extends CallTarget> = {
-  [F in CallName<S>]: (...args: CallArgs<S, F>) => void;
+  [F in CallName<S>]: (...args: CallArgs<S, F>) => Hook;
 };

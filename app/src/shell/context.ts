@@ -6,18 +6,24 @@ import type { CallArgs, CallName, CallTarget } from './calls.ts';
 import type { ParamsOf } from './params.ts';
 import type { FrameName, ScreenName, WindowName } from './screens.ts';
 
+/**
+ * What the host runs on a model: it may be async, and the host never waits for it (a rejection still
+ * surfaces as unhandled).
+ */
+export type Hook = void | Promise<unknown>;
+
 /** What a screen model may implement besides the functions it answers for other screens. */
 export interface ScreenModel {
   /** runs once the model exists; a restart builds a new model and runs this again */
-  start?(): void;
+  start?(): Hook;
   /** the back key, for the windows of the back-key exceptions */
-  onBack?(): void;
-  onScrollToBottom?(): void;
-  onPullRefresh?(): void;
+  onBack?(): Hook;
+  onScrollToBottom?(): Hook;
+  onPullRefresh?(): Hook;
   /** a frame group of this window now shows `index` */
-  onTabShown?(group: string, index: number): void;
+  onTabShown?(group: string, index: number): Hook;
   /** this window is on top again, after the window above it closed or it was shown again */
-  onShownAgain?(): void;
+  onShownAgain?(): Hook;
 }
 
 export interface ShowOptions {
@@ -95,12 +101,12 @@ export function contextFor(run: ScreenRun, deps: ContextDeps, host: HostOps): Sc
   const alive = () => run.phase !== 'ended';
   // replies and answers due to a closed or restarted screen are dropped
   const guard = <T>(promise: Promise<T>): Promise<T> =>
-    new Promise((resolve, reject) =>
+    new Promise((resolve, reject) => {
       promise.then(
         (v) => alive() && resolve(v),
         (e) => alive() && reject(e),
-      ),
-    );
+      );
+    });
   const track = (handle: TimerHandle): TimerHandle => {
     run.timers.add(handle);
     return {

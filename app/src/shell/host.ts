@@ -5,6 +5,7 @@ import {
   contextFor,
   type ContextDeps,
   type HostOps,
+  type Hook,
   type ScreenContext,
   type ScreenModel,
   type ScreenRun,
@@ -160,11 +161,11 @@ export class ScreenHost {
   }
 
   scrolledToBottom(key: number): void {
-    this.instanceByKey(key)?.model?.onScrollToBottom?.();
+    void this.instanceByKey(key)?.model?.onScrollToBottom?.();
   }
 
   pulledToRefresh(key: number): void {
-    this.instanceByKey(key)?.model?.onPullRefresh?.();
+    void this.instanceByKey(key)?.model?.onPullRefresh?.();
   }
 
   /** The back arrow of a window's header: closes it, except where the window gives it its back key. */
@@ -249,7 +250,7 @@ export class ScreenHost {
       this.restart(slot, slot.instance.params);
     }
     this.publish();
-    if (changed) owner.instance.whenRunning(() => owner.instance.model?.onTabShown?.(group, index));
+    if (changed) owner.instance.whenRunning(() => void owner.instance.model?.onTabShown?.(group, index));
   }
 
   private closeFrame(owner: WindowEntry, name: FrameName): void {
@@ -303,7 +304,7 @@ export class ScreenHost {
       // while its page loads such a window has no answer yet, and closing it would skip its own rule
       if (phase === 'loading') return;
       if (model?.onBack) {
-        model.onBack();
+        void model.onBack();
         return;
       }
     }
@@ -332,7 +333,7 @@ export class ScreenHost {
         instance.model = model;
         instance.markRunning(() => {
           this.publish();
-          model.start?.();
+          void model.start?.();
         });
       });
     // a page that fails to start must not hold up the pages opened after it; its error still surfaces
@@ -437,7 +438,7 @@ export class ScreenHost {
     // a window opened or restarted just now runs its start instead
     if (top?.phase !== 'running') return;
     queueMicrotask(() => {
-      if (this.onTop === top && top.phase === 'running') top.model?.onShownAgain?.();
+      if (this.onTop === top && top.phase === 'running') void top.model?.onShownAgain?.();
     });
   }
 
@@ -465,7 +466,8 @@ export class ScreenHost {
       call: (target, fn, ...args) =>
         this.deliver(target, (found) => {
           const method = (found.model as Record<string, unknown> | undefined)?.[fn];
-          if (typeof method === 'function') (method as (...a: unknown[]) => void).apply(found.model, args);
+          if (typeof method === 'function')
+            void (method as (...a: unknown[]) => Hook).apply(found.model, args);
         }),
       reloadScreen: (target) => this.reload(target),
     };

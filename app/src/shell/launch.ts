@@ -1,3 +1,4 @@
+import { ReplyCode } from '@veg/contract/rules';
 import { reactive } from 'vue';
 import { isReply } from '../core/api.ts';
 import type { PushNotification } from '../platform/types.ts';
@@ -61,7 +62,12 @@ export class LaunchModel implements ScreenModel {
     const reply = await this.ctx.api.post('/api/api/getPageList', {});
     // a notification tap while the pictures loaded has shown an order instead
     if (!this.state.starting) return;
-    if (!isReply(reply) || reply.code !== 0 || !Array.isArray(reply.data) || reply.data.length === 0) {
+    if (
+      !isReply(reply) ||
+      reply.code !== ReplyCode.ok ||
+      !Array.isArray(reply.data) ||
+      reply.data.length === 0
+    ) {
       // without pictures there is no guide to remember having seen: try again at the next start
       this.openHome();
       return;

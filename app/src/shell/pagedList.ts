@@ -1,3 +1,4 @@
+import { ReplyCode } from '@veg/contract/rules';
 import { reactive } from 'vue';
 import { isReply, type PostResult } from '../core/api.ts';
 import type { TimerHandle } from '../platform/types.ts';
@@ -124,7 +125,7 @@ export class PagedList<Row> {
       this.nextPending = false;
     }
     if (!isReply(result)) return undefined;
-    if (result.code === 0 && result.data) {
+    if (result.code === ReplyCode.ok && result.data) {
       state.rows.push(...this.unseen(result.data.rows));
       state.page = result.data.page;
       // removals shorten the server's list; a stale total would keep asking for the same last page

@@ -150,7 +150,7 @@ describe('home_frame2, choosing lines', () => {
   });
 
   it.each([
-    ['accepted, hands the typed quantity on', ok({ totalCount: 9 }), 4],
+    ['accepted, hands the typed quantity on', ok({ num: 4, totalCount: 9 }), 4],
     [
       'cut to the stock, hands the kept quantity on',
       { code: 1, message: '', data: { num: 2, totalCount: 7 } },

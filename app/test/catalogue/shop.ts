@@ -1,4 +1,4 @@
-import type { CartLine, GoodsDetail, GoodsItem } from '@veg/contract';
+import type { CartLine, GoodsDetail, GoodsItem, Path } from '@veg/contract';
 import type { ScreenContext } from '../../src/shell/context.ts';
 import type { HomeModel, HomeTab } from '../../src/shell/mainWindow.ts';
 import { standIn } from '../support/harness.ts';
@@ -14,7 +14,7 @@ export interface ShopOptions {
   /** the stored cart count; absent unless given */
   totalNum?: string;
   /** server handlers set before the main window opens its first tab */
-  replies?: Record<string, unknown>;
+  replies?: Partial<Record<Path, unknown>>;
 }
 
 export type Shop = Awaited<ReturnType<typeof openShop>>;
@@ -28,7 +28,7 @@ export async function openShop({ signedIn = true, totalNum, replies = {} }: Shop
     },
     before: (x) => {
       if (totalNum !== undefined) x.session.set('totalNum', totalNum);
-      for (const [path, reply] of Object.entries(replies)) x.server.on(path, () => reply);
+      for (const [path, reply] of Object.entries(replies)) x.server.on(path as Path, () => reply);
     },
   });
   const home = () => h.model<HomeModel>('home_win');
@@ -43,7 +43,7 @@ export async function openShop({ signedIn = true, totalNum, replies = {} }: Shop
       return h.model<M>(`home_frame${index}`);
     },
     /** answers the oldest unanswered request to `path` by hand */
-    async answer(path: string, reply: unknown): Promise<void> {
+    async answer(path: Path, reply: unknown): Promise<void> {
       const request = h.server.sent.find((r) => r.path === path && !r.answered);
       if (!request) throw new Error(`no request to ${path} is waiting`);
       request.answer(reply);

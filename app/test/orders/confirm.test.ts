@@ -74,7 +74,7 @@ describe('confirmorder_win, the preview', () => {
     expect(shop.main().badge).toBe(4);
 
     // asked again after the buyer's details changed: the rebuilt lines go to CartOrder
-    win.getOrderList();
+    await win.getOrderList();
     await shop.flush();
     expect(shop.form('/api/order/CartOrder')).toMatchObject({ 'goods[1][id]': '12', 'goods[1][num]': '3' });
   });
@@ -122,7 +122,7 @@ describe('confirmorder_frame, address and method', () => {
     const { shop, win, frame } = await confirmation();
     frame().chooseMethod(2);
     shop.server.on('/api/order/CartOrder', ok(preview({ nickname: '王五' })));
-    win.getOrderList();
+    await win.getOrderList();
     await shop.flush();
     expect(frame().state).toMatchObject({ express: 1, preview: { nickname: '王五' } });
   });

@@ -9,14 +9,20 @@ import type { NonpayModel } from '../../src/orders/nonpay.ts';
 import type { ReceiveModel } from '../../src/orders/receive.ts';
 import type { ReceiveFrameModel } from '../../src/orders/receiveFrame.ts';
 import { details, ok, openOrders, orderPage, orderRow, refused, type Shop } from './orders.ts';
+import { offContract } from '../support/scriptedServer.ts';
 
 type Win = 'nonpay_win' | 'delivery_win' | 'receive_win' | 'finish_win';
 
 /** A details window over "我的订单", on the given order. */
-async function detailsOf<M>(name: Win, params: Record<string, unknown>, order: Partial<OrderDetails> = {}) {
+async function detailsOf<M>(
+  name: Win,
+  params: Record<string, unknown>,
+  order: Partial<OrderDetails> = {},
+  reply: unknown = ok(details(order)),
+) {
   const shop = await openOrders();
   shop.server.on('/api/order/getOrderListByUserId', orderPage([orderRow()]));
-  shop.server.on('/api/order/getOrderInfo', ok(details(order)));
+  shop.server.on('/api/order/getOrderInfo', () => reply);
   await shop.open('order_win');
   const win = await shop.open<M>(name, { orderId: 501, ...params });
   return { shop, win };
@@ -56,7 +62,9 @@ describe('details frames', () => {
     [2, '自提'],
     [3, undefined],
   ])('express %i shows %s', async (express, shown) => {
-    const { shop } = await detailsOf('receive_win', {}, { express: express as 1 });
+    const reply = ok(details({ express: express as 1 }));
+    // 3 is no value of the contract
+    const { shop } = await detailsOf('receive_win', {}, {}, express === 3 ? offContract(reply) : reply);
     expect(frameOf<DetailsFrameModel>(shop, 'receive_frame').express).toBe(shown);
   });
 

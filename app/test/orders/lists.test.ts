@@ -151,7 +151,7 @@ describe('order lists, actions', () => {
     shop.server.on('/api/refund/createRefundOrder', {
       code: Number(code),
       message: '该订单已申请退款',
-      data: {},
+      data: code === '0' ? { refundId: 9 } : {},
     });
     shop.platform.confirmAnswers.push('ok');
     await tab(1).act(tab(1).list.state.rows[0]!, 'refund');

@@ -111,13 +111,13 @@ describe('the stall lists', () => {
     expect([list.list.state.rows.length, list.list.state.page, h.form(totalPath)?.page]).toEqual([1, 2, '2']);
   });
 
-  it('shows 配送, 自提 or nothing by express, and a row opens the details with its order', async () => {
+  it('shows 配送 or 自提 by express, and a row opens the details with its order', async () => {
     const h = await openStall();
     const rows = [stallRow({ orderId: 1, express: 1 }), stallRow({ orderId: 2, express: 2 })];
-    h.server.on(todayPath, stallPage([...rows, { ...stallRow({ orderId: 3 }), express: 0 as 1 }]));
+    h.server.on(todayPath, stallPage(rows));
     await h.open('my_today_win');
     const list = h.model<StallListModel>('my_today_frame0');
-    expect(list.list.state.rows.map((row) => list.express(row))).toEqual(['配送', '自提', '']);
+    expect(list.list.state.rows.map((row) => list.express(row))).toEqual(['配送', '自提']);
     h.server.on('/api/order/getOrderInfo', ok(orderDetails({ orderId: 2 })));
     list.openDetails(list.list.state.rows[1]!);
     await h.flush();

@@ -1,4 +1,4 @@
-import { ApiClient, type HttpTransport } from '../../src/core/api.ts';
+import { ApiClient } from '../../src/core/api.ts';
 import { parseSettings, type AppSettings } from '../../src/core/settings.ts';
 import { PrefStore, SessionStore } from '../../src/core/stores.ts';
 import { allScreens } from '../../src/shell/allScreens.ts';
@@ -8,6 +8,7 @@ import type { ScreenEntry, ScreenList } from '../../src/shell/screenEntry.ts';
 import type { ScreenName } from '../../src/shell/screens.ts';
 import { FakePlatform } from './fakePlatform.ts';
 import { ScriptedServer } from './scriptedServer.ts';
+import type { TestTransport } from './testTransport.ts';
 
 export const BASE_URL = 'https://shop.test';
 
@@ -31,13 +32,14 @@ export const standIn = (create: (ctx: ScreenContext) => object): ScreenEntry<Scr
 
 /** The real host core and models over a recording platform and a server stand-in. */
 export function makeHarness(
-  options: { transport?: HttpTransport; screens?: ScreenList; platform?: FakePlatform } = {},
+  options: { transport?: TestTransport; screens?: ScreenList; platform?: FakePlatform } = {},
 ): Harness & { server: ScriptedServer } {
   const server = new ScriptedServer(BASE_URL);
   const platform = options.platform ?? new FakePlatform();
   const session = new SessionStore(platform.storage.session);
   const prefs = new PrefStore(platform.storage.prefs);
-  const api = new ApiClient(BASE_URL, options.transport ?? server, session, () => host.sessionEnded());
+  const transport = options.transport ?? server;
+  const api = new ApiClient(BASE_URL, transport, session, () => host.sessionEnded());
   const settings = parseSettings({ baseUrl: BASE_URL, displayName: '菜鲜达', servicePhone: '400-800-1234' });
   const host = new ScreenHost({
     platform,
@@ -55,7 +57,7 @@ export function makeHarness(
     api,
     settings,
     server,
-    flush: () => flush(host),
+    flush: () => flush(host, transport),
     model: <M>(name: ScreenName) => {
       const found = host.modelOf(name);
       if (!found) throw new Error(`${name} is not open`);
@@ -64,10 +66,20 @@ export function makeHarness(
   };
 }
 
-/** Lets module loads, page starts, replies and screen calls settle, including what they set off in turn. */
-export async function flush(host: ScreenHost): Promise<void> {
-  for (let round = 0; round < 3; round++) {
-    await host.settled();
-    for (let i = 0; i < 3; i++) await new Promise((resolve) => setImmediate(resolve));
+/**
+ * Runs module loads, page starts, replies and screen calls until a round sets nothing new off: no page
+ * opened and no request sent. What the current step set off has then happened, so a test may assert that
+ * something did not.
+ */
+export async function flush(host: ScreenHost, transport: TestTransport): Promise<void> {
+  for (let round = 0; round < 100; round++) {
+    const starts = host.settled();
+    const requests = transport.requestCount;
+    await starts;
+    await transport.settled();
+    // microtasks run out before the next macrotask
+    await new Promise((resolve) => setImmediate(resolve));
+    if (host.settled() === starts && transport.requestCount === requests) return;
   }
+  throw new Error('the screens were still busy after 100 rounds');
 }

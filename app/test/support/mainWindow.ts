@@ -1,9 +1,11 @@
+import type { Path } from '@veg/contract';
 import { allScreens } from '../../src/shell/allScreens.ts';
 import type { ScreenContext, ScreenModel, ShowOptions } from '../../src/shell/context.ts';
 import type { ParamsOf } from '../../src/shell/params.ts';
 import type { ScreenList } from '../../src/shell/screenEntry.ts';
 import type { ScreenName, WindowName } from '../../src/shell/screens.ts';
 import { makeHarness, standIn } from './harness.ts';
+import type { TestTransport } from './testTransport.ts';
 
 /** Stands in for the launch page: opens the main window and lends its host to the test. */
 class Opener implements ScreenModel {
@@ -18,6 +20,8 @@ export interface MainWindowOptions {
   signedIn?: boolean;
   /** stand-ins for screens of other subsystems */
   standIns?: ScreenList;
+  /** the server; a scripted stand-in unless given */
+  transport?: TestTransport;
   /** runs before the main window opens: stored values, server handlers */
   before?: (h: ReturnType<typeof makeHarness>) => void;
 }
@@ -25,8 +29,14 @@ export interface MainWindowOptions {
 export type MainWindow = Awaited<ReturnType<typeof openMainWindow>>;
 
 /** The real screens on the main window, past the guide, with helpers to drive them as other screens would. */
-export async function openMainWindow({ signedIn = true, standIns = {}, before }: MainWindowOptions = {}) {
+export async function openMainWindow({
+  signedIn = true,
+  standIns = {},
+  transport,
+  before,
+}: MainWindowOptions = {}) {
   const h = makeHarness({
+    transport,
     screens: { ...allScreens, launch: standIn((ctx) => new Opener(ctx)), ...standIns },
   });
   h.prefs.set('isFirst', '1');
@@ -51,8 +61,8 @@ export async function openMainWindow({ signedIn = true, standIns = {}, before }:
       await h.flush();
     },
     /** the form values of the last request to `path` */
-    form: (path: string): Record<string, string> | undefined => h.server.last(path)?.form,
-    count: (path: string): number => h.server.paths().filter((p) => p === path).length,
+    form: (path: Path): Record<string, string> | undefined => h.server.last(path)?.form,
+    count: (path: Path): number => h.server.count(path),
     isOpen: (name: ScreenName) => h.host.isOpen(name),
   };
 }

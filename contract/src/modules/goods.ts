@@ -1,10 +1,15 @@
 import { Type } from 'typebox';
 import { route } from '../route.ts';
+import { GoodsSortValue } from '../rules.ts';
 import { GoodsDetail, GoodsItem } from '../records/goods.ts';
 import { Flag, Id, TextLimit } from '../records/scalars.ts';
 
 /** A sort of the goods lists: 1 ascending, 2 descending, 3 not sorted. */
-export const GoodsSort = Type.Union([Type.Literal(1), Type.Literal(2), Type.Literal(3)]);
+const GoodsSort = Type.Union([
+  Type.Literal(GoodsSortValue.ascending),
+  Type.Literal(GoodsSortValue.descending),
+  Type.Literal(GoodsSortValue.unsorted),
+]);
 
 /** The bar and filter values that the category and search lists send. */
 const GoodsQuery = {

@@ -1,4 +1,4 @@
-import { ReplyCode, type RouteSpec } from '@veg/contract';
+import { ReplyCode, type RouteDef } from '@veg/contract';
 import type { FastifyRequest, preValidationAsyncHookHandler } from 'fastify';
 import { RefusalError, refuse } from '../reply.ts';
 import { bearerToken, verifyToken } from './tokens.ts';
@@ -22,9 +22,9 @@ export type LapsedSession = 'answer' | 'refuse';
  * `userId` or a bearer) without a valid token belongs to a session that ended: `request.sessionLapsed` puts
  * `relogin` in the envelope, whatever the reply.
  */
-export function accessHook(spec: RouteSpec, lapsed: LapsedSession = 'answer'): preValidationAsyncHookHandler {
+export function accessHook(def: RouteDef, lapsed: LapsedSession = 'answer'): preValidationAsyncHookHandler {
   return async (request) => {
-    if (spec.access === 'none') return;
+    if (def.access === 'none') return;
     const token = bearerToken(request.headers.authorization);
     const user =
       token === undefined ? undefined : await verifyToken(request.server.db, token, request.server.clock());
@@ -32,14 +32,14 @@ export function accessHook(spec: RouteSpec, lapsed: LapsedSession = 'answer'): p
     if (user === undefined) {
       const named = formUserId !== undefined || token !== undefined;
       request.sessionLapsed = named;
-      if (spec.access === 'user' || (named && lapsed === 'refuse')) {
-        throw loginRefusal(spec.path, named ? lapsedMessage : '请先登录');
+      if (def.access === 'user' || (named && lapsed === 'refuse')) {
+        throw loginRefusal(def.path, named ? lapsedMessage : '请先登录');
       }
       return;
     }
     if (formUserId !== undefined && String(formUserId) !== String(user.id)) {
       request.sessionLapsed = true;
-      throw loginRefusal(spec.path, lapsedMessage);
+      throw loginRefusal(def.path, lapsedMessage);
     }
     request.user = user;
   };

@@ -1,9 +1,8 @@
-import type { CartLine } from '@veg/contract';
+import { type CartLine, formatCents } from '@veg/contract';
 import type { Transaction } from 'kysely';
 import type { Db } from '../db/index.ts';
 import type { Database } from '../db/schema.ts';
 import { orderedSince } from '../orders/ordered-today.ts';
-import { formatCents } from '../reply.ts';
 
 type Trx = Transaction<Database>;
 

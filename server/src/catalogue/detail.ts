@@ -1,6 +1,5 @@
-import type { GoodsDetail } from '@veg/contract';
+import { type GoodsDetail, formatCents } from '@veg/contract';
 import type { Db } from '../db/index.ts';
-import { formatCents } from '../reply.ts';
 import { isFavourite } from './favourites.ts';
 import { goodsRows } from './goods.ts';
 

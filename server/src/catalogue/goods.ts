@@ -1,12 +1,8 @@
-import type { GoodsItem } from '@veg/contract';
+import { GoodsSortValue, formatCents, type GoodsItem } from '@veg/contract';
 import { sql, type AliasedExpression, type ExpressionBuilder, type SqlBool } from 'kysely';
 import type { Db } from '../db/index.ts';
 import type { ConditionRule, Database } from '../db/schema.ts';
-import { formatCents } from '../reply.ts';
 import { containsPattern } from './search.ts';
-
-/** 1 and 2 are the two directions of a sort, 3 leaves the list in the shop's order. */
-export type SortValue = 1 | 2 | 3;
 
 export interface ConditionRuleOf {
   readonly rule: ConditionRule;
@@ -21,14 +17,15 @@ export interface GoodsFilter {
   readonly inStockOnly: boolean;
   readonly condition?: ConditionRuleOf;
   /** by shop price: 1 cheapest first */
-  readonly price: SortValue;
+  readonly price: GoodsSortValue;
   /** by how much below the market price: 1 the smallest discount first, 2 the deepest first */
-  readonly discount: SortValue;
+  readonly discount: GoodsSortValue;
 }
 
-const direction = { 1: 'asc', 2: 'desc' } as const;
+const { ascending, descending } = GoodsSortValue;
+const direction = { [ascending]: 'asc', [descending]: 'desc' } as const;
 /** The ratio shop / market price falls as the discount deepens, so the discount sorts run against it. */
-const ratioDirection = { 1: 'desc', 2: 'asc' } as const;
+const ratioDirection = { [ascending]: 'desc', [descending]: 'asc' } as const;
 
 /** How many goods "猜你喜欢" offers. */
 const likedCount = 10;
@@ -95,9 +92,9 @@ export async function filteredGoods(
   if (filter.inStockOnly) query = query.where('goods.stock', '>', 0);
   const { condition } = filter;
   if (condition !== undefined) query = query.where((eb) => conditionHolds(eb, condition));
-  if (filter.price !== 3) {
+  if (filter.price !== GoodsSortValue.unsorted) {
     query = query.orderBy('goods.shop_price', direction[filter.price]);
-  } else if (filter.discount !== 3) {
+  } else if (filter.discount !== GoodsSortValue.unsorted) {
     // equal ratios are equal doubles on SQLite and equal numerics on PostgreSQL, so ties fall to the id alike
     query = query.orderBy(sql`goods.shop_price * 1.0 / goods.market_price`, ratioDirection[filter.discount]);
   }

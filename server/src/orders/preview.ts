@@ -1,6 +1,5 @@
-import type { OrderPreview } from '@veg/contract';
+import { type OrderPreview, formatCents } from '@veg/contract';
 import type { Db } from '../db/index.ts';
-import { formatCents } from '../reply.ts';
 import type { OrderSettings } from '../settings.ts';
 import { defaultAddress } from './address.ts';
 import { priceLines, totalsOf, type WantedLine } from './lines.ts';

@@ -4,11 +4,11 @@ import {
   type OrderLine,
   type OrderRow,
   type StallOrderRow,
+  formatCents,
 } from '@veg/contract';
 import type { Selectable } from 'kysely';
 import type { Db } from '../db/index.ts';
 import type { OrdersTable, PayMethod } from '../db/schema.ts';
-import { formatCents } from '../reply.ts';
 import { displayTime } from './shop-day.ts';
 
 export type OrderRowData = Selectable<OrdersTable>;

@@ -1,5 +1,5 @@
+import { formatCents } from '@veg/contract';
 import { AlipaySdk } from 'alipay-sdk';
-import { formatCents } from '../reply.ts';
 import type { AlipayConfig } from './config.ts';
 import { ProviderError, type PayTransport } from './http.ts';
 import {

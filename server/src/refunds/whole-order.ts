@@ -1,10 +1,9 @@
-import type { ReturnableLine } from '@veg/contract';
+import { type ReturnableLine, formatCents } from '@veg/contract';
 import type { Db } from '../db/index.ts';
 import { moveOrder } from '../orders/moves.ts';
 import { writeNotice } from '../orders/notify.ts';
 import { linesOf } from '../orders/records.ts';
 import { buyersOrder, unknownOrder } from '../orders/viewing.ts';
-import { formatCents } from '../reply.ts';
 
 /** A refund or return counts as live unless withdrawn (-1) or refused (5). */
 const settledStates = [-1, 5] as const;

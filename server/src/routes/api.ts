@@ -1,11 +1,86 @@
-import { routes } from '@veg/contract';
+import { isMobile, routes } from '@veg/contract';
 import type { FastifyPluginAsync } from 'fastify';
+import { aboutText } from '../account/about.ts';
+import { isRegistered } from '../account/users.ts';
+import { signedInId } from '../auth/signed-in.ts';
+import { banners, filterConditions, hotWords, notices } from '../catalogue/showcase.ts';
 import { guidePictureUrls } from '../guide.ts';
-import { ok } from '../reply.ts';
-import { defineRoute } from './define.ts';
+import { decodePicture, storeUpload } from '../pictures/upload.ts';
+import { ok, refuse } from '../reply.ts';
+import { issueCode, withdrawCode } from '../sms/codes.ts';
+import { smsSenderFor } from '../sms/sender.ts';
+import { stallPictures } from '../stalls/pictures.ts';
+import { listStalls, stallPicture } from '../stalls/repository.ts';
+import { defineRoute, pictureBodyLimit } from './define.ts';
+import { listed } from './listed.ts';
 
-/** Shared odds and ends of the shop. */
+/**
+ * The shared module: the guide pictures, SMS codes, picture upload, the about text, pick-up stalls, and the
+ * catalogue's banners, notices, hot search words and filter conditions.
+ */
 export const apiRoutes: FastifyPluginAsync = async (app) => {
-  const guide = guidePictureUrls(app.settings.publicUrl);
+  const { db, settings } = app;
+  const sms = smsSenderFor(app);
+  await app.register(stallPictures);
+
+  const guide = guidePictureUrls(settings.publicUrl);
   defineRoute(app, routes['/api/api/getPageList'], async () => ok(guide));
+
+  defineRoute(app, routes['/api/api/sendMsg'], async (request) => {
+    const mobile = request.body.tel.trim();
+    if (!isMobile(mobile)) return refuse('手机号码格式不正确');
+    if (sms === undefined) {
+      request.log.warn('verification code not sent: no SMS gateway is configured');
+      return refuse('短信服务暂不可用，请稍后再试');
+    }
+    // a registered number can only recover its password, a new one only register
+    const purpose = (await isRegistered(db, mobile)) ? 'recover' : 'register';
+    const issued = await issueCode(
+      db,
+      settings,
+      { mobile, purpose, client: request.ip },
+      app.clock(),
+      app.smsCodes,
+    );
+    if ('refusal' in issued) return refuse(issued.refusal);
+    if (!(await sms.sendCode(mobile, issued.code))) {
+      await withdrawCode(db, settings, mobile, purpose, issued.code);
+      return refuse('短信发送失败，请稍后再试');
+    }
+    return ok({}, '验证码已发送');
+  });
+
+  defineRoute(
+    app,
+    routes['/api/api/uploadImg'],
+    async (request) => {
+      const picture = decodePicture(request.body.image);
+      if (typeof picture === 'string') return refuse(picture);
+      const stored = await storeUpload(db, settings, signedInId(request), picture, app.clock());
+      return 'refusal' in stored ? refuse(stored.refusal) : ok(stored.path, '上传成功');
+    },
+    { bodyLimit: pictureBodyLimit },
+  );
+
+  defineRoute(app, routes['/api/api/getAbout'], async () => {
+    const content = await aboutText(db);
+    return content === undefined ? refuse('暂无介绍') : ok({ content });
+  });
+
+  defineRoute(app, routes['/api/api/getStallList'], async () => {
+    const stalls = await listStalls(db);
+    return stalls.length === 0 ? refuse('暂无自提点') : ok(stalls);
+  });
+
+  defineRoute(app, routes['/api/api/getStallImg'], async ({ body }) => {
+    const img = await stallPicture(db, body.stallId);
+    return img === undefined ? refuse('自提点不存在') : ok({ img });
+  });
+
+  defineRoute(app, routes['/api/api/getSowingList'], async () => listed(await banners(db), '暂无轮播图'));
+  defineRoute(app, routes['/api/api/getNoticeList'], async () => listed(await notices(db), '暂无公告'));
+  defineRoute(app, routes['/api/api/getWordList'], async () => listed(await hotWords(db), '暂无热门搜索'));
+  defineRoute(app, routes['/Api/api/getConditionList'], async () =>
+    listed(await filterConditions(db), '暂无筛选条件'),
+  );
 };

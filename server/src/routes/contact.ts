@@ -1,6 +1,5 @@
-import { routes, type FormOf } from '@veg/contract';
+import { routes, type FormOf, isMobile } from '@veg/contract';
 import type { FastifyPluginAsync } from 'fastify';
-import { isMobile } from '../account/mobile.ts';
 import { signedInId } from '../auth/signed-in.ts';
 import { resolveRegion } from '../contacts/regions.ts';
 import {

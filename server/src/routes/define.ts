@@ -1,4 +1,4 @@
-import type { RouteSpec } from '@veg/contract';
+import type { RouteDef } from '@veg/contract';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Type, type Static, type TObject, type TSchema } from 'typebox';
 import { accessHook, markLapsed, type LapsedSession } from '../auth/access.ts';
@@ -27,7 +27,7 @@ export const pictureBodyLimit = 4 * 1024 * 1024;
  */
 export function defineRoute<F extends TObject, D extends TSchema, K extends keyof Static<F> & string = never>(
   app: FastifyInstance,
-  spec: RouteSpec<F, D>,
+  def: RouteDef<F, D>,
   handler: (
     request: RouteRequest<FormWith<F, K>>,
     reply: FastifyReply,
@@ -35,10 +35,10 @@ export function defineRoute<F extends TObject, D extends TSchema, K extends keyo
   options: RouteOptions<K> = {},
 ): void {
   app.post<{ Body: FormWith<F, K> }>(
-    spec.path,
+    def.path,
     {
-      schema: { body: withFreeText(spec.form, options.freeText ?? []) },
-      preValidation: accessHook(spec, options.lapsedSession),
+      schema: { body: withFreeText(def.form, options.freeText ?? []) },
+      preValidation: accessHook(def, options.lapsedSession),
       // also runs for refusals and form errors, so every reply of a lapsed session says so
       preSerialization: async (request, _reply, payload) => markLapsed(request, payload),
       ...(options.bodyLimit === undefined ? {} : { bodyLimit: options.bodyLimit }),

@@ -1,4 +1,4 @@
-import { routes, type GoodsItem } from '@veg/contract';
+import { routes, type GoodsItem, type GoodsSortValue } from '@veg/contract';
 import type { FastifyPluginAsync } from 'fastify';
 import { optionalUserId } from '../auth/signed-in.ts';
 import { goodsDetail } from '../catalogue/detail.ts';
@@ -8,7 +8,6 @@ import {
   specialGoods,
   type ConditionRuleOf,
   type GoodsFilter,
-  type SortValue,
 } from '../catalogue/goods.ts';
 import { conditionRule } from '../catalogue/showcase.ts';
 import type { Db } from '../db/index.ts';
@@ -20,8 +19,8 @@ import { listed } from './listed.ts';
 interface QueryForm {
   readonly inStock: 0 | 1;
   readonly salf: 0 | 1;
-  readonly price: SortValue;
-  readonly discount: SortValue;
+  readonly price: GoodsSortValue;
+  readonly discount: GoodsSortValue;
   readonly condition: number;
 }
 

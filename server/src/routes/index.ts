@@ -1,8 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { accountApiRoutes } from './accountApi.ts';
 import { apiRoutes } from './api.ts';
 import { cartRoutes } from './cart.ts';
-import { catalogueApiRoutes } from './catalogueApi.ts';
 import { categoryRoutes } from './category.ts';
 import { collectionRoutes } from './collection.ts';
 import { contactRoutes } from './contact.ts';
@@ -17,12 +15,10 @@ export const apiModules: readonly FastifyPluginAsync[] = [
   apiRoutes,
   userRoutes,
   contactRoutes,
-  accountApiRoutes,
   cartRoutes,
   goodsRoutes,
   categoryRoutes,
   collectionRoutes,
-  catalogueApiRoutes,
   orderRoutes,
   refundRoutes,
   payRoutes,

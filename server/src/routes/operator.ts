@@ -1,9 +1,10 @@
+import { formatCents } from '@veg/contract';
 import { timingSafeEqual } from 'node:crypto';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 import { dispatchOrder, paidOrders } from '../orders/dispatch.ts';
 import { displayTime } from '../orders/shop-day.ts';
-import { RefusalError, formatCents, ok, refuse } from '../reply.ts';
+import { RefusalError, ok, refuse } from '../reply.ts';
 
 const loopback = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
 

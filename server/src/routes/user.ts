@@ -1,7 +1,6 @@
-import { routes } from '@veg/contract';
+import { routes, isMobile } from '@veg/contract';
 import type { FastifyPluginAsync } from 'fastify';
 import { withinHourlyLimit } from '../account/client-requests.ts';
-import { isMobile } from '../account/mobile.ts';
 import { issueRecoveryGrant, spendRecoveryGrant } from '../account/recovery.ts';
 import { beginLoginAttempt, clearLoginFailures, clearNumberFailures } from '../account/throttle.ts';
 import {

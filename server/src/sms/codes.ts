@@ -1,9 +1,13 @@
 import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
 import type { Db } from '../db/index.ts';
+import type { SmsCodeSource } from '../decorations.ts';
 import type { SmsPurpose } from '../db/schema.ts';
 import type { Settings } from '../settings.ts';
 
 const hour = 60 * 60 * 1000;
+
+/** Six random digits. */
+export const randomSmsCode: SmsCodeSource = () => String(randomInt(0, 1_000_000)).padStart(6, '0');
 
 export type Issued = { readonly code: string } | { readonly refusal: string };
 
@@ -19,6 +23,7 @@ export async function issueCode(
   settings: Settings,
   request: { mobile: string; purpose: SmsPurpose; client: string },
   now: number,
+  draw: SmsCodeSource,
 ): Promise<Issued> {
   const limits = settings.account;
   const { mobile, purpose, client } = request;
@@ -28,7 +33,7 @@ export async function issueCode(
   if ((await sendsSince(db, 'client', client, now - hour)) >= limits.smsPerClientHourly) {
     return { refusal: '获取验证码过于频繁，请稍后再试' };
   }
-  const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+  const code = draw();
   const fresh = {
     purpose,
     code_hash: codeHash(settings, purpose, mobile, code),

@@ -1,9 +1,16 @@
 import type { PictureRequest } from '../types.ts';
+import { openPopup, type InterceptBack } from './overlay.ts';
 
 const DEFAULT_QUALITY = 80;
 
-/** A picture from the camera or the album, cropped and scaled on a canvas, as Base64 without a prefix. */
-export async function takePicture(request: PictureRequest): Promise<string | undefined> {
+/**
+ * A picture from the camera or the album as Base64 (JPEG, or PNG where asked) without a prefix: a square one
+ * as the user crops it in a crop view ("取消" there cancels the pick), any other scaled on a canvas.
+ */
+export async function takePicture(
+  request: PictureRequest,
+  interceptBack: InterceptBack,
+): Promise<string | undefined> {
   const file = await chooseFile(request.source);
   if (!file) return undefined;
   let bitmap: ImageBitmap;
@@ -13,13 +20,40 @@ export async function takePicture(request: PictureRequest): Promise<string | und
     // not a picture the browser can read
     return undefined;
   }
-  const canvas = draw(bitmap, request);
-  bitmap.close();
+  let canvas: HTMLCanvasElement | undefined;
+  if (request.square) {
+    bitmap.close();
+    canvas = await cropSquare(file, request, interceptBack);
+  } else {
+    canvas = draw(bitmap, request);
+    bitmap.close();
+  }
+  if (!canvas) return undefined;
   const dataUrl =
     request.format === 'png'
       ? canvas.toDataURL('image/png')
       : canvas.toDataURL('image/jpeg', (request.quality ?? DEFAULT_QUALITY) / 100);
   return dataUrl.slice(dataUrl.indexOf(',') + 1);
+}
+
+/** The crop view and its library load only when a square is asked for. */
+async function cropSquare(
+  file: File,
+  request: PictureRequest,
+  interceptBack: InterceptBack,
+): Promise<HTMLCanvasElement | undefined> {
+  const { default: view } = await import('./CropView.vue');
+  const source = URL.createObjectURL(file);
+  try {
+    return await openPopup<HTMLCanvasElement | undefined>(
+      view,
+      { source, width: request.width, height: request.height },
+      undefined,
+      interceptBack,
+    );
+  } finally {
+    URL.revokeObjectURL(source);
+  }
 }
 
 function chooseFile(source: PictureRequest['source']): Promise<File | undefined> {
@@ -41,12 +75,7 @@ function chooseFile(source: PictureRequest['source']): Promise<File | undefined>
 }
 
 function draw(bitmap: ImageBitmap, request: PictureRequest): HTMLCanvasElement {
-  // a square crop keeps the middle of the picture
-  const side = Math.min(bitmap.width, bitmap.height);
-  const source = request.square
-    ? { x: (bitmap.width - side) / 2, y: (bitmap.height - side) / 2, width: side, height: side }
-    : { x: 0, y: 0, width: bitmap.width, height: bitmap.height };
-  const { width, height } = targetSize(source, request);
+  const { width, height } = targetSize(bitmap, request);
   const canvas = document.createElement('canvas');
   canvas.width = width;
   canvas.height = height;
@@ -54,7 +83,7 @@ function draw(bitmap: ImageBitmap, request: PictureRequest): HTMLCanvasElement {
   // JPEG has no transparency: a white ground instead of black
   context.fillStyle = '#fff';
   context.fillRect(0, 0, width, height);
-  context.drawImage(bitmap, source.x, source.y, source.width, source.height, 0, 0, width, height);
+  context.drawImage(bitmap, 0, 0, width, height);
   return canvas;
 }
 

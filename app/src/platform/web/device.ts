@@ -4,7 +4,7 @@ import type { InterceptBack } from './overlay.ts';
 
 export function webDevice(interceptBack: InterceptBack): Device {
   return {
-    takePicture,
+    takePicture: (request) => takePicture(request, interceptBack),
     browsePhotos(urls, startIndex, options) {
       void import('./imagePreview.ts').then((m) =>
         m.openImagePreview(urls, startIndex, interceptBack, options?.white ?? false),

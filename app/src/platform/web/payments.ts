@@ -1,3 +1,4 @@
+import { ReplyCode } from '@veg/contract/rules';
 import { encodeForm, type FormValues } from '@veg/contract/form';
 import type { HttpTransport } from '../../core/api.ts';
 import type { AlipaySdk, WechatSdk } from '../types.ts';
@@ -56,7 +57,7 @@ export function sandboxPayments(
     form: FormValues,
   ): Promise<R> {
     const shown = await post(paths.checkout, form);
-    if (shown?.code !== 0) return codes.fail;
+    if (shown?.code !== ReplyCode.ok) return codes.fail;
     const answer = await openPopup<CheckoutAnswer>(
       await checkoutSheet(),
       { service, ...(shown.data as Checkout) },
@@ -64,14 +65,14 @@ export function sandboxPayments(
       interceptBack,
     );
     if (answer !== 'pay') return codes[answer];
-    return (await post(paths.pay, form))?.code === 0 ? codes.pay : codes.fail;
+    return (await post(paths.pay, form))?.code === ReplyCode.ok ? codes.pay : codes.fail;
   }
 
   return {
     wechat: {
       async isInstalled() {
         const reply = await post('wechat/installed', {});
-        return reply?.code === 0 && (reply.data as { installed?: unknown }).installed === true;
+        return reply?.code === ReplyCode.ok && (reply.data as { installed?: unknown }).installed === true;
       },
       pay: (request) =>
         checkout(

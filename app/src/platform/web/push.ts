@@ -1,3 +1,4 @@
+import { ReplyCode } from '@veg/contract/rules';
 import { encodeForm, type FormValues } from '@veg/contract/form';
 import type { HttpTransport } from '../../core/api.ts';
 import type { KeyValueStore } from '../../core/stores.ts';
@@ -86,7 +87,7 @@ export class DevPushClient implements PushClient {
     const known = this.store.getItem(REGISTRATION_KEY) ?? undefined;
     const reply = await this.post('/dev/push/register', { registrationId: known });
     const id = (reply?.data as { registrationId?: unknown } | undefined)?.registrationId;
-    if (reply?.code !== 0 || typeof id !== 'string') return undefined;
+    if (reply?.code !== ReplyCode.ok || typeof id !== 'string') return undefined;
     this.store.setItem(REGISTRATION_KEY, id);
     return id;
   }

@@ -1,0 +1,30 @@
+/**
+ * Rules that the app and the server both apply. Free of schemas, so the app bundles them without TypeBox.
+ */
+
+/** The mobile numbers the shop accepts: eleven digits, 13, 14, 15, 17 or 18 first. */
+export const mobilePattern = /^1[34578]\d{9}$/;
+
+export const isMobile = (text: string): boolean => mobilePattern.test(text);
+
+/** Integer cents as text with two decimals, "2.50": money is added up in cents and formatted once. */
+export function formatCents(cents: number): string {
+  if (!Number.isSafeInteger(cents)) throw new RangeError(`not a whole number of cents: ${cents}`);
+  const sign = cents < 0 ? '-' : '';
+  const abs = Math.abs(cents);
+  return `${sign}${Math.trunc(abs / 100)}.${String(abs % 100).padStart(2, '0')}`;
+}
+
+/** The values of a sort on the category bar: the two directions, and the shop's own order. */
+export const GoodsSortValue = { ascending: 1, descending: 2, unsorted: 3 } as const;
+export type GoodsSortValue = (typeof GoodsSortValue)[keyof typeof GoodsSortValue];
+
+/** The codes that screens act on; any other code is a failure handled by the owning screen. */
+export const ReplyCode = {
+  ok: 0,
+  /** not enough stock, only for `/api/cart/updateCartGood` */
+  outOfStock: 1,
+  refused: 400,
+  /** not logged in, only for `/api/Collection/Collected` */
+  notLoggedIn: 500,
+} as const;
