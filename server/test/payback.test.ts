@@ -5,7 +5,8 @@ import { runDueJobs } from '../src/jobs/index.ts';
 import type { RefundRequest } from '../src/payments/provider.ts';
 import type { Payments } from '../src/payments/service.ts';
 import { payBackRetryMs, retryPayBacks } from '../src/refunds/payback.ts';
-import { startTestApp, type TestApp } from './helpers.ts';
+import { issueToken } from '../src/auth/tokens.ts';
+import { startTestApp, type TestApp, type TestUser } from './helpers.ts';
 import {
   completedOrder,
   decide,
@@ -154,5 +155,37 @@ describe('money back once', () => {
     );
     expect(await refundsAtProvider(orderId)).toEqual({});
     expect(await stateOf(t, refundId)).toBe(2);
+  });
+});
+
+describe('the demo shop', () => {
+  const demoUser = async (mobile: string): Promise<TestUser> => {
+    const { id } = await t.app.db
+      .selectFrom('users')
+      .select('id')
+      .where('mobile', '=', mobile)
+      .executeTakeFirstOrThrow();
+    return { id, token: await issueToken(t.app.db, id, t.clock.now), pushAlias: '' };
+  };
+  const tab = async (manager: TestUser, status: 0 | 1) => {
+    const reply = await t.post(
+      '/api/refund/getStallRefundList',
+      { userId: manager.id, status, page: 1, count: 10 },
+      manager.token,
+    );
+    return (reply.data as { data: { refundId: number }[] }).data.map((row) => row.refundId);
+  };
+
+  it("has returns awaiting the manager's review and receipt, which the sandbox pays back", async () => {
+    const manager = await demoUser('13800000001');
+    const review = await tab(manager, 0);
+    const receipt = await tab(manager, 1);
+    // a goods return and the whole-order refund await review; a goods return awaits receipt
+    expect([review.length, receipt.length]).toEqual([2, 1]);
+    for (const refundId of review) expect(await decide(t, manager, refundId, 1)).toMatchObject({ code: 0 });
+    for (const refundId of [...review, ...receipt]) {
+      expect(await decide(t, manager, refundId, 3)).toMatchObject({ code: 0 });
+      expect(await stateOf(t, refundId)).toBe(4);
+    }
   });
 });

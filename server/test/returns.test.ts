@@ -88,7 +88,7 @@ describe('applying for a return', () => {
     await returnOf(t, w.buyer0, await completedOrder(w), { lines: [{ id: a, num: 1 }], img: used });
     const proofs = await Promise.all([1, 2, 3, 4].map(() => uploadProof(t, w.buyer0)));
     const cases: [string, Parameters<typeof applyForReturn>[3], string][] = [
-      ['no line', { lines: [] }, ''],
+      ['no line', { lines: [] }, '请选择退货商品'],
       ['a line of another order', { lines: [{ id: 999_999, num: 1 }] }, '退货商品不属于该订单'],
       ['nothing returned', { lines: [{ id: a, num: 0 }] }, ''],
       ['part of a piece', { lines: [{ id: a, num: '1.5' }] }, ''],

@@ -41,11 +41,28 @@ export async function installPayments(app: FastifyInstance): Promise<void> {
         payee: settings.displayName,
         wechatInstalled: settings.payments.sandboxWechatInstalled,
         dataDir: settings.dataDir,
+        paidTrades: await paidTrades(app),
       }),
     );
   }
   reconcileEvery(app, payments, settings.payments.reconcileSeconds);
 }
+
+/** The shop's paid trades, for the sandbox to know the demo shop's payments. */
+const paidTrades = async (app: FastifyInstance) =>
+  (
+    await app.db
+      .selectFrom('pay_trades')
+      .select(['method', 'out_trade_no', 'amount', 'provider_trade_no', 'paid_at'])
+      .where('state', '=', 'paid')
+      .execute()
+  ).map((trade) => ({
+    method: trade.method,
+    outTradeNo: trade.out_trade_no,
+    amount: trade.amount,
+    providerTradeNo: trade.provider_trade_no ?? '',
+    paidAt: trade.paid_at ?? 0,
+  }));
 
 /** Runs the reconciler on a timer, one round at a time, until the server closes. */
 function reconcileEvery(app: FastifyInstance, payments: Payments, seconds: number): void {

@@ -1,11 +1,16 @@
-import { RefundStatusText, type RefundLine, type RefundRecord, type RefundRow } from '@veg/contract';
+import {
+  RefundStatusText,
+  formatCents,
+  type RefundLine,
+  type RefundRecord,
+  type RefundRow,
+} from '@veg/contract';
 import type { Selectable, SelectQueryBuilder } from 'kysely';
 import type { Db } from '../db/index.ts';
 import type { Database, RefundsTable } from '../db/schema.ts';
 import type { Page } from '../orders/lists.ts';
 import { displayTime } from '../orders/shop-day.ts';
 import { staffMember } from '../orders/staff.ts';
-import { formatCents } from '../reply.ts';
 
 export type RefundData = Selectable<RefundsTable>;
 type RefundsQuery = SelectQueryBuilder<Database, 'refunds', object>;

@@ -25,6 +25,8 @@ export const refundRoutes: FastifyPluginAsync = async (app) => {
   defineRoute(app, routes['/api/refund/createRefundOrder'], async (request) => {
     const { orderId, goods, img, result } = request.body;
     const userId = signedInId(request);
+    // an empty list of lines travels as no field at all: with a reason it is still a goods return
+    if (goods === undefined && (result !== undefined || img !== undefined)) return refuse('请选择退货商品');
     if (goods === undefined) {
       const refund = await requestWholeRefund(db, userId, orderId, app.clock());
       return typeof refund === 'string' ? refuse(refund) : ok({ refundId: refund }, '申请退款成功');

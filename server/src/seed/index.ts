@@ -5,6 +5,7 @@ import type { Settings } from '../settings.ts';
 import { accountSeeder } from './account.ts';
 import { catalogueSeeder } from './catalogue.ts';
 import { ordersSeeder } from './orders.ts';
+import { returnsSeeder } from './returns.ts';
 
 /** One module's share of the demo shop. */
 export interface Seeder {
@@ -15,7 +16,7 @@ export interface Seeder {
 }
 
 /** The demo shop of development mode; each module appends its seeder in the order they build on each other. */
-export const demoSeeders: Seeder[] = [accountSeeder, catalogueSeeder, ordersSeeder];
+export const demoSeeders: Seeder[] = [accountSeeder, catalogueSeeder, ordersSeeder, returnsSeeder];
 
 /** Applies each seeder that has not run on this database yet, so a later module's demo data joins an old shop. */
 export async function seedDemo(

@@ -4,6 +4,7 @@ import type { Database } from '../db/schema.ts';
 import { addressText } from '../contacts/repository.ts';
 import { expectTime, shopDayStart } from '../orders/shop-day.ts';
 import { demoAccounts } from './account.ts';
+import type { Settings } from '../settings.ts';
 import type { Seeder } from './index.ts';
 
 const hour = 60 * 60 * 1000;
@@ -44,90 +45,116 @@ async function demoPeople(trx: Trx) {
   return contact === undefined ? undefined : { buyerId, clerkId, contact };
 }
 
+type People = NonNullable<Awaited<ReturnType<typeof demoPeople>>>;
+type DemoGoods = { id: number; name: string; img: string; shop_price: number; market_price: number };
+
+/** The goods the demo orders are made of; undefined without a catalogue or people to order. */
+export async function demoMaterial(trx: Trx) {
+  const people = await demoPeople(trx);
+  const goods = await trx
+    .selectFrom('goods')
+    .select(['id', 'name', 'img', 'shop_price', 'market_price'])
+    .where('is_salf', '=', 0)
+    .where('on_sale', '=', 1)
+    .where('stock', '>=', 20)
+    .orderBy('sort')
+    .limit(8)
+    .execute();
+  return people === undefined || goods.length < 3 ? undefined : { people, goods };
+}
+
+/**
+ * One demo order of the buyer, its lines taken from the goods by its number `n`, its pieces out of stock
+ * unless cancelled; answers its id and lines.
+ */
+export async function insertDemoOrder(
+  trx: Trx,
+  settings: Settings,
+  { people, goods }: { people: People; goods: readonly DemoGoods[] },
+  demo: { status: OrderStatus; hoursAgo: number | 'lastNight'; note: string },
+  n: number,
+  now: number,
+) {
+  const { buyerId, clerkId, contact } = people;
+  const at =
+    demo.hoursAgo === 'lastNight'
+      ? shopDayStart(now, settings.orders.timeZone) - hour
+      : now - demo.hoursAgo * hour;
+  const lines = Array.from({ length: 2 + (n % 2) }, (_, sort) => ({
+    g: goods[(n + sort) % goods.length],
+    num: 1 + ((n + sort) % 3),
+    sort,
+  })).flatMap(({ g, num, sort }) => (g === undefined ? [] : [{ g, num, sort }]));
+  const totalNum = lines.reduce((sum, line) => sum + line.num, 0);
+  const paid = demo.status !== 'unpaid' && demo.status !== 'cancelled';
+  const sent = demo.status === 'dispatched' || demo.status === 'completed';
+  const { id } = await trx
+    .insertInto('orders')
+    .values({
+      user_id: buyerId,
+      status: demo.status,
+      express: n % 2 === 0 ? 1 : 2,
+      contact_id: contact.id,
+      consignee: contact.name,
+      mobile: contact.mobile,
+      shop_name: contact.shop_name,
+      address: addressText(contact),
+      stall_id: contact.stall_id,
+      stall_name: contact.stall_address,
+      user_note: demo.note,
+      expect_time: expectTime(at, settings.orders),
+      total_num: totalNum,
+      total_price: lines.reduce((sum, line) => sum + line.g.market_price * line.num, 0),
+      cost_price: lines.reduce((sum, line) => sum + line.g.shop_price * line.num, 0),
+      fingerprint: `demo-${n}`,
+      pay_method: paid ? (n % 2 === 0 ? 'alipay' : 'wxpay') : null,
+      handed_out_by: demo.status === 'completed' ? clerkId : null,
+      created_at: at,
+      cancel_deadline: at + settings.orders.unpaidMinutes * 60_000,
+      timeout_claimed_at: null,
+      paid_at: paid ? at + 5 * 60_000 : null,
+      sent_at: sent ? Math.min(at + 3 * hour, now) : null,
+      completed_at: demo.status === 'completed' ? at + 8 * hour : null,
+      cancelled_at: demo.status === 'cancelled' ? at + 30 * 60_000 : null,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  await trx
+    .insertInto('order_lines')
+    .values(
+      lines.map(({ g, num, sort }) => ({
+        order_id: id,
+        goods_id: g.id,
+        name: g.name,
+        img: g.img,
+        price: g.shop_price,
+        market_price: g.market_price,
+        num,
+        sort,
+      })),
+    )
+    .execute();
+  if (demo.status !== 'cancelled') {
+    for (const { g, num } of lines) {
+      await trx
+        .updateTable('goods')
+        .set((eb) => ({ stock: eb('stock', '-', num) }))
+        .where('id', '=', g.id)
+        .execute();
+    }
+  }
+  return { id, at, lines: lines.map(({ g, num }) => ({ g, num })), totalNum };
+}
+
 /** The demo buyer's orders in every status, at the default address's stall, where the demo clerk hands out. */
 export const ordersSeeder: Seeder = {
   name: 'orders',
   async run(trx, settings, now) {
-    const people = await demoPeople(trx);
-    const goods = await trx
-      .selectFrom('goods')
-      .select(['id', 'name', 'img', 'shop_price', 'market_price'])
-      .where('is_salf', '=', 0)
-      .where('on_sale', '=', 1)
-      .where('stock', '>=', 20)
-      .orderBy('sort')
-      .limit(8)
-      .execute();
-    if (people === undefined || goods.length < 3) return;
-    const { buyerId, clerkId, contact } = people;
+    const material = await demoMaterial(trx);
+    if (material === undefined) return;
+    const { buyerId, contact } = material.people;
     for (const [n, demo] of demoOrders.entries()) {
-      const at =
-        demo.hoursAgo === 'lastNight'
-          ? shopDayStart(now, settings.orders.timeZone) - hour
-          : now - demo.hoursAgo * hour;
-      const lines = Array.from({ length: 2 + (n % 2) }, (_, sort) => ({
-        g: goods[(n + sort) % goods.length],
-        num: 1 + ((n + sort) % 3),
-        sort,
-      })).flatMap(({ g, num, sort }) => (g === undefined ? [] : [{ g, num, sort }]));
-      const totalNum = lines.reduce((sum, line) => sum + line.num, 0);
-      const paid = demo.status !== 'unpaid' && demo.status !== 'cancelled';
-      const sent = demo.status === 'dispatched' || demo.status === 'completed';
-      const { id } = await trx
-        .insertInto('orders')
-        .values({
-          user_id: buyerId,
-          status: demo.status,
-          express: n % 2 === 0 ? 1 : 2,
-          contact_id: contact.id,
-          consignee: contact.name,
-          mobile: contact.mobile,
-          shop_name: contact.shop_name,
-          address: addressText(contact),
-          stall_id: contact.stall_id,
-          stall_name: contact.stall_address,
-          user_note: demo.note,
-          expect_time: expectTime(at, settings.orders),
-          total_num: totalNum,
-          total_price: lines.reduce((sum, line) => sum + line.g.market_price * line.num, 0),
-          cost_price: lines.reduce((sum, line) => sum + line.g.shop_price * line.num, 0),
-          fingerprint: `demo-${n}`,
-          pay_method: paid ? (n % 2 === 0 ? 'alipay' : 'wxpay') : null,
-          handed_out_by: demo.status === 'completed' ? clerkId : null,
-          created_at: at,
-          cancel_deadline: at + settings.orders.unpaidMinutes * 60_000,
-          timeout_claimed_at: null,
-          paid_at: paid ? at + 5 * 60_000 : null,
-          sent_at: sent ? Math.min(at + 3 * hour, now) : null,
-          completed_at: demo.status === 'completed' ? at + 8 * hour : null,
-          cancelled_at: demo.status === 'cancelled' ? at + 30 * 60_000 : null,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      await trx
-        .insertInto('order_lines')
-        .values(
-          lines.map(({ g, num, sort }) => ({
-            order_id: id,
-            goods_id: g.id,
-            name: g.name,
-            img: g.img,
-            price: g.shop_price,
-            market_price: g.market_price,
-            num,
-            sort,
-          })),
-        )
-        .execute();
-      if (demo.status !== 'cancelled') {
-        for (const { g, num } of lines) {
-          await trx
-            .updateTable('goods')
-            .set((eb) => ({ stock: eb('stock', '-', num) }))
-            .where('id', '=', g.id)
-            .execute();
-        }
-      }
+      const { id, at, lines, totalNum } = await insertDemoOrder(trx, settings, material, demo, n, now);
       if (demo.status === 'refund_pending') {
         const refund = await trx
           .insertInto('refunds')

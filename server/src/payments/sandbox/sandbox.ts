@@ -27,6 +27,16 @@ export interface SandboxOptions {
   readonly wechatInstalled: boolean;
   /** where its trades are kept across restarts */
   readonly dataDir: string;
+  /** trades the shop has as paid, taken over as paid when unknown here (the demo shop's) */
+  readonly paidTrades?: readonly PaidTrade[];
+}
+
+export interface PaidTrade {
+  readonly method: 'wxpay' | 'alipay';
+  readonly outTradeNo: string;
+  readonly amount: number;
+  readonly providerTradeNo: string;
+  readonly paidAt: number;
 }
 
 /** A trade as the sandbox provider keeps it: in memory, written to the data folder at every change. */
@@ -70,6 +80,17 @@ export function paySandbox(options: SandboxOptions): FastifyPluginAsync {
     const { keys } = options;
     const file = join(options.dataDir, 'pay-sandbox-trades.json');
     const trades = loadTrades(file);
+    for (const paid of options.paidTrades ?? []) {
+      if (trades.has(paid.outTradeNo)) continue;
+      const trade = newTrade(paid.method, paid.outTradeNo, paid.amount, options.payee, '');
+      trades.set(paid.outTradeNo, {
+        ...trade,
+        expiresAt: paid.paidAt,
+        state: 'SUCCESS',
+        providerTradeNo: paid.providerTradeNo,
+        paidAt: paid.paidAt,
+      });
+    }
     const byPrepayId = new Map<string, string>();
     for (const trade of trades.values()) {
       if (trade.prepayId !== undefined) byPrepayId.set(trade.prepayId, trade.outTradeNo);

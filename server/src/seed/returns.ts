@@ -1,0 +1,104 @@
+import { randomBytes } from 'node:crypto';
+import { returnReasons } from '@veg/contract';
+import type { Transaction } from 'kysely';
+import { addressText } from '../contacts/repository.ts';
+import type { Database } from '../db/schema.ts';
+import { demoMaterial, insertDemoOrder } from './orders.ts';
+import type { Seeder } from './index.ts';
+
+type Trx = Transaction<Database>;
+
+const hour = 60 * 60 * 1000;
+
+/**
+ * The demo orders were paid before there were providers: each paid one gets its paid trade, which the sandbox
+ * takes over at start, so its refund can be paid back there.
+ */
+async function demoTrades(trx: Trx): Promise<void> {
+  const unbacked = await trx
+    .selectFrom('orders')
+    .select(['id', 'pay_method', 'cost_price', 'paid_at'])
+    .where('paid_at', 'is not', null)
+    .where('cost_price', '>', 0)
+    .where((eb) =>
+      eb.not(
+        eb.exists(
+          eb
+            .selectFrom('pay_trades')
+            .select('pay_trades.id')
+            .whereRef('pay_trades.order_id', '=', 'orders.id'),
+        ),
+      ),
+    )
+    .execute();
+  for (const order of unbacked) {
+    const method = order.pay_method ?? 'alipay';
+    const paidAt = order.paid_at ?? 0;
+    await trx
+      .insertInto('pay_trades')
+      .values({
+        order_id: order.id,
+        method,
+        out_trade_no: `${method === 'wxpay' ? 'W' : 'A'}${order.id}_${randomBytes(8).toString('hex')}`,
+        state: 'paid',
+        amount: order.cost_price,
+        provider_trade_no: `demo${order.id}`,
+        expires_at: paidAt,
+        created_at: paidAt,
+        paid_at: paidAt,
+      })
+      .execute();
+  }
+}
+
+/** Two returns at the first stall, of completed orders of the demo buyer: one awaiting review, one approved. */
+export const returnsSeeder: Seeder = {
+  name: 'returns',
+  async run(trx, settings, now) {
+    const material = await demoMaterial(trx);
+    if (material !== undefined) {
+      const { buyerId, contact } = material.people;
+      for (const [i, status] of ([0, 1] as const).entries()) {
+        const demo = { status: 'completed' as const, hoursAgo: 30 + 24 * i, note: '' };
+        const { id, at, lines } = await insertDemoOrder(trx, settings, material, demo, 10 + i, now);
+        const returned = lines.slice(0, 1 + i).map(({ g, num }) => ({ g, num: Math.max(1, num - 1) }));
+        const refund = await trx
+          .insertInto('refunds')
+          .values({
+            order_id: id,
+            user_id: buyerId,
+            kind: 'return',
+            status,
+            money: returned.reduce((sum, line) => sum + line.g.shop_price * line.num, 0),
+            num: returned.reduce((sum, line) => sum + line.num, 0),
+            reason: returnReasons[i + 1] ?? '其他原因',
+            name: contact.name,
+            mobile: contact.mobile,
+            shop_name: contact.shop_name,
+            address: addressText(contact),
+            stall_id: contact.stall_id,
+            stall_name: contact.stall_address,
+            created_at: at + 10 * hour,
+            updated_at: at + 10 * hour + i * hour,
+            completed_at: null,
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        await trx
+          .insertInto('refund_lines')
+          .values(
+            returned.map(({ g, num }) => ({
+              refund_id: refund.id,
+              goods_id: g.id,
+              name: g.name,
+              img: g.img,
+              price: g.shop_price,
+              num,
+            })),
+          )
+          .execute();
+      }
+    }
+    await demoTrades(trx);
+  },
+};
