@@ -1,14 +1,12 @@
-import type { maxReturnPictures, returnReasons, ReturnableLine, SelectedLine } from '@veg/contract';
+import type { ReturnableLine, SelectedLine } from '@veg/contract';
+import { formatCents, maxReturnPictures, returnReasons } from '@veg/contract/rules';
 import { reactive } from 'vue';
 import { isReply } from '../core/api.ts';
-import { formatCents, toCents } from '../catalogue/money.ts';
+import { toCents } from '../catalogue/money.ts';
 import type { PictureRequest } from '../platform/types.ts';
 import type { Answers } from '../shell/calls.ts';
 import type { ScreenContext } from '../shell/context.ts';
 import { minus, plus, typed, wholeQuantity, type ReturnQuantity, type StepResult } from './returnStepper.ts';
-
-// typed by the server's own lists, so the two cannot drift apart
-export const reasons: typeof returnReasons = ['不想要了', '已经损坏了', '下单下多了', '其他原因'];
 
 export const applyTexts = {
   reason: '退货原因',
@@ -27,7 +25,6 @@ export const applyTexts = {
   cancel: '取消',
 } as const;
 
-export const MAX_PICTURES: typeof maxReturnPictures = 3;
 const CLOSE_AFTER_SUBMIT_MS = 2000;
 const pictureToast = { position: 'bottom', duration: 3000 } as const;
 
@@ -55,7 +52,7 @@ export class RejectApplyFrameModel implements Answers<'reject_apply_frame'> {
         selected: true,
         quantity: line.cartNum,
       })),
-      /** index into `reasons` */
+      /** index into `returnReasons` */
       reason: 0,
       /** uploaded picture paths, in the order the uploads answered */
       pictures: [] as string[],
@@ -82,7 +79,7 @@ export class RejectApplyFrameModel implements Answers<'reject_apply_frame'> {
   }
 
   chooseReason(index: number): void {
-    if (index >= 0 && index < reasons.length) this.state.reason = index;
+    if (index >= 0 && index < returnReasons.length) this.state.reason = index;
   }
 
   minus(index: number): void {
@@ -101,7 +98,7 @@ export class RejectApplyFrameModel implements Answers<'reject_apply_frame'> {
   async addPicture(): Promise<void> {
     const { ctx, state } = this;
     // only completed uploads count
-    if (state.pictures.length >= MAX_PICTURES) {
+    if (state.pictures.length >= maxReturnPictures) {
       ctx.ui.toast(applyTexts.tooManyPictures, pictureToast);
       return;
     }
@@ -128,7 +125,7 @@ export class RejectApplyFrameModel implements Answers<'reject_apply_frame'> {
   async applyRejectFn(): Promise<void> {
     const { ctx, state } = this;
     if ((await ctx.ui.confirm(applyTexts.submitQuestion)) !== 'ok') return;
-    const result = reasons[state.reason] ?? reasons[0];
+    const result = returnReasons[state.reason] ?? returnReasons[0];
     const goods: SelectedLine[] = [];
     for (const { line, selected, quantity } of state.lines) {
       if (!selected) continue;
