@@ -9,11 +9,14 @@ import type { Seeder } from './index.ts';
 
 const hour = 60 * 60 * 1000;
 
+/** When a demo order was placed: hours before the seeding, or last night at 23:00 in the shop. */
+type PlacedAt = number | 'lastNight';
+
 /**
  * One demo order per status, newest first, each with two or three lines of the catalogue. The dispatched
  * one was placed last night, so it is due at the stall today and shows in the stall's "今日订单".
  */
-const demoOrders: readonly { status: OrderStatus; hoursAgo: number | 'lastNight'; note: string }[] = [
+const demoOrders: readonly { status: OrderStatus; hoursAgo: PlacedAt; note: string }[] = [
   { status: 'unpaid', hoursAgo: 0, note: '' },
   { status: 'paid', hoursAgo: 2, note: '请尽量早上送到' },
   { status: 'refund_pending', hoursAgo: 5, note: '' },
@@ -71,7 +74,7 @@ export async function insertDemoOrder(
   trx: Trx,
   settings: Settings,
   { people, goods }: { people: People; goods: readonly DemoGoods[] },
-  demo: { status: OrderStatus; hoursAgo: number | 'lastNight'; note: string },
+  demo: { status: OrderStatus; hoursAgo: PlacedAt; note: string },
   n: number,
   now: number,
 ) {
