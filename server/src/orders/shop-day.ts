@@ -82,6 +82,11 @@ export function displayTime(ms: number | null, timeZone: string): string {
   return `${c.year}-${pad(c.month)}-${pad(c.day)} ${pad(c.hour)}:${pad(c.minute)}:${pad(c.second)}`;
 }
 
+/** "2026-01-05": the shop's day that holds `ms`, as an expected arrival text starts. */
+export function shopDate(ms: number, timeZone: string): string {
+  return displayTime(ms, timeZone).slice(0, 10);
+}
+
 /** Midnight of the shop's day that holds `ms`. */
 export function shopDayStart(ms: number, timeZone: string): number {
   const c = wallClock(ms, timeZone);
