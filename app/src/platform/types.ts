@@ -70,12 +70,15 @@ export interface PictureRequest {
   readonly height?: number;
   /** JPEG quality 0 to 100 */
   readonly quality?: number;
+  /** 'jpeg' unless a screen asks for PNG */
+  readonly format?: 'jpeg' | 'png';
 }
 
 export interface Device {
-  /** Base64 JPEG data without a data-URL prefix, or undefined when the user backs out */
+  /** Base64 data (JPEG, or PNG where asked) without a data-URL prefix, or undefined when the user backs out */
   takePicture(request: PictureRequest): Promise<string | undefined>;
-  browsePhotos(urls: readonly string[], startIndex: number): void;
+  /** full screen; `white` puts the pictures on a white ground instead of black */
+  browsePhotos(urls: readonly string[], startIndex: number, options?: { readonly white?: boolean }): void;
   dial(number: string): void;
 }
 

@@ -3,6 +3,7 @@ import type {
   ConfirmAnswer,
   FloatingButtonStyle,
   GuideHandlers,
+  PictureRequest,
   Platform,
   PushNotification,
   ToastOptions,
@@ -30,6 +31,8 @@ export class FakePlatform implements Platform {
   progressShown: string | undefined;
   readonly confirms: { message: string; answer: (a: ConfirmAnswer) => void }[] = [];
   confirmAnswers: ConfirmAnswer[] = [];
+  /** every confirmation asked, scripted or not, with its accepting button */
+  readonly asked: { message: string; ok: string }[] = [];
   /** the buttons of each action sheet asked, and the scripted answers (none: cancelled) */
   readonly sheets: (readonly string[])[] = [];
   sheetAnswers: (number | undefined)[] = [];
@@ -52,8 +55,9 @@ export class FakePlatform implements Platform {
     hideProgress: () => {
       this.progressShown = undefined;
     },
-    confirm: (message) =>
+    confirm: (message, buttons) =>
       new Promise<ConfirmAnswer>((resolve) => {
+        this.asked.push({ message, ok: buttons?.ok ?? '确定' });
         const scripted = this.confirmAnswers.shift();
         if (scripted) resolve(scripted);
         else this.confirms.push({ message, answer: resolve });
@@ -70,10 +74,15 @@ export class FakePlatform implements Platform {
   };
 
   pictures: (string | undefined)[] = [];
+  readonly pictureRequests: PictureRequest[] = [];
+  readonly browsed: { urls: readonly string[]; white: boolean }[] = [];
   readonly dialled: string[] = [];
   readonly device: Platform['device'] = {
-    takePicture: () => Promise.resolve(this.pictures.shift()),
-    browsePhotos: () => undefined,
+    takePicture: (request) => {
+      this.pictureRequests.push(request);
+      return Promise.resolve(this.pictures.shift());
+    },
+    browsePhotos: (urls, _start, options) => void this.browsed.push({ urls, white: options?.white ?? false }),
     dial: (number) => void this.dialled.push(number),
   };
 
