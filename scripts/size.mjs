@@ -1,51 +1,72 @@
-// Weighs what the built app downloads before its first screen: every JS and CSS file, gzipped, against the
-// budget. Run after a build (`npm run size` builds first). Exits non-zero when a start goes over budget.
-import { gzipSync } from 'node:zlib';
+// What a phone downloads of the built app, as the real server sends it: the bytes on the wire
+// (`encodedDataLength`, headers included, compressed as negotiated) of every script and style, up to the
+// first-run guide and, on a later start with an empty cache, up to the main window showing its home tab.
+// Run after a build (`npm run size` builds first). Exits non-zero when a start goes over its budget.
 import { tsImport } from 'tsx/esm/api';
 
-const BUDGET_BYTES = 80 * 1024;
+// the aims are 55 KB to the guide and 60 KB to the main window; the budgets leave a little room above
+// them so that a few hundred bytes of a new screen's shared code do not stop CI, while a real regression does
+const BUDGETS = { guide: 58 * 1024, main: 64 * 1024 };
 /** a start is over once no further script or style has come for this long after its screen showed */
 const SETTLE_MS = 1500;
 
 const { startShopServer } = await tsImport('../e2e/support/server.ts', import.meta.url);
 const { launchChromium, phoneContext } = await tsImport('../e2e/support/browser.ts', import.meta.url);
-const { enterThroughGuide, guide, tabBar } = await tsImport('../e2e/support/app.ts', import.meta.url);
+const { enterThroughGuide, guideShows, homeContent } = await tsImport(
+  '../e2e/support/app.ts',
+  import.meta.url,
+);
 
 const server = await startShopServer();
 const browser = await launchChromium();
 let over = false;
 try {
+  // with no service worker (the phone context blocks it), as the later start of a browser that has none
   const context = await phoneContext(browser);
   const page = await context.newPage();
-  const files = recordAssets(page);
+  const cdp = await context.newCDPSession(page);
+  const files = await recordAssets(cdp);
 
   await page.goto(server.url);
-  await guide(page).waitFor();
-  over = report('first start, up to the guide', await settled(files)) || over;
+  await guideShows(page, 1, 3);
+  over = report('first start, up to the guide', await settled(files), BUDGETS.guide) || over;
 
   await enterThroughGuide(page);
-  const cdp = await context.newCDPSession(page);
+  await homeContent(page).waitFor();
+  // the first run's own loads end before the later start is counted
+  await settled(files);
   await cdp.send('Network.clearBrowserCache');
   files.clear();
   await page.reload();
-  await tabBar(page).waitFor();
-  over = report('later start, up to the main window', await settled(files)) || over;
+  await homeContent(page).waitFor();
+  over =
+    report('later start, up to the main window with content', await settled(files), BUDGETS.main) || over;
 } finally {
   await browser.close();
   await server.stop();
 }
 process.exitCode = over ? 1 : 0;
 
-/** JS and CSS responses by address, each with its gzipped size. */
-function recordAssets(page) {
+/**
+ * Scripts and styles by address, each with the bytes it took on the wire once it has finished loading. Told
+ * apart by their names: a preloaded module is fetched as a preload, not as a script.
+ */
+async function recordAssets(cdp) {
   const files = new Map();
-  page.on('response', async (response) => {
-    const url = new URL(response.url());
-    if (!/\.(js|css)$/.test(url.pathname) || files.has(url.pathname)) return;
-    files.set(url.pathname, null);
-    // the browser may no longer hold a body it has run: then it is fetched once more
-    const body = await response.body().catch(async () => Buffer.from(await (await fetch(url)).arrayBuffer()));
-    files.set(url.pathname, gzipSync(body, { level: 9 }).length);
+  const pending = new Map();
+  await cdp.send('Network.enable');
+  cdp.on('Network.responseReceived', ({ requestId, response }) => {
+    const path = new URL(response.url).pathname;
+    if (!/\.(js|css)$/.test(path)) return;
+    pending.set(requestId, path);
+    if (!files.has(path)) files.set(path, null);
+  });
+  cdp.on('Network.loadingFinished', ({ requestId, encodedDataLength }) => {
+    const path = pending.get(requestId);
+    if (path === undefined) return;
+    pending.delete(requestId);
+    // a file fetched twice costs twice
+    files.set(path, (files.get(path) ?? 0) + encodedDataLength);
   });
   return files;
 }
@@ -59,15 +80,15 @@ async function settled(files) {
   return new Map(files);
 }
 
-function report(title, files) {
+function report(title, files, budget) {
   const total = [...files.values()].reduce((sum, bytes) => sum + bytes, 0);
   console.log(`\n${title}`);
   for (const [path, bytes] of [...files].sort((a, b) => b[1] - a[1])) {
     console.log(`  ${kb(bytes).padStart(9)}  ${path.replace(/^.*\/assets\//, '')}`);
   }
-  const verdict = total <= BUDGET_BYTES ? 'within' : 'OVER';
-  console.log(`  ${kb(total).padStart(9)}  total gzip, ${verdict} the budget of ${kb(BUDGET_BYTES)}`);
-  return total > BUDGET_BYTES;
+  const verdict = total <= budget ? 'within' : 'OVER';
+  console.log(`  ${kb(total).padStart(9)}  JS + CSS on the wire, ${verdict} the budget of ${kb(budget)}`);
+  return total > budget;
 }
 
 function kb(bytes) {

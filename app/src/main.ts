@@ -9,13 +9,26 @@ import { browserStore } from './platform/web/storage.ts';
 import { ScreenHost } from './shell/host.ts';
 import { allScreens } from './shell/allScreens.ts';
 import App from './web/App.vue';
+import { reachabilityTransport, watchConnection } from './web/reachability.ts';
+import { preloadStartChunks } from './web/startChunks.ts';
 // the shared sheets load once, before any screen's chunk, so a screen's own rules always come after them
 import './web/theme.css';
 import './account/account.css';
 import './catalogue/catalogue.css';
 
-/** `config.json` beside the page names the shop server, so one build serves any shop. */
+/**
+ * `config.json` beside the page names the shop server, so one build serves any shop. The shop server
+ * inlines it into the page, which saves a round trip before the first screen.
+ */
 async function readConfig(): Promise<unknown> {
+  const inlined = document.getElementById('app-config')?.textContent?.trim();
+  if (inlined) {
+    try {
+      return JSON.parse(inlined);
+    } catch {
+      // a hand-edited page: fall back to the file
+    }
+  }
   try {
     const response = await fetch('config.json', { cache: 'no-store' });
     return await response.json();
@@ -29,20 +42,23 @@ async function readConfig(): Promise<unknown> {
 if (!('ontouchstart' in window) && navigator.maxTouchPoints === 0) void import('@vant/touch-emulator');
 
 async function start(): Promise<void> {
-  const config = await readConfig();
-  const settings = parseSettings(config);
-  document.title = settings.displayName;
-
   const store = browserStore('veg:');
   const session = new SessionStore(store);
   const prefs = new PrefStore(store);
+  // the launch page shows the guide until it has been seen once (`isFirst`)
+  preloadStartChunks(!prefs.get('isFirst'));
+
+  const config = await readConfig();
+  const settings = parseSettings(config);
+  document.title = settings.displayName;
+  const transport = reachabilityTransport(fetchTransport);
   // the host exists by the time a reply can end the session
-  const api = new ApiClient(settings.baseUrl, fetchTransport, session, () => host.sessionEnded());
+  const api = new ApiClient(settings.baseUrl, transport, session, () => host.sessionEnded());
   const backKey = new BrowserBackKey();
   // the platform needs the host's back-key hook only once a popup opens, after the host exists
   const platform = createWebPlatform({
     baseUrl: settings.baseUrl,
-    transport: fetchTransport,
+    transport,
     store,
     backKey,
     interceptBack: (onBack) => host.interceptBack(onBack),
@@ -55,8 +71,17 @@ async function start(): Promise<void> {
   }
 
   createApp(App, { host }).mount('#app');
+  watchConnection();
   backKey.attach(() => host.backKey());
   host.start();
 }
 
 void start();
+
+// the shell and chunks for a second start, kept once the first one has what it needs
+if (import.meta.env.PROD && 'serviceWorker' in navigator) {
+  window.addEventListener(
+    'load',
+    () => void navigator.serviceWorker.register('sw.js').catch(() => undefined),
+  );
+}

@@ -18,6 +18,10 @@ export async function swipeGuide(page: Page, direction: 'next' | 'previous'): Pr
 
 export const tabBar = (page: Page) => page.getByRole('navigation', { name: '主菜单' });
 
+/** The home tab's first banner: the main window showing its content. */
+export const homeContent = (page: Page) =>
+  page.locator('img[alt="推荐商品 1"]').filter({ visible: true }).first();
+
 /** The window on top of the stack, which alone takes taps. */
 export const topWindow = (page: Page) => page.locator('section.win').last();
 

@@ -1,6 +1,12 @@
 import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  type Page,
+} from 'playwright-core';
 
 /** Debian's Chromium: `CHROMIUM_PATH`, else the first `chromium` on PATH. */
 export function chromiumPath(): string {
@@ -25,13 +31,19 @@ export function launchChromium(): Promise<Browser> {
 }
 
 /** A phone: 390 × 844 at twice the pixels, touch, Chinese locale. Each context is a fresh install. */
-export async function phoneContext(browser: Browser): Promise<BrowserContext> {
+export async function phoneContext(
+  browser: Browser,
+  options: BrowserContextOptions = {},
+): Promise<BrowserContext> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
+    // a worker would answer reloads from its own cache, past the routes of `openApp`; its own test allows it
+    serviceWorkers: 'block',
+    ...options,
   });
   context.setDefaultTimeout(20_000);
   return context;
@@ -47,6 +59,18 @@ export async function openApp(
     const response = await route.fetch();
     await route.fulfill({ response, json: { ...(await response.json()), testHooks: true } });
   });
+  // the server inlines config.json into the page, so the switch goes there too
+  await context.route(
+    (address) => address.origin === new URL(url).origin && /^\/(index\.html)?$/.test(address.pathname),
+    async (route) => {
+      const response = await route.fetch();
+      const body = (await response.text()).replace(
+        /(<script id="app-config" type="application\/json">)\{/,
+        '$1{"testHooks":true,',
+      );
+      await route.fulfill({ response, body });
+    },
+  );
   const page = await context.newPage();
   onPage?.(page);
   await page.goto(url);

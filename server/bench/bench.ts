@@ -1,23 +1,17 @@
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { randomBytes } from 'node:crypto';
 import autocannon from 'autocannon';
-import { buildApp } from '../src/app.ts';
-import { loadSettings } from '../src/settings.ts';
-import { catalogueSize, prepareCatalogue } from './catalogue.ts';
-import { prepareOrders } from './orders.ts';
+import pg from 'pg';
+import { catalogueSize } from './catalogue.ts';
+import { startServerProcess, type ServerProcess } from './processes.ts';
+import type { ShopLoad } from './shopServer.ts';
 
-/** Requests per second of shop paths beside a bare route of the same server, on loopback. */
+/**
+ * Requests per second of shop paths against a bare Fastify route, on loopback. The load generator (this
+ * process), the shop server and the bare server each run in a process of their own; the shop is measured on
+ * SQLite and, when TEST_DATABASE_URL is set, on PostgreSQL.
+ */
 const seconds = 5;
 const barePath = '/bench/bare';
-
-const dataDir = await mkdtemp(join(tmpdir(), 'veg-bench-'));
-// the same order over and over is what the repeat check refuses; creation is measured without it
-const app = await buildApp(
-  loadSettings({ DEV: '1', DATA_DIR: dataDir, PORT: '0', LOG_LEVEL: 'warn', ORDER_REPEAT_SECONDS: '0' }),
-);
-app.post(barePath, async () => ({ code: 0, message: '成功', data: null }));
-const base = await app.listen({ host: '127.0.0.1', port: 0 });
 
 interface Load {
   /** form bodies sent in turn by each connection */
@@ -26,7 +20,34 @@ interface Load {
   duration?: number;
 }
 
+/** What is measured on each database: a label, the path and its load. */
+const entries = ({ catalogue, orders }: ShopLoad): [string, string, Load][] => [
+  ['/api/api/getPageList', '/api/api/getPageList', {}],
+  [
+    'goods list, one category, signed in',
+    '/api/goods/getGoodsList',
+    { bodies: [catalogue.oneCategory], token: catalogue.token },
+  ],
+  [
+    `goods list, all ${catalogueSize} goods`,
+    '/api/goods/getGoodsList',
+    { bodies: [catalogue.wholeList], token: catalogue.token },
+  ],
+  ['cart step, plus then minus', '/api/Cart/addCarts', { bodies: catalogue.steps, token: catalogue.token }],
+  ['order preview, five lines', '/api/order/CartOrder', { bodies: [orders.preview], token: orders.token }],
+  ['order creation, five lines', '/api/order/createOrder', { bodies: [orders.create], token: orders.token }],
+];
+
+/** The aims for the ratio to the bare route. */
+const aims: Record<string, number> = {
+  '/api/api/getPageList': 0.7,
+  'goods list, one category, signed in': 0.25,
+  'cart step, plus then minus': 0.15,
+  'order creation, five lines': 0.1,
+};
+
 async function measure(
+  base: string,
   path: string,
   { bodies = [''], token, duration = seconds }: Load = {},
 ): Promise<number> {
@@ -46,40 +67,56 @@ async function measure(
   return result.requests.average;
 }
 
+const row = (label: string, rate: number, bare: number, aim: number | undefined) => {
+  const ratio = rate / bare;
+  const verdict = aim === undefined ? '' : `  (aim ${aim}: ${ratio >= aim ? 'met' : 'NOT met'})`;
+  console.log(
+    `  ${label.padEnd(38)}${rate.toFixed(0).padStart(7)} req/s  bare ${bare.toFixed(0).padStart(6)}  ratio ${ratio.toFixed(2)}${verdict}`,
+  );
+};
+
+/** The machine's speed drifts under other load, so each route is set against the bare route measured just before it. */
+async function benchShop(database: string, env: Record<string, string>, bareUrl: string): Promise<void> {
+  const shop: ServerProcess<ShopLoad> = await startServerProcess('./shopServer.ts', env);
+  try {
+    console.log(`\n${database}`);
+    for (const [label, path, load] of entries(shop.load)) {
+      await measure(shop.url, path, { ...load, duration: 1 }); // warm the route's code and caches
+      const bare = await measure(bareUrl, barePath, { duration: 3 });
+      row(label, await measure(shop.url, path, load), bare, aims[label]);
+    }
+  } finally {
+    await shop.stop();
+  }
+}
+
+/** A schema of its own for one run, dropped afterwards. */
+async function withPostgresSchema(base: string, run: (url: string) => Promise<void>): Promise<void> {
+  const schema = `bench_${randomBytes(6).toString('hex')}`;
+  const admin = new pg.Client({ connectionString: base });
+  await admin.connect();
+  try {
+    await admin.query(`create schema ${schema}`);
+    const url = new URL(base);
+    url.searchParams.set('options', `-c search_path=${schema}`);
+    await run(url.toString());
+  } finally {
+    await admin.query(`drop schema if exists ${schema} cascade`);
+    await admin.end();
+  }
+}
+
+const bareServer = await startServerProcess('./bareServer.ts', {});
 try {
-  const catalogue = await prepareCatalogue(app);
-  const orders = await prepareOrders(app);
-  await measure(barePath, { duration: 2 }); // warm up the JIT before measuring any
-  const bare = await measure(barePath);
-  const figures: [string, number][] = [
-    ['/api/api/getPageList', await measure('/api/api/getPageList')],
-    [
-      `goods list, all ${catalogueSize} goods`,
-      await measure('/api/goods/getGoodsList', { bodies: [catalogue.wholeList], token: catalogue.token }),
-    ],
-    [
-      'goods list, one category',
-      await measure('/api/goods/getGoodsList', { bodies: [catalogue.oneCategory], token: catalogue.token }),
-    ],
-    [
-      'cart step, plus then minus',
-      await measure('/api/Cart/addCarts', { bodies: catalogue.steps, token: catalogue.token }),
-    ],
-    [
-      'order preview, five lines',
-      await measure('/api/order/CartOrder', { bodies: [orders.preview], token: orders.token }),
-    ],
-    [
-      'order creation, five lines',
-      await measure('/api/order/createOrder', { bodies: [orders.create], token: orders.token }),
-    ],
-  ];
-  const row = (label: string, rate: number, ratio: string) =>
-    console.log(`${label.padEnd(34)}${rate.toFixed(0).padStart(7)} req/s  ${ratio}`);
-  row('bare route', bare, '');
-  for (const [label, rate] of figures) row(label, rate, `ratio ${(rate / bare).toFixed(2)}`);
-  console.log('(aim for /api/api/getPageList: a ratio of at least 0.5; for order creation at least 0.1)');
+  await measure(bareServer.url, barePath, { duration: 2 }); // warm up the JIT before measuring any
+  console.log('requests per second on loopback, 10 connections; a bare Fastify route in its own process');
+  await benchShop('SQLite', { DATABASE_URL: '' }, bareServer.url);
+  const postgres = process.env.TEST_DATABASE_URL;
+  if (postgres)
+    await withPostgresSchema(postgres, (url) =>
+      benchShop('PostgreSQL', { DATABASE_URL: url }, bareServer.url),
+    );
+  else console.log('\n(PostgreSQL: set TEST_DATABASE_URL to measure it too)');
 } finally {
-  await app.close();
-  await rm(dataDir, { recursive: true, force: true });
+  await bareServer.stop();
 }

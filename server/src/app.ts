@@ -1,7 +1,8 @@
+import fastifyCompress from '@fastify/compress';
 import { setTimeout as wait } from 'node:timers/promises';
 import fastifyCors from '@fastify/cors';
 import fastifyFormbody from '@fastify/formbody';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import { PasswordHasher } from './account/passwords.ts';
 import { HashGate } from './account/hash-gate.ts';
 import type { Clock, Sleep, SmsCodeSource } from './decorations.ts';
@@ -43,6 +44,8 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       level: settings.logLevel,
       redact: ['req.headers.authorization', 'req.headers.cookie'],
     },
+    // two log lines per request cost more than many a route's work; failures are still logged
+    logController: new LogController({ disableRequestLogging: true }),
     trustProxy: settings.trustProxy,
     frameworkErrors: frameworkErrorHandler,
   });
@@ -63,6 +66,9 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   app.decorateRequest('sessionLapsed', false);
 
   installEnvelope(app);
+  // replies and pictures above a packet or so go compressed; the built app comes precompressed from disk,
+  // which this leaves alone. The app never sends compressed bodies, so none is inflated.
+  await app.register(fastifyCompress, { threshold: 1024, globalDecompression: false });
   // the app sends URL-encoded forms only; any other body is refused as a wrong content type
   app.removeAllContentTypeParsers();
   await app.register(fastifyFormbody, { parser: parseForm });

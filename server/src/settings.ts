@@ -27,6 +27,8 @@ export interface Settings {
   readonly logLevel: string;
   /** how often an open dev push stream looks for new messages */
   readonly pushPollMs: number;
+  /** how long the rows of a goods list are kept; a second at most, so every process sees a change in one */
+  readonly listCacheMs: number;
   /** pictures one user may upload in 24 hours */
   readonly uploadsPerUserDaily: number;
   /** libuv's thread pool as this process has it (`UV_THREADPOOL_SIZE`, set by the entry before it starts) */
@@ -146,6 +148,7 @@ export function loadSettings(env: Env = process.env): Settings {
     servicePhone: text('SERVICE_PHONE') ?? '400-000-0000',
     logLevel: text('LOG_LEVEL') ?? 'info',
     pushPollMs: integer('PUSH_POLL_MS', text('PUSH_POLL_MS') ?? '1000', 10, 60_000),
+    listCacheMs: integer('LIST_CACHE_MS', text('LIST_CACHE_MS') ?? '1000', 0, 1000),
     uploadsPerUserDaily: integer('UPLOADS_PER_USER_DAILY', text('UPLOADS_PER_USER_DAILY') ?? '20', 1, 10_000),
     threadPoolSize,
     account: {

@@ -1,7 +1,8 @@
-import { existsSync, mkdirSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import fastifyStatic from '@fastify/static';
-import type { FastifyInstance } from 'fastify';
+import fastifyStatic, { type FastifyStaticOptions } from '@fastify/static';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { picturesDir, picturesPrefix } from './catalogue/pictures.ts';
 import { guideDir, guidePrefix } from './guide.ts';
 import type { Settings } from './settings.ts';
@@ -27,36 +28,110 @@ export const contentSecurityPolicy = (settings: Settings): string =>
     "object-src 'none'",
     "base-uri 'self'",
     "frame-ancestors 'none'",
+    "manifest-src 'self'",
+    "worker-src 'self'",
   ].join('; ');
+
+/** Vite names every file under `assets/` by its content, so a browser may keep it for good. */
+export const immutableCaching = 'public, max-age=31536000, immutable';
+/** Pictures keep their address when they change (a new demo seed, a guide of a new season). */
+export const pictureCaching = 'public, max-age=86400';
+export const revalidate = 'no-cache';
+
+/** Options of a folder of pictures, cached for a day. */
+export const pictureFolder = (root: string, prefix: string): FastifyStaticOptions => ({
+  root,
+  prefix,
+  decorateReply: false,
+  cacheControl: false,
+  setHeaders: (reply) => {
+    reply.header('cache-control', pictureCaching);
+  },
+});
+
+/** The placeholder of the built `index.html` that the server fills with `config.json`'s content. */
+export const configSlot = '<script id="app-config" type="application/json"></script>';
 
 /** The app and its settings at `/`, uploaded pictures under `/uploads/`, the guide and catalogue pictures. */
 export async function serveFiles(app: FastifyInstance, settings: Settings): Promise<void> {
-  app.get('/config.json', async (_request, reply) => {
-    reply.header('cache-control', 'no-cache');
-    return appConfig(settings);
-  });
+  const config = JSON.stringify(appConfig(settings));
+  const configTag = revalidated(config);
+  app.get('/config.json', async (request, reply) =>
+    sendRevalidated(request, reply, configTag, 'application/json; charset=utf-8', config),
+  );
 
   const uploads = uploadsDir(settings);
   mkdirSync(uploads, { recursive: true });
   await app.register(fastifyStatic, {
-    root: uploads,
-    prefix: '/uploads/',
-    decorateReply: false,
+    ...pictureFolder(uploads, '/uploads/'),
     setHeaders: (reply) => {
+      reply.header('cache-control', pictureCaching);
       reply.header('x-content-type-options', 'nosniff');
     },
   });
-  await app.register(fastifyStatic, { root: guideDir, prefix: guidePrefix, decorateReply: false });
-  await app.register(fastifyStatic, { root: picturesDir, prefix: picturesPrefix, decorateReply: false });
+  await app.register(fastifyStatic, pictureFolder(guideDir, guidePrefix));
+  await app.register(fastifyStatic, pictureFolder(picturesDir, picturesPrefix));
 
   if (!existsSync(settings.appDist)) return;
   const policy = contentSecurityPolicy(settings);
+  const page = startPage(settings.appDist, config);
+  const pageTag = revalidated(page);
+  const sendPage = async (request: FastifyRequest, reply: FastifyReply) => {
+    reply.header('content-security-policy', policy);
+    return sendRevalidated(request, reply, pageTag, 'text/html; charset=utf-8', page);
+  };
+  app.get('/', sendPage);
+  app.get('/index.html', sendPage);
+  // named by their content: never revalidated, so no validators, and small enough that ranges do not help
+  await app.register(fastifyStatic, {
+    root: join(settings.appDist, 'assets'),
+    prefix: '/assets/',
+    decorateReply: false,
+    preCompressed: true,
+    cacheControl: false,
+    etag: false,
+    lastModified: false,
+    acceptRanges: false,
+    setHeaders: (reply) => {
+      reply.header('cache-control', immutableCaching);
+    },
+  });
+  // the service worker, the manifest and its icons keep their names: asked again each time
   await app.register(fastifyStatic, {
     root: settings.appDist,
     prefix: '/',
     decorateReply: false,
-    setHeaders: (reply, path) => {
-      if (path.endsWith('.html')) reply.header('content-security-policy', policy);
+    index: false,
+    preCompressed: true,
+    cacheControl: false,
+    setHeaders: (reply) => {
+      reply.header('cache-control', revalidate);
     },
   });
+}
+
+/**
+ * The built page with the settings inlined, so the app starts without waiting for `config.json`. The tag is
+ * JSON, never run, so the policy's `script-src 'self'` stays; `<` is escaped so no value can close it.
+ */
+function startPage(appDist: string, config: string): string {
+  const html = readFileSync(join(appDist, 'index.html'), 'utf8');
+  const data = config.replace(/</g, '\\u003c');
+  return html.replace(configSlot, configSlot.replace('><', `>${data}<`));
+}
+
+const revalidated = (body: string): string =>
+  `"${createHash('sha256').update(body).digest('base64url').slice(0, 22)}"`;
+
+/** A body that changes only with the settings or a new build: asked again each time, answered 304 if it is the same. */
+function sendRevalidated(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  etag: string,
+  type: string,
+  body: string,
+): FastifyReply {
+  reply.header('cache-control', revalidate).header('etag', etag);
+  if (request.headers['if-none-match'] === etag) return reply.code(304).send();
+  return reply.type(type).send(body);
 }

@@ -23,6 +23,13 @@ const quantity = route({
   data: Type.Object({ num: Type.Integer() }),
 });
 
+const shaped = route({
+  path: '/test/shaped',
+  access: 'none',
+  form: Type.Object({ refuse: Type.Integer() }),
+  data: Type.Object({ num: Type.Integer() }),
+});
+
 const broken = route({ path: '/test/broken', access: 'none', form: Type.Object({}), data: Type.Null() });
 
 let t: TestApp;
@@ -39,6 +46,11 @@ beforeAll(async () => {
             ? ok({ num: Number(body.num) })
             : refuse('数量不正确', { num: 1, totalCount: 3 }),
         { freeText: ['num'] },
+      );
+      defineRoute(app, shaped, async ({ body }) =>
+        body.refuse === 1
+          ? refuse('库存不足', { num: 2, totalCount: '9', relogin: true, stock: [1, 2] })
+          : ok({ num: 2, internal: 'kept out' } as { num: number }),
       );
       defineRoute(app, broken, async () => {
         throw new Error('secret internals at /srv/db');
@@ -95,6 +107,21 @@ describe('answers outside the routes', () => {
     expect(response.statusCode).toBe(200);
     expect(response.json()).toEqual({ code: 503, message: '服务器繁忙，请稍后再试' });
     expect(response.body).not.toContain('/srv/db');
+  });
+});
+
+describe('replies', () => {
+  it('writes a success from its schema, and a refusal with every field of its data', async () => {
+    expect(await t.post(shaped.path, { refuse: '0' })).toEqual({
+      code: 0,
+      message: '成功',
+      data: { num: 2 },
+    });
+    expect(await t.post(shaped.path, { refuse: '1' })).toEqual({
+      code: 400,
+      message: '库存不足',
+      data: { num: 2, totalCount: '9', relogin: true, stock: [1, 2] },
+    });
   });
 });
 

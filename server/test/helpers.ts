@@ -53,6 +53,8 @@ export async function startTestApp(options: TestAppOptions = {}): Promise<TestAp
     PUBLIC_URL: 'http://shop.test',
     LOG_LEVEL: 'silent',
     PUSH_POLL_MS: '20',
+    // the tests change goods and list them again at once; one test keeps the lists' cache
+    LIST_CACHE_MS: '0',
     // hashing at the production cost would take most of the suite's time; one test keeps it
     PASSWORD_COST: '10',
     // simultaneous requests from the one test address; the bounds have a test of their own

@@ -1,15 +1,25 @@
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliCompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestApp, type TestApp } from './helpers.ts';
 
 let t: TestApp;
 let appDist: string;
+const script = 'export const a = 1;\n'.repeat(200);
 beforeAll(async () => {
   appDist = await mkdtemp(join(tmpdir(), 'veg-dist-'));
-  await writeFile(join(appDist, 'index.html'), '<!doctype html><title>app</title>');
-  t = await startTestApp({ env: { APP_DIST: appDist, CORS_ORIGINS: 'https://app.example' } });
+  await writeFile(
+    join(appDist, 'index.html'),
+    '<!doctype html><title>app</title><script id="app-config" type="application/json"></script>',
+  );
+  await mkdir(join(appDist, 'assets'));
+  await writeFile(join(appDist, 'assets', 'main-Ab12.js'), script);
+  await writeFile(join(appDist, 'assets', 'main-Ab12.js.br'), brotliCompressSync(script));
+  t = await startTestApp({
+    env: { APP_DIST: appDist, CORS_ORIGINS: 'https://app.example', DISPLAY_NAME: '菜鲜达</script>' },
+  });
 });
 afterAll(async () => {
   await t.close();
@@ -36,9 +46,64 @@ describe('the app and its files', () => {
     const response = await t.app.inject({ url: '/config.json' });
     expect(response.json()).toEqual({
       baseUrl: 'http://shop.test',
-      displayName: '菜鲜达',
+      displayName: '菜鲜达</script>',
       servicePhone: '400-000-0000',
     });
+  });
+
+  it('inlines the settings into the page as data that cannot close its tag', async () => {
+    const html = (await t.app.inject({ url: '/' })).body;
+    const data = /<script id="app-config" type="application\/json">(.*?)<\/script>/.exec(html)?.[1];
+    expect(JSON.parse(data ?? '')).toMatchObject({
+      baseUrl: 'http://shop.test',
+      displayName: '菜鲜达</script>',
+    });
+  });
+
+  it.each(['/', '/index.html', '/config.json'])(
+    '%s is revalidated and answers 304 when unchanged',
+    async (url) => {
+      const first = await t.app.inject({ url });
+      expect(first.headers['cache-control']).toBe('no-cache');
+      const again = await t.app.inject({ url, headers: { 'if-none-match': String(first.headers.etag) } });
+      expect(again.statusCode).toBe(304);
+      expect(again.body).toBe('');
+    },
+  );
+
+  it('sends a hashed asset precompressed as the browser accepts, kept for a year', async () => {
+    const url = '/assets/main-Ab12.js';
+    const brotli = await t.app.inject({ url, headers: { 'accept-encoding': 'gzip, deflate, br' } });
+    expect(brotli.headers['content-encoding']).toBe('br');
+    expect(brotli.rawPayload.length).toBeLessThan(script.length / 10);
+    expect(brotli.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    const plain = await t.app.inject({ url, headers: { 'accept-encoding': 'identity' } });
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(plain.body).toBe(script);
+  });
+
+  it('compresses replies and pictures above a packet, and keeps pictures a day', async () => {
+    const list = await t.app.inject({
+      method: 'POST',
+      url: '/api/goods/getGoodsList',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', 'accept-encoding': 'gzip' },
+      payload: 'categoryId=0&inStock=0&salf=0&price=1&discount=3&condition=0',
+    });
+    expect(list.headers['content-encoding']).toBe('gzip');
+    expect(JSON.parse(gunzipSync(list.rawPayload).toString()).code).toBe(0);
+    const [guidePicture] = (await t.post('/api/api/getPageList')).data as string[];
+    const picture = await t.app.inject({
+      url: new URL(guidePicture!).pathname,
+      headers: { 'accept-encoding': 'gzip' },
+    });
+    expect(picture.headers['content-encoding']).toBe('gzip');
+    expect(picture.headers['cache-control']).toBe('public, max-age=86400');
+    const small = await t.app.inject({
+      method: 'POST',
+      url: '/api/api/getPageList',
+      headers: { 'accept-encoding': 'gzip' },
+    });
+    expect(small.headers['content-encoding']).toBeUndefined();
   });
 
   it('serves the built app with a policy that allows no inline or evaluated script', async () => {

@@ -1,8 +1,9 @@
 import { GoodsSortValue, formatCents, type GoodsItem } from '@veg/contract';
-import { sql, type AliasedExpression, type ExpressionBuilder, type SqlBool } from 'kysely';
+import { sql, type ExpressionBuilder, type SqlBool } from 'kysely';
 import type { Db } from '../db/index.ts';
 import type { ConditionRule, Database } from '../db/schema.ts';
 import { containsPattern } from './search.ts';
+import type { TimedCache } from './timedCache.ts';
 
 export interface ConditionRuleOf {
   readonly rule: ConditionRule;
@@ -30,10 +31,16 @@ const ratioDirection = { [ascending]: 'desc', [descending]: 'asc' } as const;
 /** How many goods "猜你喜欢" offers. */
 const likedCount = 10;
 
-/** Goods on sale with the columns of a list row and the pieces of each in the user's cart. */
+/**
+ * Goods on sale with the columns of a list row and the pieces of each in the user's cart, joined in the same
+ * query (a user holds at most one line per goods). Without a user no line matches.
+ */
 export function goodsRows(db: Db, userId: number | null) {
   return db
     .selectFrom('goods')
+    .leftJoin('cart_items', (join) =>
+      join.onRef('cart_items.goods_id', '=', 'goods.id').on('cart_items.user_id', '=', userId ?? 0),
+    )
     .select((eb) => [
       'goods.id',
       'goods.name',
@@ -45,22 +52,9 @@ export function goodsRows(db: Db, userId: number | null) {
       'goods.stock',
       'goods.is_salf',
       'goods.purchase_limit',
-      cartNum(eb, userId),
+      eb.fn.coalesce('cart_items.num', sql<number>`0`).as('cart_num'),
     ])
     .where('goods.on_sale', '=', 1);
-}
-
-function cartNum(
-  eb: ExpressionBuilder<Database, 'goods'>,
-  userId: number | null,
-): AliasedExpression<number, 'cart_num'> {
-  if (userId === null) return sql<number>`0`.as('cart_num');
-  const inCart = eb
-    .selectFrom('cart_items')
-    .select('cart_items.num')
-    .whereRef('cart_items.goods_id', '=', 'goods.id')
-    .where('cart_items.user_id', '=', userId);
-  return eb.fn.coalesce(inCart, sql<number>`0`).as('cart_num');
 }
 
 type GoodsRow = Awaited<ReturnType<ReturnType<typeof goodsRows>['executeTakeFirstOrThrow']>>;
@@ -79,12 +73,39 @@ export const toGoodsItem = (row: GoodsRow): GoodsItem => ({
   cartNum: Number(row.cart_num),
 });
 
+/** The goods lists' rows by filter, for nobody; each user's counts go on top. */
+export type GoodsListCache = TimedCache<GoodsItem[]>;
+
+/**
+ * The category tab's and the search's lists. The rows of a filter are the same for everyone and are kept
+ * briefly (`lists`); the user's cart counts come from one query of their cart each time, so a step shows at
+ * once.
+ */
 export async function filteredGoods(
   db: Db,
   userId: number | null,
   filter: GoodsFilter,
+  lists: GoodsListCache,
 ): Promise<GoodsItem[]> {
-  let query = goodsRows(db, userId);
+  const [items, counts] = await Promise.all([
+    lists.get(JSON.stringify(filter), () => queryGoods(db, filter)),
+    userId === null ? undefined : cartCounts(db, userId),
+  ]);
+  if (counts === undefined || counts.size === 0) return items;
+  return items.map((item) => ({ ...item, cartNum: counts.get(Number(item.id)) ?? 0 }));
+}
+
+async function cartCounts(db: Db, userId: number): Promise<Map<number, number>> {
+  const lines = await db
+    .selectFrom('cart_items')
+    .select(['goods_id', 'num'])
+    .where('user_id', '=', userId)
+    .execute();
+  return new Map(lines.map((line) => [line.goods_id, Number(line.num)]));
+}
+
+async function queryGoods(db: Db, filter: GoodsFilter): Promise<GoodsItem[]> {
+  let query = goodsRows(db, null);
   if (filter.categoryId !== undefined) query = query.where('goods.category_id', '=', filter.categoryId);
   if (filter.word !== undefined && filter.word !== '') {
     query = query.where(sql<SqlBool>`goods.search_text like ${containsPattern(filter.word)} escape '\\'`);

@@ -1,7 +1,15 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql, type Dialect } from 'kysely';
+import {
+  Kysely,
+  Migrator,
+  PostgresDialect,
+  SqliteDialect,
+  sql,
+  type Dialect,
+  type SqliteDatabase,
+} from 'kysely';
 import pg from 'pg';
 import type { Settings } from '../settings.ts';
 import { isSqlite } from './dialect.ts';
@@ -31,7 +39,33 @@ function dialectFor(settings: Settings): Dialect {
   database.pragma('synchronous = FULL');
   database.pragma('foreign_keys = ON');
   database.pragma('busy_timeout = 5000');
-  return new SqliteDialect({ database });
+  return new SqliteDialect({ database: withStatementCache(database) });
+}
+
+/**
+ * Prepares each distinct SQL text once: Kysely asks for a statement on every query, and preparing costs more
+ * than running most of ours. A statement runs synchronously, so one per text serves every request.
+ */
+const maxStatements = 500;
+
+function withStatementCache(database: SQLite.Database): SqliteDatabase {
+  const statements = new Map<string, SQLite.Statement>();
+  return {
+    close: () => database.close(),
+    // Kysely looks at it to tell a transaction that SQLite rolled back on its own
+    get inTransaction() {
+      return database.inTransaction;
+    },
+    prepare(text: string) {
+      let statement = statements.get(text);
+      if (statement) return statement;
+      // texts with lists of every length (`in (?, ?, ...)`) must not grow the cache without end
+      if (statements.size >= maxStatements) statements.delete(statements.keys().next().value!);
+      statement = database.prepare(text);
+      statements.set(text, statement);
+      return statement;
+    },
+  };
 }
 
 const int8 = 20;

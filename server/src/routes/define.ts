@@ -1,8 +1,9 @@
-import type { RouteDef } from '@veg/contract';
+import { ReplyCode, type RouteDef } from '@veg/contract';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Type, type Static, type TObject, type TSchema } from 'typebox';
 import { accessHook, markLapsed, type LapsedSession } from '../auth/access.ts';
 import type { Refused, Success } from '../reply.ts';
+import { successSerializer } from './serializer.ts';
 
 /** Fields named in `freeText` arrive as optional texts, for the handler to refuse with its own `data`. */
 type FormWith<F extends TObject, K extends string> = Omit<Static<F>, K> & { [P in K]?: string };
@@ -34,6 +35,7 @@ export function defineRoute<F extends TObject, D extends TSchema, K extends keyo
   ) => Promise<Success<Static<D>> | Refused>,
   options: RouteOptions<K> = {},
 ): void {
+  const serializeSuccess = successSerializer(def.data);
   app.post<{ Body: FormWith<F, K> }>(
     def.path,
     {
@@ -43,7 +45,11 @@ export function defineRoute<F extends TObject, D extends TSchema, K extends keyo
       preSerialization: async (request, _reply, payload) => markLapsed(request, payload),
       ...(options.bodyLimit === undefined ? {} : { bodyLimit: options.bodyLimit }),
     },
-    handler,
+    async (request, reply) => {
+      const result = await handler(request, reply);
+      if (result.code === ReplyCode.ok) reply.serializer(serializeSuccess);
+      return result;
+    },
   );
 }
 

@@ -7,9 +7,11 @@ import {
   likedGoods,
   specialGoods,
   type ConditionRuleOf,
+  type GoodsListCache,
   type GoodsFilter,
 } from '../catalogue/goods.ts';
 import { conditionRule } from '../catalogue/showcase.ts';
+import { TimedCache } from '../catalogue/timedCache.ts';
 import type { Db } from '../db/index.ts';
 import { ok, refuse, type Refused, type Success } from '../reply.ts';
 import { defineRoute } from './define.ts';
@@ -27,6 +29,7 @@ interface QueryForm {
 /** The condition counts only while `salf` is 1: after a refused filter the app sends 0 with the chip kept. */
 async function queriedGoods(
   db: Db,
+  lists: GoodsListCache,
   userId: number | null,
   form: QueryForm,
   selection: Pick<GoodsFilter, 'categoryId' | 'word'>,
@@ -37,18 +40,19 @@ async function queriedGoods(
     condition = await conditionRule(db, form.condition);
     if (condition === undefined) return refuse('该筛选条件已失效');
   }
-  const goods = await filteredGoods(db, userId, {
-    ...selection,
-    inStockOnly: form.inStock === 1,
-    condition,
-    price: form.price,
-    discount: form.discount,
-  });
+  const goods = await filteredGoods(
+    db,
+    userId,
+    { ...selection, inStockOnly: form.inStock === 1, condition, price: form.price, discount: form.discount },
+    lists,
+  );
   return listed(goods, emptyMessage);
 }
 
 /** Goods lists and the product record; `cartNum` is the token's user's, 0 for nobody. */
 export const goodsRoutes: FastifyPluginAsync = async (app) => {
+  const lists: GoodsListCache = new TimedCache(app.settings.listCacheMs, app.clock);
+
   defineRoute(app, routes['/api/goods/getSalfGoodsList'], async (request) =>
     listed(await specialGoods(app.db, optionalUserId(request)), '暂无特价商品'),
   );
@@ -60,12 +64,12 @@ export const goodsRoutes: FastifyPluginAsync = async (app) => {
   defineRoute(app, routes['/api/goods/getGoodsList'], async (request) => {
     const { categoryId, ...form } = request.body;
     const selection = categoryId === 0 ? {} : { categoryId };
-    return queriedGoods(app.db, optionalUserId(request), form, selection, '该分类暂无商品');
+    return queriedGoods(app.db, lists, optionalUserId(request), form, selection, '该分类暂无商品');
   });
 
   defineRoute(app, routes['/api/goods/getSearchGoodsList'], async (request) => {
     const { word, ...form } = request.body;
-    return queriedGoods(app.db, optionalUserId(request), form, { word }, '找不到该商品');
+    return queriedGoods(app.db, lists, optionalUserId(request), form, { word }, '找不到该商品');
   });
 
   defineRoute(app, routes['/api/goods/getGoodInfo'], async (request) => {

@@ -1,10 +1,10 @@
 import type { Device } from '../types.ts';
-import { takePicture } from './camera.ts';
 import type { InterceptBack } from './overlay.ts';
 
 export function webDevice(interceptBack: InterceptBack): Device {
   return {
-    takePicture: (request) => takePicture(request, interceptBack),
+    // the canvas work loads with the first picture taken
+    takePicture: (request) => import('./camera.ts').then((m) => m.takePicture(request, interceptBack)),
     browsePhotos(urls, startIndex) {
       void import('./imagePreview.ts').then((m) => m.openImagePreview(urls, startIndex, interceptBack));
     },

@@ -1,11 +1,20 @@
-import { allowMultipleToast, showToast, type ToastWrapperInstance } from 'vant';
+import type { ToastWrapperInstance } from 'vant';
 import type { ToastOptions } from '../types.ts';
-import './toastStyles.ts';
 
-// the progress indicator and a text toast may stand at the same time
-allowMultipleToast();
+let toasts: Promise<typeof import('./vantToast.ts')> | undefined;
 
-let shown: ToastWrapperInstance | undefined;
+/**
+ * Vant's toast functions, loaded once. Every caller waits on the same promise, so shows and hides apply in
+ * the order they were asked for.
+ */
+export const vantToasts = () =>
+  (toasts ??= import('./vantToast.ts').catch((error: unknown) => {
+    // offline without the chunk: the next toast tries again
+    toasts = undefined;
+    throw error;
+  }));
+
+let shown: Promise<ToastWrapperInstance | undefined> = Promise.resolve(undefined);
 
 /**
  * Vant draws a toast as an unnamed dialog in the tab order. It is a status message: the reader announces it
@@ -15,13 +24,18 @@ export const statusPopup = { role: 'status', 'aria-live': 'polite', tabindex: -1
 
 /** A short text that goes by itself; a newer one replaces it. */
 export function toast(text: string, options?: ToastOptions): void {
-  shown?.close();
-  shown = showToast({
-    message: text,
-    position: options?.position ?? 'middle',
-    duration: options?.duration ?? 2000,
-    wordBreak: 'break-word',
-    forbidClick: false,
-    ...statusPopup,
-  });
+  const previous = shown;
+  shown = vantToasts()
+    .then(async ({ showToast }) => {
+      (await previous)?.close();
+      return showToast({
+        message: text,
+        position: options?.position ?? 'middle',
+        duration: options?.duration ?? 2000,
+        wordBreak: 'break-word',
+        forbidClick: false,
+        ...statusPopup,
+      });
+    })
+    .catch(() => undefined);
 }

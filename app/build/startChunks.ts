@@ -1,0 +1,105 @@
+import type { Plugin } from 'vite';
+import type { OutputBundle, OutputChunk } from 'rolldown';
+
+/** The screens each kind of start opens one after another, by source file. */
+const startScreens = {
+  /** both starts: the launch page */
+  always: ['src/shell/launch.ts', 'src/shell/LaunchView.vue'],
+  /** the first start: the guide's carousel */
+  first: ['src/platform/web/GuideCarousel.vue'],
+  /** every later start: the main window and its home tab with the banner carousel */
+  later: [
+    'src/shell/mainWindow.ts',
+    'src/shell/MainWindowView.vue',
+    'src/catalogue/homeTab.ts',
+    'src/catalogue/HomeTabView.vue',
+  ],
+};
+
+/**
+ * Chunks that each start loads whole instead of as a dozen small files, each of which would cost its own
+ * request and headers: the main window with its home tab and the goods rows the tab draws, and Vant's
+ * carousel, which the guide and the home tab share. The other screens find these loaded already, since the
+ * main window is open under every one of them.
+ */
+export const startChunkGroups = [
+  // first, so the groups below leave what the first chunk holds (Vue, the host) where it is
+  { name: 'index', tags: ['$initial' as const], priority: 1 },
+  // every start opens the launch page first: one chunk for its model and view
+  { name: 'launch', test: /src\/shell\/(launch\.ts|LaunchView\.vue)/, priority: 1 },
+  {
+    name: 'home',
+    test: /src\/(shell\/(mainWindow\.ts|MainWindowView\.vue)|core\/checklogin\.ts|catalogue\/(homeTab\.ts|HomeTabView\.vue|goodsList\.ts|cartStepper\.ts|goods\.ts|CartStepper\.vue|GoodsRow\.vue|GoodsStepperRow\.vue|catalogue\.css))/,
+  },
+  {
+    name: 'carousel',
+    priority: 1,
+    test: /node_modules\/(vant\/es\/(style|swipe|swipe-item|composables)\/|@vant\/use\/)/,
+  },
+];
+
+/** The tag in `index.html` that lists the chunks of the first and of a later start. */
+export const startChunksId = 'app-start-chunks';
+
+/**
+ * Preloads the chunks that a start would otherwise fetch one hop after another (page, then the page it
+ * opens, then its tab). Scripts only: their styles come with the chunk when it runs, so a preload never
+ * holds up the first paint. The launch page's are linked in the page; which start it is only the app knows
+ * (the guide was seen or not), so the rest go in a list it reads at once.
+ */
+export function startChunks(): Plugin {
+  let base = './';
+  return {
+    name: 'veg-start-chunks',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, { bundle }) {
+        if (!bundle) return html;
+        const href = (file: string) => `${base}${file}`;
+        const chunks = (sources: readonly string[]) => [...chunksOf(bundle, sources)].map(href);
+        const list = JSON.stringify({ first: chunks(startScreens.first), later: chunks(startScreens.later) });
+        return {
+          html: html.replace(
+            '</body>',
+            `  <script id="${startChunksId}" type="application/json">${list}</script>\n  </body>`,
+          ),
+          tags: chunks(startScreens.always).map((file) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: file },
+            injectTo: 'head' as const,
+          })),
+        };
+      },
+    },
+  };
+}
+
+/** The chunks of these source files and the chunks they import, less the entry and what it imports. */
+function chunksOf(bundle: OutputBundle, sources: readonly string[]): Set<string> {
+  const all = Object.values(bundle).filter((item): item is OutputChunk => item.type === 'chunk');
+  const byFile = new Map(all.map((chunk) => [chunk.fileName, chunk]));
+  const loaded = new Set<string>();
+  for (const entry of all.filter((chunk) => chunk.isEntry)) collect(entry, byFile, loaded);
+  const found = new Set<string>();
+  for (const source of sources) {
+    // a small module may share a chunk with others, so look at every module of a chunk
+    const chunk = all.find((candidate) => candidate.moduleIds.some((id) => id.endsWith(source)));
+    if (!chunk) throw new Error(`no chunk for ${source}`);
+    collect(chunk, byFile, found);
+  }
+  for (const file of loaded) found.delete(file);
+  return found;
+}
+
+function collect(chunk: OutputChunk, byFile: Map<string, OutputChunk>, into: Set<string>): void {
+  if (into.has(chunk.fileName)) return;
+  into.add(chunk.fileName);
+  for (const file of chunk.imports) {
+    const imported = byFile.get(file);
+    if (imported) collect(imported, byFile, into);
+  }
+}
