@@ -1,4 +1,4 @@
-import type { ContactRecord, UserRecord } from '@veg/contract';
+import type { ContactRecord, InboxNotice, UserRecord } from '@veg/contract';
 import type { GoodsDetail, GoodsItem, OrderDetails, OrderPreview, SelectedLine } from '@veg/contract';
 import type { ScreenName } from './screens.ts';
 
@@ -36,6 +36,7 @@ export interface ScreenParams {
   address_frame: { addList: readonly ContactRecord[]; status?: number };
   add_address_win: { isAdd: boolean; address?: ContactRecord };
   add_address_frame: { isAdd: boolean; address?: ContactRecord };
+  message_frame: { msgList: readonly InboxNotice[] };
 }
 
 export type LooseParams = Readonly<Record<string, unknown>>;

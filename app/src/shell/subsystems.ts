@@ -3,3 +3,4 @@ export { shellScreens } from './shellScreens.ts';
 export { catalogueScreens } from '../catalogue/screens.ts';
 export { accountScreens } from '../account/screens.ts';
 export { orderScreens } from '../orders/screens.ts';
+export { noticeScreens } from '../notices/screens.ts';

@@ -34,6 +34,9 @@ export class FakePlatform implements Platform {
   readonly sheets: (readonly string[])[] = [];
   sheetAnswers: (number | undefined)[] = [];
   exited = 0;
+  /** the options of each date picker opened, and the scripted answers (none: dismissed) */
+  readonly datePickers: { title?: string; value?: string }[] = [];
+  dateAnswers: (string | undefined)[] = [];
 
   readonly ui: Platform['ui'] = {
     toast: (text: string, options?: ToastOptions) =>
@@ -60,7 +63,10 @@ export class FakePlatform implements Platform {
       this.sheets.push(options.buttons);
       return Promise.resolve(this.sheetAnswers.shift());
     },
-    pickDate: () => Promise.resolve(undefined),
+    pickDate: (options) => {
+      this.datePickers.push({ ...options });
+      return Promise.resolve(this.dateAnswers.shift());
+    },
   };
 
   pictures: (string | undefined)[] = [];

@@ -88,6 +88,10 @@ export function shopDayStart(ms: number, timeZone: string): number {
   return instantOf(c.year, c.month, c.day, 0, timeZone);
 }
 
+/** Midnight at the start of a calendar day in the shop's zone; days past the month's end roll on. */
+export const dateStart = (year: number, month: number, day: number, timeZone: string): number =>
+  instantOf(year, month, day, 0, timeZone);
+
 /**
  * When an order placed at `ms` arrives: the same evening when placed before the cut-off, else the next
  * morning, as a display text such as "2026-01-05 18:00前".

@@ -21,7 +21,8 @@ const demoOrders: readonly { status: OrderStatus; hoursAgo: number; note: string
 
 type Trx = Transaction<Database>;
 
-async function demoPeople(trx: Trx) {
+/** The demo buyer with the default address, and the clerk who hands the demo orders out. */
+export async function demoPeople(trx: Trx) {
   const mobiles = [demoAccounts[0]?.mobile ?? '', demoAccounts[2]?.mobile ?? ''];
   const users = await trx
     .selectFrom('users')
