@@ -5,7 +5,11 @@ export default defineConfig({
   test: {
     projects: [
       { test: { name: 'contract', include: ['contract/test/**/*.test.ts'] } },
-      { plugins: [vue()], test: { name: 'app', include: ['app/test/**/*.test.ts'], environment: 'node' } },
+      {
+        plugins: [vue()],
+        // a few flows run on the real server in process, whose start (migrations, demo seed) takes a while on a busy machine
+        test: { name: 'app', include: ['app/test/**/*.test.ts'], environment: 'node', hookTimeout: 30_000 },
+      },
       {
         test: {
           name: 'server',

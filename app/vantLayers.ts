@@ -23,6 +23,15 @@ export function vantLayers(): Plugin {
               Once(root, { AtRule }) {
                 const name = vantPart(root.source?.input.file ?? '');
                 if (name === undefined) return;
+                // the icon font is inlined; its fallback on a remote CDN only draws a CSP violation
+                root.walkAtRules('font-face', (face) => {
+                  face.walkDecls('src', (src) => {
+                    src.value = src.value
+                      .split(/,(?=\s*url\()/)
+                      .filter((source) => !/url\(\s*['"]?(?:https?:)?\/\//.test(source))
+                      .join(',');
+                  });
+                });
                 const layer = new AtRule({ name: 'layer', params: `vant.${name}` });
                 layer.append(root.nodes);
                 root.append(layer);

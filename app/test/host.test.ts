@@ -178,6 +178,31 @@ describe('frame groups', () => {
     ]);
     // a tab that was shown once stays open, and so still answers calls
     expect(h.host.isOpen('home_frame2')).toBe(true);
+    // a tab frame closes only with its window
+    home.closeFrame('home_frame2');
+    expect(h.host.isOpen('home_frame2')).toBe(true);
+  });
+});
+
+describe('content frames', () => {
+  it('draws a frame opened afresh over the others, and closes one frame alone', async () => {
+    Probe.log = [];
+    const h = makeHarness({
+      screens: probes('launch', 'my_today_win', 'my_today_frame0', 'my_today_frame1'),
+    });
+    h.host.start();
+    await h.flush();
+    h.model<Probe>('launch').ctx.host.showWindow('my_today_win');
+    await h.flush();
+    const win = h.model<Probe>('my_today_win').ctx.host;
+    const drawn = () => h.host.view.value.at(-1)?.frames.map((frame) => frame.name);
+    win.openContentFrame('my_today_frame0');
+    win.openContentFrame('my_today_frame1');
+    win.openContentFrame('my_today_frame0', {}, { reload: true });
+    await h.flush();
+    expect(drawn()).toEqual(['my_today_frame1', 'my_today_frame0']);
+    win.closeFrame('my_today_frame1');
+    expect([drawn(), h.host.windowNames().at(-1)]).toEqual([['my_today_frame0'], 'my_today_win']);
   });
 });
 

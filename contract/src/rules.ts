@@ -15,6 +15,13 @@ export function formatCents(cents: number): string {
   return `${sign}${Math.trunc(abs / 100)}.${String(abs % 100).padStart(2, '0')}`;
 }
 
+/** The reasons of a goods return, in the order offered, sent as their text. */
+export const returnReasons = ['不想要了', '已经损坏了', '下单下多了', '其他原因'] as const;
+export type ReturnReason = (typeof returnReasons)[number];
+
+/** The most proof pictures a return carries. */
+export const maxReturnPictures = 3;
+
 /** The values of a sort on the category bar: the two directions, and the shop's own order. */
 export const GoodsSortValue = { ascending: 1, descending: 2, unsorted: 3 } as const;
 export type GoodsSortValue = (typeof GoodsSortValue)[keyof typeof GoodsSortValue];

@@ -56,6 +56,8 @@ export interface OrderSettings {
   readonly handoutWindowSeconds: number;
   /** bearer of the loopback operator endpoint; unset turns the endpoint off */
   readonly operatorSecret: string | undefined;
+  /** the longest period, in days, that one turnover query may cover */
+  readonly turnoverMaxDays: number;
 }
 
 /** The merchant accounts and the timing of payment checks; keys never reach a reply or a log. */
@@ -217,6 +219,7 @@ export function loadSettings(env: Env = process.env): Settings {
         86_400,
       ),
       operatorSecret: operatorSecret(text('OPERATOR_SECRET'), dev),
+      turnoverMaxDays: integer('TURNOVER_MAX_DAYS', text('TURNOVER_MAX_DAYS') ?? '366', 1, 3660),
     },
     payments: {
       wechat: wechatSettings(text),

@@ -10,6 +10,7 @@ import { numericCodeHash, signedHandoutCode } from '../src/orders/handout-code.t
 import { expectSuccess } from './catalogueSupport.ts';
 import { startTestApp, type TestApp, type TestUser } from './helpers.ts';
 import {
+  details,
   detailsOk,
   dispatch,
   orderWorld,
@@ -255,26 +256,37 @@ describe('stall lists', () => {
   const ids = (reply: { data: unknown }) =>
     (reply.data as { data: StallOrderRow[] }).data.map((row) => row.orderId);
 
-  it('shows the stall’s dispatched and handed-out orders to roles 1 and 3, today’s by the shop day', async () => {
+  /** The instant the shop's clock (Asia/Shanghai, 8 hours ahead) shows `day` January at `hour`:`minute`. */
+  const shopTime = (day: number, hour: number, minute = 0) => Date.UTC(2026, 0, day, hour - 8, minute);
+
+  /** A stall of its own with a buyer whose address picks up there. */
+  async function stallWithBuyer() {
     const stall = await w.otherStall();
-    const manager = await w.staff(1, stall);
     const buyer = await w.buyer();
     await t.app.db
       .updateTable('contacts')
       .set({ stall_id: stall })
       .where('id', '=', buyer.contactId)
       .execute();
-    const yesterday = (await dispatchedOrder(buyer)).orderId;
-    t.clock.now += 24 * 60 * 60 * 1000;
-    const today = (await dispatchedOrder(buyer)).orderId;
-    const handedOut = (await dispatchedOrder(buyer)).orderId;
+    return { stall, buyer };
+  }
+
+  async function dispatchedAt(buyer: Buyer, at: number): Promise<number> {
+    t.clock.now = at;
+    return (await dispatchedOrder(buyer)).orderId;
+  }
+
+  it('lists the stall’s orders by state to roles 1 and 3, each row with its lines', async () => {
+    const { stall, buyer } = await stallWithBuyer();
+    const earlier = await dispatchedAt(buyer, shopTime(5, 10));
+    const later = await dispatchedAt(buyer, shopTime(5, 11));
+    const handedOut = await dispatchedAt(buyer, shopTime(5, 11, 30));
     expect((await handOut(await w.staff(2, stall), signed(handedOut))).code).toBe(0);
 
-    const all = await stallList('/api/order/getOrderListByStall', manager, 2);
+    const all = await stallList('/api/order/getOrderListByStall', await w.staff(1, stall), 2);
     expectSuccess(all);
-    expect(ids(all)).toEqual([today, yesterday]);
-    expect(ids(await stallList('/api/order/getTodayOrderListByStall', manager, 2))).toEqual([today]);
-    expect(ids(await stallList('/api/order/getTodayOrderListByStall', await w.staff(3, stall), 3))).toEqual([
+    expect(ids(all)).toEqual([later, earlier]);
+    expect(ids(await stallList('/api/order/getOrderListByStall', await w.staff(3, stall), 3))).toEqual([
       handedOut,
     ]);
     expect((all.data as { data: StallOrderRow[] }).data[0]).toMatchObject({
@@ -283,6 +295,48 @@ describe('stall lists', () => {
       total: 1,
       goodsList: [{ name: '测试青菜', num: 1 }],
     });
-    expect((await stallList('/api/order/getOrderListByStall', await w.staff(2, stall), 2)).code).toBe(400);
+  });
+
+  it('counts as today’s the orders expected at the stall on the shop’s date, across midnight', async () => {
+    const { stall, buyer } = await stallWithBuyer();
+    // before the noon cut-off an order arrives that evening, after it the next morning
+    const dueOn5th = await dispatchedAt(buyer, shopTime(5, 10));
+    const lastNight = await dispatchedAt(buyer, shopTime(5, 23, 30));
+    const afterMidnight = await dispatchedAt(buyer, shopTime(6, 0, 10));
+    const dueOn7th = await dispatchedAt(buyer, shopTime(6, 13));
+    const manager = await w.staff(1, stall);
+    const today = async (at: number) => {
+      t.clock.now = at;
+      return ids(await stallList('/api/order/getTodayOrderListByStall', manager, 2));
+    };
+
+    expect(await today(shopTime(5, 23, 59))).toEqual([dueOn5th]);
+    // 00:20 in the shop is still the 5th in UTC
+    expect(await today(shopTime(6, 0, 20))).toEqual([afterMidnight, lastNight]);
+    expect(await today(shopTime(7, 8))).toEqual([dueOn7th]);
+    expect((await stallList('/api/order/getTodayOrderListByStall', manager, 3)).code).toBe(400);
+  });
+
+  it.each([
+    ['a buyer', () => w.buyer()],
+    ['role 2', () => w.staff(2)],
+    ['role 1 of another stall', async () => w.staff(1, await w.otherStall())],
+  ])('shows none of the stall’s orders to %s', async (_who, who) => {
+    const { orderId } = await dispatchedOrder();
+    const user = await who();
+    for (const path of ['/api/order/getTodayOrderListByStall', '/api/order/getOrderListByStall'] as const) {
+      const reply = await stallList(path, user, 2);
+      if (reply.code === 0) expect(ids(reply)).not.toContain(orderId);
+      else expect(reply).toMatchObject({ code: 400 });
+    }
+    expect((await details(t, user, orderId)).code).toBe(400);
+  });
+
+  it.each([
+    ['a buyer', () => w.buyer(), '您没有核销订单的权限'],
+    ['role 1 of another stall', async () => w.staff(1, await w.otherStall()), '该订单不属于本档口'],
+  ])('shows no scanned order to %s', async (_who, who, message) => {
+    const { orderId } = await dispatchedOrder();
+    expect(await scan(await who(), signed(orderId))).toMatchObject({ code: 400, message });
   });
 });

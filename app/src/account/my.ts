@@ -4,6 +4,7 @@ import { reactive } from 'vue';
 import { isReply } from '../core/api.ts';
 import { checklogin } from '../core/checklogin.ts';
 import type { ScreenContext, ScreenModel } from '../shell/context.ts';
+import { callService } from './serviceCall.ts';
 import { emptyUser, operatorNotice, shownNickname } from './user.ts';
 
 export type MyEntry = 'orders' | 'stall' | 'favourites' | 'returns' | 'notices' | 'chart' | 'about';
@@ -112,10 +113,8 @@ export class MyModel implements ScreenModel {
     if (url) this.ctx.platform.device.browsePhotos([url], 0);
   }
 
-  async callService(): Promise<void> {
-    const phone = this.ctx.settings.servicePhone;
-    if ((await this.ctx.ui.confirm(`确定要拨打客服电话${phone}吗？`)) !== 'ok') return;
-    this.ctx.platform.device.dial(phone);
+  callService(): Promise<void> {
+    return callService(this.ctx);
   }
 
   private offered(entry: MyEntry): boolean {

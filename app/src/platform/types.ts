@@ -58,7 +58,7 @@ export interface Dialogs {
     readonly cancel: string;
     readonly buttons: readonly string[];
   }): Promise<number | undefined>;
-  /** a date as YYYY-MM-DD, or undefined when dismissed */
+  /** a date as YYYY-MM-DD, or undefined when dismissed; a native picker may answer an empty text */
   pickDate(options: { readonly title?: string; readonly value?: string }): Promise<string | undefined>;
 }
 
@@ -70,12 +70,15 @@ export interface PictureRequest {
   readonly height?: number;
   /** JPEG quality 0 to 100 */
   readonly quality?: number;
+  /** 'jpeg' unless a screen asks for PNG */
+  readonly format?: 'jpeg' | 'png';
 }
 
 export interface Device {
-  /** Base64 JPEG data without a data-URL prefix, or undefined when the user backs out */
+  /** Base64 data (JPEG, or PNG where asked) without a data-URL prefix, or undefined when the user backs out */
   takePicture(request: PictureRequest): Promise<string | undefined>;
-  browsePhotos(urls: readonly string[], startIndex: number): void;
+  /** full screen; `white` puts the pictures on a white ground instead of black */
+  browsePhotos(urls: readonly string[], startIndex: number, options?: { readonly white?: boolean }): void;
   dial(number: string): void;
 }
 
@@ -143,4 +146,22 @@ export interface AlipaySdk {
 export interface CodeScanner {
   /** the decoded text, or undefined when the user backs out */
   scan(): Promise<string | undefined>;
+}
+
+/**
+ * What the chart view draws (web: `web/components/LineChart.vue`): one line over labelled periods, with a
+ * title, a legend entry, two named axes, the standard tooltip and ticks inside the plot.
+ */
+export interface LineChartSpec {
+  readonly title: string;
+  /** the line's name, also its legend entry */
+  readonly series: string;
+  readonly labels: readonly string[];
+  readonly values: readonly number[];
+  readonly labelAxis: string;
+  readonly valueAxis: string;
+  /** the text of a value on the value axis */
+  readonly valueLabel: (value: number) => string;
+  /** room left of the plot, in px */
+  readonly leftMargin: number;
 }

@@ -43,6 +43,8 @@ export interface HostOps {
   ): void;
   openTabGroup(group: string, frames: readonly FrameName[], index: number): void;
   switchTab(group: string, index: number, reload: boolean): void;
+  /** closes a content frame of the caller's window; tab frames stay with their group */
+  closeFrame(name: FrameName): void;
   /** the named window, or the caller's own */
   closeWindow(name?: WindowName): void;
   closeDownTo(name: WindowName): void;

@@ -214,7 +214,12 @@ export class ScreenHost {
   ): void {
     const slot = owner.frames.get(name);
     if (slot) {
-      if (reload) this.restart(slot, params);
+      if (reload) {
+        this.restart(slot, params);
+        // a frame opened afresh is drawn over the window's other frames
+        owner.frames.delete(name);
+        owner.frames.set(name, slot);
+      }
     } else {
       if (!this.deps.screens[name]) return;
       owner.frames.set(name, { instance: this.newInstance(name, params) });
@@ -246,6 +251,14 @@ export class ScreenHost {
     }
     this.publish();
     if (changed) owner.instance.whenRunning(() => void owner.instance.model?.onTabShown?.(group, index));
+  }
+
+  private closeFrame(owner: WindowEntry, name: FrameName): void {
+    const slot = owner.frames.get(name);
+    if (!slot || slot.group !== undefined) return;
+    owner.frames.delete(name);
+    this.end(slot.instance);
+    this.publish();
   }
 
   private closeWindow(name: WindowName): void {
@@ -446,6 +459,7 @@ export class ScreenHost {
       openTabGroup: (group, frames, index) =>
         live((owner) => this.openTabGroup(owner, group, frames, index))(),
       switchTab: (group, index, reload) => live((owner) => this.switchTab(owner, group, index, reload))(),
+      closeFrame: (name) => live((owner) => this.closeFrame(owner, name))(),
       closeWindow: (name) => live((owner) => this.closeWindow(name ?? (owner.instance.name as WindowName)))(),
       closeDownTo: (name) => live(() => this.closeDownTo(name))(),
       // calls made in the caller's last step are still delivered, so they are not tied to its life

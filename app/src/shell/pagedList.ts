@@ -31,13 +31,15 @@ export interface PagedListOptions<Row> {
   readonly key: (row: Row) => RowKey;
   readonly timers: ScreenTimers;
   readonly now: () => number;
+  /** the codes of a first-page reply that empty the list; 400 where not given */
+  readonly emptiedBy?: (code: number) => boolean;
 }
 
 /**
  * - `idle`: nothing asked yet
  * - `loading`: the first page is asked and nothing was shown before
  * - `shown`: a first page answered code 0 (possibly with no rows)
- * - `empty`: the first page answered 400
+ * - `empty`: the first page answered 400 (or another code that empties the list)
  * - `failed`: the first page went unanswered (no reply, or another code) and nothing was shown before
  */
 export type PagedPhase = 'idle' | 'loading' | 'shown' | 'empty' | 'failed';
@@ -97,7 +99,7 @@ export class PagedList<Row> {
       state.totalPage = result.data.totalPage;
       state.phase = 'shown';
       this.shifted = false;
-    } else if (code === 400) {
+    } else if (code !== undefined && (this.options.emptiedBy?.(code) ?? code === 400)) {
       state.rows = [];
       state.phase = 'empty';
       this.shifted = false;

@@ -1,4 +1,4 @@
-import type { ContactRecord, UserRecord } from '@veg/contract';
+import type { ContactRecord, InboxNotice, RefundRecord, ReturnableLine, UserRecord } from '@veg/contract';
 import type { GoodsDetail, GoodsItem, OrderDetails, OrderPreview, SelectedLine } from '@veg/contract';
 import type { ScreenName } from './screens.ts';
 
@@ -29,6 +29,14 @@ export interface ScreenParams {
   receive_frame: { orderList: OrderDetails };
   finish_frame: { orderList: OrderDetails };
   reject_apply_win: { orderId: string | number };
+  reject_apply_frame: { orderList: readonly ReturnableLine[]; orderId: string | number };
+  reject_detail_win: { refundId: string | number };
+  /** null: the server knows no such return, and the labels stand with empty values */
+  reject_detail_frame: { orderList: RefundRecord | null };
+  reject_list_win: { role?: number };
+  /** status: the state of the tab the return was opened from */
+  reject_confirm_win: { refundId: string | number; status: number };
+  reject_confirm_frame: { orderList: RefundRecord | null };
   amend_win: { userMsg: UserRecord; status: number };
   aboutus_frame: { content: string };
   /** status 1: choosing an address for the order */
@@ -36,6 +44,11 @@ export interface ScreenParams {
   address_frame: { addList: readonly ContactRecord[]; status?: number };
   add_address_win: { isAdd: boolean; address?: ContactRecord };
   add_address_frame: { isAdd: boolean; address?: ContactRecord };
+  message_frame: { msgList: readonly InboxNotice[] };
+  my_mouths: { role: number };
+  mouth_detail_win: { orderId: string | number };
+  mouth_detail_frame: { orderList: OrderDetails };
+  verification_frame: { orderList: OrderDetails };
 }
 
 export type LooseParams = Readonly<Record<string, unknown>>;

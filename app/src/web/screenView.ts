@@ -10,7 +10,8 @@ export function viewOf(name: ScreenName): Component | undefined {
   if (!load) return undefined;
   let component = components.get(name);
   if (!component) {
-    component = defineAsyncComponent(load);
+    // every view is handed model, host and view; one that declares fewer must not print the rest as attributes
+    component = defineAsyncComponent(async () => ({ ...(await load()).default, inheritAttrs: false }));
     components.set(name, component);
   }
   return component;

@@ -236,6 +236,9 @@ describe('finish_win', () => {
     expect(shop.platform.progressShown).toBe('加载中...');
     expect(shop.form('/api/refund/getRefundInfo')).toEqual({ userId: '7', orderId: '501' });
     await shop.answer('/api/refund/getRefundInfo', ok([]));
+    expect(shop.isOpen('reject_apply_win')).toBe(true);
+    // the application asks for its lines again, under its own indicator
+    await shop.answer('/api/refund/getRefundInfo', ok([]));
     expect(shop.platform.progressShown).toBeUndefined();
     await shop.advance(1999);
     expect(shop.isOpen('finish_win')).toBe(true);

@@ -3,6 +3,7 @@ import type {
   ConfirmAnswer,
   FloatingButtonStyle,
   GuideHandlers,
+  PictureRequest,
   Platform,
   PushNotification,
   ToastOptions,
@@ -30,10 +31,15 @@ export class FakePlatform implements Platform {
   progressShown: string | undefined;
   readonly confirms: { message: string; answer: (a: ConfirmAnswer) => void }[] = [];
   confirmAnswers: ConfirmAnswer[] = [];
+  /** every confirmation asked, scripted or not, with its accepting button */
+  readonly asked: { message: string; ok: string }[] = [];
   /** the buttons of each action sheet asked, and the scripted answers (none: cancelled) */
   readonly sheets: (readonly string[])[] = [];
   sheetAnswers: (number | undefined)[] = [];
   exited = 0;
+  /** the options of each date picker opened, and the scripted answers (none: dismissed) */
+  readonly datePickers: { title?: string; value?: string }[] = [];
+  dateAnswers: (string | undefined)[] = [];
 
   readonly ui: Platform['ui'] = {
     toast: (text: string, options?: ToastOptions) =>
@@ -49,8 +55,9 @@ export class FakePlatform implements Platform {
     hideProgress: () => {
       this.progressShown = undefined;
     },
-    confirm: (message) =>
+    confirm: (message, buttons) =>
       new Promise<ConfirmAnswer>((resolve) => {
+        this.asked.push({ message, ok: buttons?.ok ?? '确定' });
         const scripted = this.confirmAnswers.shift();
         if (scripted) resolve(scripted);
         else this.confirms.push({ message, answer: resolve });
@@ -60,14 +67,22 @@ export class FakePlatform implements Platform {
       this.sheets.push(options.buttons);
       return Promise.resolve(this.sheetAnswers.shift());
     },
-    pickDate: () => Promise.resolve(undefined),
+    pickDate: (options) => {
+      this.datePickers.push({ ...options });
+      return Promise.resolve(this.dateAnswers.shift());
+    },
   };
 
   pictures: (string | undefined)[] = [];
+  readonly pictureRequests: PictureRequest[] = [];
+  readonly browsed: { urls: readonly string[]; white: boolean }[] = [];
   readonly dialled: string[] = [];
   readonly device: Platform['device'] = {
-    takePicture: () => Promise.resolve(this.pictures.shift()),
-    browsePhotos: () => undefined,
+    takePicture: (request) => {
+      this.pictureRequests.push(request);
+      return Promise.resolve(this.pictures.shift());
+    },
+    browsePhotos: (urls, _start, options) => void this.browsed.push({ urls, white: options?.white ?? false }),
     dial: (number) => void this.dialled.push(number),
   };
 

@@ -6,7 +6,7 @@ import { Id } from '../records/scalars.ts';
 export const TurnoverSeries = Type.Object({
   /** labels of the time periods, in axis order */
   down: Type.Array(Type.String()),
-  /** series of sales amounts in yuan; the first has one value per label and is drawn */
+  /** series of sales amounts in yuan; the first has one value per label and is drawn (the only one sent) */
   left: Type.Array(Type.Array(Type.Number())),
 });
 export type TurnoverSeries = Static<typeof TurnoverSeries>;
@@ -18,10 +18,10 @@ export const data = {
     access: 'user',
     form: Type.Object({
       /** start and end date, "2018-8-1 - 2018-8-8" (no leading zeros, " - " between) */
-      time: Type.String(),
+      time: Type.String({ pattern: '^\\d{4}-\\d{1,2}-\\d{1,2} - \\d{4}-\\d{1,2}-\\d{1,2}$' }),
       userId: Id,
     }),
     data: TurnoverSeries,
-    note: 'role 3 only; the app shows the message of any other code for 3000 ms',
+    note: 'role 3 only, for the own stall; both dates count whole; a period longer than the server allows is refused; the app shows the message of any other code for 3000 ms',
   }),
 } as const;

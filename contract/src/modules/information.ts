@@ -10,6 +10,7 @@ export const InboxNotice = Type.Object({
   createAt: Type.String(),
   /** 1: about an order, which `data.orderId` names; other values lead nowhere */
   type: Type.Integer(),
+  /** `orderId` is always there for type 1, and for another notice about an order */
   data: Type.Object({ orderId: Type.Optional(Id) }),
 });
 export type InboxNotice = Static<typeof InboxNotice>;
@@ -20,7 +21,7 @@ export const information = {
     path: '/api/Information/getInformationList',
     access: 'user',
     form: Type.Object({ userId: Id }),
-    /** the whole inbox, not paged */
+    /** the whole inbox, newest first, not paged; code 400 for an empty one */
     data: Type.Array(InboxNotice),
   }),
   '/api/Information/delInformation': route({
@@ -28,9 +29,9 @@ export const information = {
     access: 'user',
     form: Type.Object({
       /** the ids of the chosen notices joined by "," */
-      id: Type.String({ maxLength: TextLimit.list }),
+      id: Type.String({ maxLength: TextLimit.list, pattern: '^[1-9]\\d{0,15}(,[1-9]\\d{0,15})*$' }),
     }),
     data: NoData,
-    note: "no userId in the form: only the signed-in user's notices are deleted",
+    note: "no userId in the form: only the signed-in user's notices are deleted, all of the ids or none",
   }),
 } as const;

@@ -94,7 +94,7 @@ export const order = {
     access: 'user',
     form: Type.Object(StallListForm),
     data: Paged(StallOrderRow),
-    note: "the stall is the signed-in staff member's (roles 1 and 3); today's: dispatched (2) or handed out (3) today",
+    note: "the stall is the signed-in staff member's (roles 1 and 3); today's: those expected at the stall today, in the shop's time zone",
   }),
   '/api/order/getOrderListByStall': route({
     path: '/api/order/getOrderListByStall',

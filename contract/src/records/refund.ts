@@ -49,12 +49,8 @@ export const stallRefundMoves: Readonly<Partial<Record<RefundState, readonly Ref
 /** The states from which the buyer may hide a return from their own list. */
 export const finishedRefundStates: readonly RefundState[] = [-1, 4, 5];
 
-/** The reasons of a goods return, sent as their text. */
-export const returnReasons = ['不想要了', '已经损坏了', '下单下多了', '其他原因'] as const;
-export type ReturnReason = (typeof returnReasons)[number];
-
-/** The most proof pictures a return carries. */
-export const maxReturnPictures = 3;
+// the app shows these too, from the schema-free rules module
+export { maxReturnPictures, returnReasons, type ReturnReason } from '../rules.ts';
 
 /** The server's success messages of the stall's approvals and of the buyer's deletion, shown as toasts. */
 export const RefundReplyText = {

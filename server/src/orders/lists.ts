@@ -49,8 +49,8 @@ export function buyerOrders(db: Db, userId: number, state: 0 | 1 | 2 | 3, page: 
 }
 
 /**
- * A stall's orders awaiting hand-out (2) or handed out (3). Today's are those dispatched today and those
- * handed out today, in the shop's day: the stall's work of the day.
+ * A stall's orders awaiting hand-out (2) or handed out (3). With `dueOn` (a shop date, "2026-01-05") only
+ * those expected at the stall that day: an order placed last night for this morning is today's work.
  */
 export function stallOrders(
   db: Db,
@@ -58,12 +58,13 @@ export function stallOrders(
   state: 2 | 3,
   page: number,
   count: number,
-  since?: number,
+  dueOn?: string,
 ) {
   let query = db
     .selectFrom('orders')
     .where('stall_id', '=', stallId)
     .where('status', '=', listedStatus[state]);
-  if (since !== undefined) query = query.where(state === 2 ? 'sent_at' : 'completed_at', '>=', since);
+  // the expected arrival is kept as the shop's wall-clock text, which starts with its date
+  if (dueOn !== undefined) query = query.where('expect_time', 'like', `${dueOn} %`);
   return pageOf<StallOrderRow>(db, query, page, count, toStallRow);
 }

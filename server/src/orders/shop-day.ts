@@ -82,11 +82,20 @@ export function displayTime(ms: number | null, timeZone: string): string {
   return `${c.year}-${pad(c.month)}-${pad(c.day)} ${pad(c.hour)}:${pad(c.minute)}:${pad(c.second)}`;
 }
 
+/** "2026-01-05": the shop's day that holds `ms`, as an expected arrival text starts. */
+export function shopDate(ms: number, timeZone: string): string {
+  return displayTime(ms, timeZone).slice(0, 10);
+}
+
 /** Midnight of the shop's day that holds `ms`. */
 export function shopDayStart(ms: number, timeZone: string): number {
   const c = wallClock(ms, timeZone);
   return instantOf(c.year, c.month, c.day, 0, timeZone);
 }
+
+/** Midnight at the start of a calendar day in the shop's zone; days past the month's end roll on. */
+export const dateStart = (year: number, month: number, day: number, timeZone: string): number =>
+  instantOf(year, month, day, 0, timeZone);
 
 /**
  * When an order placed at `ms` arrives: the same evening when placed before the cut-off, else the next

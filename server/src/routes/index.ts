@@ -4,7 +4,9 @@ import { cartRoutes } from './cart.ts';
 import { categoryRoutes } from './category.ts';
 import { collectionRoutes } from './collection.ts';
 import { contactRoutes } from './contact.ts';
+import { dataRoutes } from './data.ts';
 import { goodsRoutes } from './goods.ts';
+import { informationRoutes } from './information.ts';
 import { orderRoutes } from './order.ts';
 import { refundRoutes } from './refund.ts';
 import { payRoutes } from './pay.ts';
@@ -22,4 +24,6 @@ export const apiModules: readonly FastifyPluginAsync[] = [
   orderRoutes,
   refundRoutes,
   payRoutes,
+  informationRoutes,
+  dataRoutes,
 ];

@@ -10,7 +10,7 @@ import { mergeLines, type WantedLine } from '../orders/lines.ts';
 import { buyerOrders, stallOrders, type Page } from '../orders/lists.ts';
 import { previewOrder } from '../orders/preview.ts';
 import { linesOf } from '../orders/records.ts';
-import { shopDayStart } from '../orders/shop-day.ts';
+import { shopDate } from '../orders/shop-day.ts';
 import { staffMember } from '../orders/staff.ts';
 import { buyersOrder, detailsFor, unknownOrder } from '../orders/viewing.ts';
 import { ok, refuse } from '../reply.ts';
@@ -104,7 +104,7 @@ export const orderRoutes: FastifyPluginAsync = async (app) => {
     const staff = await staffMember(db, signedInId(request), [1, 3]);
     if (staff === undefined) return refuse(noStall);
     const { status, page, count } = request.body;
-    const today = shopDayStart(app.clock(), settings.orders.timeZone);
+    const today = shopDate(app.clock(), settings.orders.timeZone);
     return paged(await stallOrders(db, staff.stallId, status, page, count, today), page === 1);
   });
 

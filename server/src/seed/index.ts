@@ -4,8 +4,10 @@ import type { Db } from '../db/index.ts';
 import type { Settings } from '../settings.ts';
 import { accountSeeder } from './account.ts';
 import { catalogueSeeder } from './catalogue.ts';
+import { noticesSeeder } from './notices.ts';
 import { ordersSeeder } from './orders.ts';
 import { returnsSeeder } from './returns.ts';
+import { salesSeeder } from './sales.ts';
 
 /** One module's share of the demo shop. */
 export interface Seeder {
@@ -16,7 +18,14 @@ export interface Seeder {
 }
 
 /** The demo shop of development mode; each module appends its seeder in the order they build on each other. */
-export const demoSeeders: Seeder[] = [accountSeeder, catalogueSeeder, ordersSeeder, returnsSeeder];
+export const demoSeeders: Seeder[] = [
+  accountSeeder,
+  catalogueSeeder,
+  ordersSeeder,
+  returnsSeeder,
+  noticesSeeder,
+  salesSeeder,
+];
 
 /** Applies each seeder that has not run on this database yet, so a later module's demo data joins an old shop. */
 export async function seedDemo(

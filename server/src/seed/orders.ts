@@ -2,26 +2,33 @@ import type { OrderStatus } from '@veg/contract';
 import type { Transaction } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import { addressText } from '../contacts/repository.ts';
-import { expectTime } from '../orders/shop-day.ts';
+import { expectTime, shopDayStart } from '../orders/shop-day.ts';
 import { demoAccounts } from './account.ts';
 import type { Settings } from '../settings.ts';
 import type { Seeder } from './index.ts';
 
 const hour = 60 * 60 * 1000;
 
-/** One demo order per status, newest first, each with two or three lines of the catalogue. */
-const demoOrders: readonly { status: OrderStatus; hoursAgo: number; note: string }[] = [
+/** When a demo order was placed: hours before the seeding, or last night at 23:00 in the shop. */
+type PlacedAt = number | 'lastNight';
+
+/**
+ * One demo order per status, newest first, each with two or three lines of the catalogue. The dispatched
+ * one was placed last night, so it is due at the stall today and shows in the stall's "今日订单".
+ */
+const demoOrders: readonly { status: OrderStatus; hoursAgo: PlacedAt; note: string }[] = [
   { status: 'unpaid', hoursAgo: 0, note: '' },
   { status: 'paid', hoursAgo: 2, note: '请尽量早上送到' },
   { status: 'refund_pending', hoursAgo: 5, note: '' },
-  { status: 'dispatched', hoursAgo: 26, note: '到了打电话' },
+  { status: 'dispatched', hoursAgo: 'lastNight', note: '到了打电话' },
   { status: 'completed', hoursAgo: 50, note: '' },
   { status: 'cancelled', hoursAgo: 74, note: '' },
 ];
 
 type Trx = Transaction<Database>;
 
-async function demoPeople(trx: Trx) {
+/** The demo buyer with the default address, and the clerk who hands the demo orders out. */
+export async function demoPeople(trx: Trx) {
   const mobiles = [demoAccounts[0]?.mobile ?? '', demoAccounts[2]?.mobile ?? ''];
   const users = await trx
     .selectFrom('users')
@@ -68,12 +75,15 @@ export async function insertDemoOrder(
   trx: Trx,
   settings: Settings,
   { people, goods }: { people: People; goods: readonly DemoGoods[] },
-  demo: { status: OrderStatus; hoursAgo: number; note: string },
+  demo: { status: OrderStatus; hoursAgo: PlacedAt; note: string },
   n: number,
   now: number,
 ) {
   const { buyerId, clerkId, contact } = people;
-  const at = now - demo.hoursAgo * hour;
+  const at =
+    demo.hoursAgo === 'lastNight'
+      ? shopDayStart(now, settings.orders.timeZone) - hour
+      : now - demo.hoursAgo * hour;
   const lines = Array.from({ length: 2 + (n % 2) }, (_, sort) => ({
     g: goods[(n + sort) % goods.length],
     num: 1 + ((n + sort) % 3),
@@ -107,7 +117,7 @@ export async function insertDemoOrder(
       cancel_deadline: at + settings.orders.unpaidMinutes * 60_000,
       timeout_claimed_at: null,
       paid_at: paid ? at + 5 * 60_000 : null,
-      sent_at: sent ? at + 3 * hour : null,
+      sent_at: sent ? Math.min(at + 3 * hour, now) : null,
       completed_at: demo.status === 'completed' ? at + 8 * hour : null,
       cancelled_at: demo.status === 'cancelled' ? at + 30 * 60_000 : null,
     })

@@ -4,8 +4,8 @@ import { openPopup, type InterceptBack } from './overlay.ts';
 const DEFAULT_QUALITY = 80;
 
 /**
- * A picture from the camera or the album as Base64 JPEG without a prefix: a square one as the user crops it
- * in a crop view ("取消" there cancels the pick), any other scaled on a canvas.
+ * A picture from the camera or the album as Base64 (JPEG, or PNG where asked) without a prefix: a square one
+ * as the user crops it in a crop view ("取消" there cancels the pick), any other scaled on a canvas.
  */
 export async function takePicture(
   request: PictureRequest,
@@ -29,7 +29,10 @@ export async function takePicture(
     bitmap.close();
   }
   if (!canvas) return undefined;
-  const dataUrl = canvas.toDataURL('image/jpeg', (request.quality ?? DEFAULT_QUALITY) / 100);
+  const dataUrl =
+    request.format === 'png'
+      ? canvas.toDataURL('image/png')
+      : canvas.toDataURL('image/jpeg', (request.quality ?? DEFAULT_QUALITY) / 100);
   return dataUrl.slice(dataUrl.indexOf(',') + 1);
 }
 

@@ -5,8 +5,10 @@ export function webDevice(interceptBack: InterceptBack): Device {
   return {
     // the canvas work loads with the first picture taken
     takePicture: (request) => import('./camera.ts').then((m) => m.takePicture(request, interceptBack)),
-    browsePhotos(urls, startIndex) {
-      void import('./imagePreview.ts').then((m) => m.openImagePreview(urls, startIndex, interceptBack));
+    browsePhotos(urls, startIndex, options) {
+      void import('./imagePreview.ts').then((m) =>
+        m.openImagePreview(urls, startIndex, interceptBack, options?.white ?? false),
+      );
     },
     dial(number) {
       const link = document.createElement('a');

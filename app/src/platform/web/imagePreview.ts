@@ -8,6 +8,7 @@ export function openImagePreview(
   urls: readonly string[],
   startIndex: number,
   interceptBack: InterceptBack,
+  white: boolean,
 ): void {
   let release = (): void => undefined;
   const preview = showImagePreview({
@@ -16,6 +17,7 @@ export function openImagePreview(
     // a lone picture needs no "1 / 1"
     showIndex: urls.length > 1,
     closeOnPopstate: false,
+    ...(white ? { overlayStyle: { background: '#fff' } } : {}),
     onClose: () => release(),
   });
   release = interceptBack(() => preview?.close());

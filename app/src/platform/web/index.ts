@@ -10,7 +10,7 @@ import { webGuide } from './guide.ts';
 import type { InterceptBack } from './overlay.ts';
 import { sandboxPayments } from './payments.ts';
 import { DevPushClient } from './push.ts';
-import { scannerStandIn } from './scanner.ts';
+import { webScanner } from './scanner.ts';
 import { browserStore } from './storage.ts';
 
 export interface WebPlatformOptions {
@@ -39,7 +39,7 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
     floatingButton: webFloatingButtons(),
     wechat: payments.wechat,
     alipay: payments.alipay,
-    scanner: scannerStandIn,
+    scanner: webScanner(options.interceptBack),
     exitApp() {
       push.stop();
       options.backKey.leave();

@@ -1,6 +1,12 @@
 import type { CodeScanner } from '../types.ts';
+import { openPopup, type InterceptBack } from './overlay.ts';
 
-// a stand-in until the camera scanner is built: every scan counts as backed out of
-export const scannerStandIn: CodeScanner = {
-  scan: () => Promise.resolve(undefined),
-};
+// the scanner and its decoder load with the first scan: no other screen needs them
+const scannerPopup = () => import('./ScannerPopup.vue').then((m) => m.default);
+
+/** The code scanner of the web build: the camera, a chosen picture of the code, or its printed number. */
+export function webScanner(interceptBack: InterceptBack): CodeScanner {
+  return {
+    scan: async () => openPopup<string | undefined>(await scannerPopup(), {}, undefined, interceptBack),
+  };
+}

@@ -1,0 +1,36 @@
+import type { OrderDetails } from '@veg/contract';
+import { stallTexts } from './stallTexts.ts';
+
+export interface Fact {
+  readonly label: string;
+  readonly value: string;
+}
+
+/** The order's times below its lines; the hand-out screen has no completion time to show. */
+export function orderFacts(order: OrderDetails, withCompletion: boolean): Fact[] {
+  const facts: Fact[] = [
+    { label: '订单编号：', value: String(order.orderId) },
+    { label: '下单时间：', value: order.createAt },
+    { label: '付款时间：', value: order.payAt },
+    { label: '发货时间：', value: order.sendAt },
+    { label: '预计送达时间：', value: order.expectTime },
+  ];
+  // an order not yet handed out has no completion time, and the line is left out
+  if (withCompletion && order.successAt !== '') facts.push({ label: '完成时间：', value: order.successAt });
+  return facts;
+}
+
+/** The address box's lines below the consignee; the hand-out screen shows the stall as the address. */
+export function addressLines(order: OrderDetails, handout: boolean): Fact[] {
+  if (handout)
+    return [
+      { label: '店铺名称：', value: order.shopName },
+      { label: '收货地址：', value: order.stall },
+    ];
+  return [
+    { label: '店铺名称：', value: order.shopName },
+    { label: '收货地址：', value: order.address },
+    { label: '配送方式：', value: stallTexts.express(order.express) },
+    { label: '自提点：', value: order.stall },
+  ];
+}

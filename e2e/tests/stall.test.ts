@@ -1,0 +1,124 @@
+import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, it } from 'node:test';
+import type { Page } from 'playwright-core';
+import { enterThroughGuide, logIn, tabBar, topWindow } from '../support/app.ts';
+import { assertAccessible } from '../support/axe.ts';
+import { openApp, phoneContext } from '../support/browser.ts';
+import { shopSuite } from '../support/suite.ts';
+
+const suite = shopSuite();
+
+interface Reply {
+  code: number;
+  message: string;
+  data: Record<string, unknown>;
+}
+
+async function post(path: string, form: Record<string, string>, token?: string): Promise<Reply> {
+  const response = await fetch(suite.server.url + path, {
+    method: 'POST',
+    headers: {
+      'content-type': 'application/x-www-form-urlencoded',
+      ...(token === undefined ? {} : { authorization: `Bearer ${token}` }),
+    },
+    body: new URLSearchParams(form),
+  });
+  return (await response.json()) as Reply;
+}
+
+/** The demo buyer's dispatched order and the hand-out picture its details show. */
+async function buyersDispatchedOrder() {
+  const login = await post('/api/user/login', { mobile: '13800000000', password: 'demo123' });
+  const token = String(login.data.token);
+  const userId = String(login.data.userId);
+  const awaiting = await post(
+    '/api/order/getOrderListByUserId',
+    { userId, status: '2', page: '1', count: '10' },
+    token,
+  );
+  const [order] = awaiting.data.data as { orderId: number }[];
+  assert.ok(order, 'the demo buyer has an order awaiting receipt');
+  const orderId = String(order.orderId);
+  const details = await post('/api/order/getOrderInfo', { orderId }, token);
+  const picture = await fetch(suite.server.url + String(details.data.qrcode));
+  assert.equal(picture.headers.get('content-type'), 'image/png');
+  return {
+    orderId,
+    picture: Buffer.from(await picture.arrayBuffer()),
+    status: async () => (await post('/api/order/getOrderInfo', { orderId }, token)).data.status,
+  };
+}
+
+async function signedIn(t: { after(run: () => Promise<void>): void }, mobile: string): Promise<Page> {
+  const context = await phoneContext(suite.browser);
+  t.after(() => context.close());
+  const page = await openApp(context, suite.server.url);
+  await enterThroughGuide(page);
+  await logIn(page, mobile, 'demo123');
+  await tabBar(page).getByRole('button', { name: '我的' }).tap();
+  await page.getByRole('button', { name: '我的档口' }).tap();
+  await topWindow(page).getByRole('navigation', { name: '我的档口' }).waitFor();
+  return page;
+}
+
+const scanner = (page: Page) => page.getByRole('dialog', { name: '扫一扫' });
+const row = (page: Page, orderId: string) =>
+  topWindow(page).getByRole('button', { name: new RegExp(`订单编号：${orderId}\\b`) });
+
+describe('stall', () => {
+  it('the manager sees today’s order, the clerk hands it out from its picture, and it moves to "已发放"', async (t) => {
+    const order = await buyersDispatchedOrder();
+    const folder = mkdtempSync(join(tmpdir(), 'veg-qr-'));
+    t.after(() => rmSync(folder, { recursive: true, force: true }));
+    const picture = join(folder, 'qrcode.png');
+    writeFileSync(picture, order.picture);
+
+    const manager = await signedIn(t, '13800000001');
+    await assertAccessible(manager, 'stall menu');
+    await topWindow(manager).getByRole('button', { name: '今日订单' }).tap();
+    // placed last night for this morning: today's work of the stall
+    await row(manager, order.orderId).waitFor();
+    await assertAccessible(manager, 'today orders');
+
+    const clerk = await signedIn(t, '13800000002');
+    assert.deepEqual(
+      await topWindow(clerk)
+        .getByRole('navigation', { name: '我的档口' })
+        .getByRole('button')
+        .allInnerTexts(),
+      ['核销订单'],
+    );
+    await topWindow(clerk).getByRole('button', { name: '核销订单' }).tap();
+    await scanner(clerk).waitFor();
+    await assertAccessible(clerk, 'scanner');
+    // a typed number that is no hand-out code: the server's message, and the scan again
+    await scanner(clerk).getByLabel('核销码').fill('00000000');
+    await scanner(clerk).getByRole('button', { name: '确定' }).tap();
+    await clerk.getByText('核销码无效').waitFor();
+    await topWindow(clerk).getByRole('button', { name: '前往核销' }).tap();
+    await scanner(clerk).locator('input[type=file]').setInputFiles(picture);
+    await topWindow(clerk).getByText(`订单编号：${order.orderId}`).waitFor();
+    await assertAccessible(clerk, 'verification');
+
+    await topWindow(clerk).getByRole('button', { name: '确认核销' }).tap();
+    const dialog = (text: string) => clerk.getByRole('dialog', { name: '提示' }).filter({ hasText: text });
+    await dialog('确认已收到货，并核销该订单吗？').getByRole('button', { name: '确定' }).tap();
+    await dialog('该订单已核销成功').getByRole('button', { name: '确定' }).tap();
+    await topWindow(clerk).getByRole('navigation', { name: '我的档口' }).waitFor();
+    assert.equal(await order.status(), '已完成');
+
+    await topWindow(manager).getByRole('button', { name: '已发放' }).tap();
+    await row(manager, order.orderId).waitFor();
+    await topWindow(manager).getByRole('button', { name: '未发放' }).tap();
+    await topWindow(manager).getByText('您还没有相关的订单哦').waitFor();
+    await topWindow(manager).getByRole('button', { name: '已发放' }).tap();
+    await row(manager, order.orderId).tap();
+    await topWindow(manager)
+      .getByText(/^完成时间：/)
+      .waitFor();
+    await assertAccessible(manager, 'stall order details');
+  });
+});
