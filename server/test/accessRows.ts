@@ -1,5 +1,6 @@
 import type { FormValues, RefundState } from '@veg/contract';
 import { signedHandoutCode } from '../src/orders/handout-code.ts';
+import { shopDate } from '../src/orders/shop-day.ts';
 import type { TestApp } from './helpers.ts';
 import { dispatch, pay, placeOrder, type Buyer, type OrderWorld } from './orderSupport.ts';
 
@@ -18,7 +19,16 @@ export const callers: readonly Caller[] = [
 
 /** The scene's owner with a dispatched order and a return awaiting review at the world's stall. */
 export async function stallScene(scene: Scene): Promise<StallScene> {
-  return { orderId: await orderIn(scene, 'dispatched'), refundId: await refundIn(scene, 0) };
+  const { t } = scene;
+  const orderId = await orderIn(scene, 'dispatched');
+  // expected today, so that today's list has it too
+  const today = shopDate(t.clock.now, t.settings.orders.timeZone);
+  await t.app.db
+    .updateTable('orders')
+    .set({ expect_time: `${today} 18:00` })
+    .where('id', '=', orderId)
+    .execute();
+  return { orderId, refundId: await refundIn(scene, 0) };
 }
 
 export interface StallScene {
