@@ -67,6 +67,8 @@ export async function startTestApp(options: TestAppOptions = {}): Promise<TestAp
     HASHES_PER_CLIENT: '64',
     HASHES_IN_FLIGHT: '64',
     DATABASE_URL: database?.url,
+    // the built app only where a test provides one, so a build in the work tree changes no test
+    APP_DIST: join(dataDir, 'no-app'),
     ...options.env,
   });
   const clock = { now: Date.UTC(2026, 0, 5, 9) };
