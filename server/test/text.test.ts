@@ -102,3 +102,23 @@ describe('OPTIONS', () => {
     }
   });
 });
+
+describe('whole numbers beyond 32 bits', () => {
+  it.each([
+    ['a stall id', () => t.post('/api/api/getStallImg', { stallId: '9999999999' })],
+    [
+      'a page',
+      () =>
+        t.post(
+          '/api/order/getOrderListByUserId',
+          { userId: user.id, status: 0, page: '2147483648', count: 10 },
+          user.token,
+        ),
+    ],
+    ['a negative goods id', () => t.post('/api/goods/getGoodInfo', { goodId: '-2147483649' })],
+  ])('%s is refused as a bad form, not looked up', async (_, send) => {
+    const reply = await send();
+    expect(reply.code).toBe(400);
+    expect(reply.message).toMatch(/参数/);
+  });
+});

@@ -1,6 +1,9 @@
 import type { TSchema } from 'typebox';
 
 const integerText = /^-?\d{1,15}$/;
+// every whole number of the protocol (ids, pages, counts, states) is stored in a 32-bit column, which
+// PostgreSQL refuses to compare with a larger value; leaving such text as text lets validation refuse it
+const int32Max = 2_147_483_647;
 const numberText = /^-?\d{1,15}(\.\d+)?$/;
 
 interface SchemaNode {
@@ -27,7 +30,9 @@ function coerce(schema: SchemaNode, value: unknown): unknown {
     return value;
   }
   if (typeof value === 'string') {
-    if (schema.type === 'integer' && integerText.test(value)) return Number(value);
+    if (schema.type === 'integer' && integerText.test(value) && Math.abs(Number(value)) <= int32Max) {
+      return Number(value);
+    }
     if (schema.type === 'number' && numberText.test(value)) return Number(value);
     return value;
   }
