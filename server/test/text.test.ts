@@ -116,9 +116,25 @@ describe('whole numbers beyond 32 bits', () => {
         ),
     ],
     ['a negative goods id', () => t.post('/api/goods/getGoodInfo', { goodId: '-2147483649' })],
+    [
+      'a goods id in the order lines',
+      () =>
+        t.post(
+          '/api/order/createOrder',
+          {
+            goods: JSON.stringify([{ id: 9_999_999_999, num: 1 }]),
+            userId: user.id,
+            address: 1,
+            express: 1,
+            expectTime: '',
+            userNote: '',
+          },
+          user.token,
+        ),
+    ],
   ])('%s is refused as a bad form, not looked up', async (_, send) => {
     const reply = await send();
     expect(reply.code).toBe(400);
-    expect(reply.message).toMatch(/参数/);
+    expect(reply.message).toMatch(/参数|格式不正确/);
   });
 });

@@ -1,7 +1,8 @@
 import { Type } from 'typebox';
 
 /** A record id given out by the server (always from 1). */
-export const Id = Type.Integer({ minimum: 1 });
+// ids live in 32-bit columns on both databases
+export const Id = Type.Integer({ minimum: 1, maximum: 2_147_483_647 });
 
 /**
  * A whole number that may come as a number or as digit text; readers convert it with `Number` before

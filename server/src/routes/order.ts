@@ -1,4 +1,4 @@
-import { routes } from '@veg/contract';
+import { Id, routes } from '@veg/contract';
 import type { FastifyPluginAsync } from 'fastify';
 import { Type } from 'typebox';
 import { Value } from 'typebox/value';
@@ -18,7 +18,7 @@ import { defineRoute } from './define.ts';
 
 /** The lines of `createOrder`, sent as JSON text: only goods ids and quantities count, never the prices. */
 const SentLines = Type.Array(
-  Type.Object({ id: Type.Integer({ minimum: 1 }), num: Type.Integer({ minimum: 1 }) }),
+  Type.Object({ id: Id, num: Type.Integer({ minimum: 1, maximum: 2_147_483_647 }) }),
   { minItems: 1, maxItems: 500 },
 );
 
