@@ -3,7 +3,7 @@
 // After each kill it checks the SQLite file with the server down: integrity, stock and cart invariants, no
 // acknowledged payment lost, no refund made twice. Prints the figures; exits 1 on any failure.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -177,19 +177,14 @@ function check(round: number, initial: Map<number, number>): void {
       .prepare('select trade_id, count(*) as n from pay_refunds group by trade_id having count(*) > 1')
       .all();
     if (twice.length > 0) failures.push(`round ${round}: ${twice.length} trades refunded twice`);
+    // the payment sandbox keeps its books in the same file
+    const doubled = db
+      .prepare('select out_trade_no from sandbox_pay_refunds group by out_trade_no having count(*) > 1')
+      .all();
+    if (doubled.length > 0) failures.push(`round ${round}: ${doubled.length} sandbox trades refunded twice`);
   } finally {
     db.close();
   }
-  const trades = join(dataDir, 'pay-sandbox-trades.json');
-  let sandbox: { refunds: string[] }[] = [];
-  try {
-    if (existsSync(trades)) sandbox = JSON.parse(readFileSync(trades, 'utf8')) as typeof sandbox;
-  } catch {
-    failures.push(`round ${round}: the payment sandbox's trades are unreadable`);
-    return;
-  }
-  const doubled = sandbox.filter((trade) => trade.refunds.length > 1).length;
-  if (doubled > 0) failures.push(`round ${round}: ${doubled} sandbox trades refunded twice`);
 }
 
 async function signIn(mobile: string): Promise<Session> {

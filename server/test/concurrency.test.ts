@@ -1,5 +1,3 @@
-import { readFile } from 'node:fs/promises';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signedHandoutCode } from '../src/orders/handout-code.ts';
 import { startTestApp, type TestApp } from './helpers.ts';
@@ -93,13 +91,12 @@ describe('races on returns', () => {
       .select('out_trade_no')
       .where('order_id', '=', orderId)
       .executeTakeFirstOrThrow();
-    const sandbox = JSON.parse(
-      await readFile(join(t.settings.dataDir, 'pay-sandbox-trades.json'), 'utf8'),
-    ) as {
-      outTradeNo: string;
-      refunds: unknown[];
-    }[];
-    expect(sandbox.find((trade) => trade.outTradeNo === out_trade_no)?.refunds).toHaveLength(1);
+    const booked = await t.app.db
+      .selectFrom('sandbox_pay_refunds')
+      .select('out_refund_no')
+      .where('out_trade_no', '=', out_trade_no)
+      .execute();
+    expect(booked).toHaveLength(1);
   });
 
   it('keeps one live return when the buyer applies many times at once', async () => {

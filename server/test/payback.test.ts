@@ -1,5 +1,3 @@
-import { readFile } from 'node:fs/promises';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runDueJobs } from '../src/jobs/index.ts';
 import type { RefundRequest } from '../src/payments/provider.ts';
@@ -33,11 +31,12 @@ async function refundsAtProvider(orderId: number): Promise<Record<string, number
     .where('order_id', '=', orderId)
     .where('state', '=', 'paid')
     .executeTakeFirstOrThrow();
-  const saved = JSON.parse(await readFile(join(t.settings.dataDir, 'pay-sandbox-trades.json'), 'utf8')) as {
-    outTradeNo: string;
-    refunds: [string, number][];
-  }[];
-  return Object.fromEntries(saved.find((row) => row.outTradeNo === trade.out_trade_no)?.refunds ?? []);
+  const booked = await t.app.db
+    .selectFrom('sandbox_pay_refunds')
+    .select(['out_refund_no', 'amount'])
+    .where('out_trade_no', '=', trade.out_trade_no)
+    .execute();
+  return Object.fromEntries(booked.map((refund) => [refund.out_refund_no, refund.amount]));
 }
 
 /** The provider's refund wrapped by `wrap` while `body` runs; answers the requests it saw. */

@@ -1,5 +1,3 @@
-import { readFile } from 'node:fs/promises';
-import { join } from 'node:path';
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signedHandoutCode } from '../src/orders/handout-code.ts';
@@ -111,10 +109,11 @@ describe('prices are the server’s', () => {
       expect(new Set(trades.map((trade) => trade.id)).size).toBe(carts);
       expect(trades.filter((trade) => trade.amount !== trade.cost_price)).toEqual([]);
       // and WeChat's sandbox holds its trades at the same amounts
-      const sandbox = JSON.parse(
-        await readFile(join(t.settings.dataDir, 'pay-sandbox-trades.json'), 'utf8'),
-      ) as { outTradeNo: string; amount: number }[];
-      const atProvider = new Map(sandbox.map((trade) => [trade.outTradeNo, trade.amount]));
+      const sandbox = await t.app.db
+        .selectFrom('sandbox_pay_trades')
+        .select(['out_trade_no', 'amount'])
+        .execute();
+      const atProvider = new Map(sandbox.map((trade) => [trade.out_trade_no, trade.amount]));
       expect(atProvider.size).toBeGreaterThan(carts / 4);
       const differing = trades.filter(
         (trade) =>

@@ -6,6 +6,7 @@ import { limits } from './migrations/0004-limits.ts';
 import { orders } from './migrations/0005-orders.ts';
 import { payments } from './migrations/0006-payments.ts';
 import { returns } from './migrations/0007-returns.ts';
+import { paySandbox } from './migrations/0008-pay-sandbox.ts';
 
 /** Applied in name order; a later module adds its own file and entry, never edits an applied one. */
 const migrations: Record<string, Migration> = {
@@ -16,6 +17,7 @@ const migrations: Record<string, Migration> = {
   '0005-orders': orders,
   '0006-payments': payments,
   '0007-returns': returns,
+  '0008-pay-sandbox': paySandbox,
 };
 
 export const migrationProvider: MigrationProvider = {

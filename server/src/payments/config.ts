@@ -1,5 +1,5 @@
 import { generateKeyPair, randomBytes } from 'node:crypto';
-import { readFile, writeFile } from 'node:fs/promises';
+import { link, readFile, unlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import type { Settings } from '../settings.ts';
@@ -133,9 +133,16 @@ async function sandboxKeys(dataDir: string): Promise<SandboxKeys> {
     alipayApp,
     alipayPlatform,
   };
-  await writeFile(file, JSON.stringify(keys), { mode: 0o600, flag: 'wx' }).catch((error: unknown) => {
-    // another process of the same folder was first: use its keys
+  // written whole under a name of its own, then linked into place: a process that starts beside this one
+  // on the same folder finds either no keys file or a complete one, and of two the first link wins
+  const draft = `${file}.${randomBytes(6).toString('hex')}.new`;
+  await writeFile(draft, JSON.stringify(keys), { mode: 0o600, flag: 'wx' });
+  try {
+    await link(draft, file);
+  } catch (error) {
     if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
-  });
+  } finally {
+    await unlink(draft);
+  }
   return JSON.parse(await readFile(file, 'utf8')) as SandboxKeys;
 }

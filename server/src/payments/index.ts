@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { runDueJobs, type Job } from '../jobs/index.ts';
 import { markOrderPaid } from '../orders/moves.ts';
 import { paymentConfig } from './config.ts';
 import { fetchTransport, type PayTransport } from './http.ts';
@@ -37,48 +38,39 @@ export async function installPayments(app: FastifyInstance): Promise<void> {
     await app.register(
       paySandbox({
         keys: sandbox,
+        db: app.db,
         transport,
         payee: settings.displayName,
         wechatInstalled: settings.payments.sandboxWechatInstalled,
-        dataDir: settings.dataDir,
-        paidTrades: await paidTrades(app),
       }),
     );
   }
   reconcileEvery(app, payments, settings.payments.reconcileSeconds);
 }
 
-/** The shop's paid trades, for the sandbox to know the demo shop's payments. */
-const paidTrades = async (app: FastifyInstance) =>
-  (
-    await app.db
-      .selectFrom('pay_trades')
-      .select(['method', 'out_trade_no', 'amount', 'provider_trade_no', 'paid_at'])
-      .where('state', '=', 'paid')
-      .execute()
-  ).map((trade) => ({
-    method: trade.method,
-    outTradeNo: trade.out_trade_no,
-    amount: trade.amount,
-    providerTradeNo: trade.provider_trade_no ?? '',
-    paidAt: trade.paid_at ?? 0,
-  }));
-
-/** Runs the reconciler on a timer, one round at a time, until the server closes. */
+/**
+ * Runs the reconciler on a timer, one round at a time, until the server closes. Each round is a job claimed
+ * in the database, so of several server processes one runs it.
+ */
 function reconcileEvery(app: FastifyInstance, payments: Payments, seconds: number): void {
   if (seconds === 0) return;
+  const round = reconcileRound(payments, seconds);
   let running = false;
   const timer = setInterval(() => {
     if (running) return;
     running = true;
-    payments
-      .reconcile()
-      .catch((error: unknown) => app.log.error({ err: error }, 'payment reconciler failed'))
-      .finally(() => (running = false));
+    void runDueJobs(app, [round]).finally(() => (running = false));
   }, seconds * 1000);
   timer.unref();
   app.addHook('onClose', async () => clearInterval(timer));
 }
+
+/** A round of the reconciler as a job claimed in the database. */
+export const reconcileRound = (payments: Payments, seconds: number): Job => ({
+  name: 'pay-reconcile',
+  everyMs: seconds * 1000,
+  run: () => payments.reconcile(),
+});
 
 /**
  * Development mode: calls to our own address (the sandbox, and its notifications to us) are served inside

@@ -1,14 +1,14 @@
 import { createVerify, randomBytes } from 'node:crypto';
-import { readFileSync, renameSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { AlipaySdk } from 'alipay-sdk';
 import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import type { Db } from '../../db/index.ts';
 import { ok, refuse } from '../../reply.ts';
 import { defineRoute } from '../../routes/define.ts';
 import { cents, yuan } from '../alipay.ts';
 import { sandboxIds, sandboxPath, type SandboxKeys } from '../config.ts';
 import type { PayTransport } from '../http.ts';
 import { beijingParts } from '../provider.ts';
+import { SandboxBooks, type SandboxTrade } from './books.ts';
 import { sandboxRoutes } from './protocol.ts';
 import {
   alipayAnswer,
@@ -20,52 +20,13 @@ import {
 
 export interface SandboxOptions {
   readonly keys: SandboxKeys;
+  /** where its trades are kept: the shop's database, so every server process meets the same provider */
+  readonly db: Db;
   /** carries the notifications to the shop */
   readonly transport: PayTransport;
   /** the payee the checkout sheet shows */
   readonly payee: string;
   readonly wechatInstalled: boolean;
-  /** where its trades are kept across restarts */
-  readonly dataDir: string;
-  /** trades the shop has as paid, taken over as paid when unknown here (the demo shop's) */
-  readonly paidTrades?: readonly PaidTrade[];
-}
-
-export interface PaidTrade {
-  readonly method: 'wxpay' | 'alipay';
-  readonly outTradeNo: string;
-  readonly amount: number;
-  readonly providerTradeNo: string;
-  readonly paidAt: number;
-}
-
-/** A trade as the sandbox provider keeps it: in memory, written to the data folder at every change. */
-interface SandboxTrade {
-  readonly method: 'wxpay' | 'alipay';
-  readonly outTradeNo: string;
-  readonly amount: number;
-  readonly subject: string;
-  readonly notifyUrl: string;
-  readonly expiresAt: number;
-  /** WeChat's, made with the trade */
-  readonly prepayId?: string;
-  state: 'NOTPAY' | 'SUCCESS' | 'CLOSED';
-  providerTradeNo: string | undefined;
-  paidAt: number | undefined;
-  /** cents paid back, by refund number */
-  readonly refunds: Map<string, number>;
-}
-
-/**
- * Books a refund once per refund number, as both providers do; a new one only while the trade has enough left.
- * Answers whether it stands.
- */
-function bookRefund(trade: SandboxTrade, refundNo: string, amount: number): boolean {
-  if (trade.refunds.has(refundNo)) return true;
-  const refunded = [...trade.refunds.values()].reduce((sum, cents) => sum + cents, 0);
-  if (!Number.isSafeInteger(amount) || amount <= 0 || refunded + amount > trade.amount) return false;
-  trade.refunds.set(refundNo, amount);
-  return true;
 }
 
 const unsignedRequest = '支付请求签名无效';
@@ -78,34 +39,8 @@ const unsignedRequest = '支付请求签名无效';
 export function paySandbox(options: SandboxOptions): FastifyPluginAsync {
   return async (app) => {
     const { keys } = options;
-    const file = join(options.dataDir, 'pay-sandbox-trades.json');
-    const trades = loadTrades(file);
-    for (const paid of options.paidTrades ?? []) {
-      if (trades.has(paid.outTradeNo)) continue;
-      const trade = newTrade(paid.method, paid.outTradeNo, paid.amount, options.payee, '');
-      trades.set(paid.outTradeNo, {
-        ...trade,
-        expiresAt: paid.paidAt,
-        state: 'SUCCESS',
-        providerTradeNo: paid.providerTradeNo,
-        paidAt: paid.paidAt,
-      });
-    }
-    const byPrepayId = new Map<string, string>();
-    for (const trade of trades.values()) {
-      if (trade.prepayId !== undefined) byPrepayId.set(trade.prepayId, trade.outTradeNo);
-    }
-    // an order paid before a restart of the development server can still be looked up and refunded; the
-    // file is replaced whole, so a server killed while writing leaves the last full copy, not a truncated one
-    const save = () => {
-      writeFileSync(
-        `${file}.new`,
-        JSON.stringify(
-          [...trades.values()].map((trade) => ({ ...trade, refunds: [...trade.refunds.entries()] })),
-        ),
-      );
-      renameSync(`${file}.new`, file);
-    };
+    const books = new SandboxBooks(options.db);
+    await books.takeOverPaidTrades(options.payee);
     const platform: WechatPlatform = {
       privateKey: keys.wechatPlatform.privateKey,
       serial: sandboxIds.wechatPlatformSerial,
@@ -123,22 +58,21 @@ export function paySandbox(options: SandboxOptions): FastifyPluginAsync {
     const wechatTransaction = (trade: SandboxTrade) => ({
       appid: sandboxIds.wechatAppId,
       mchid: sandboxIds.wechatMchId,
-      out_trade_no: trade.outTradeNo,
-      ...(trade.providerTradeNo === undefined ? {} : { transaction_id: trade.providerTradeNo }),
+      out_trade_no: trade.out_trade_no,
+      ...(trade.provider_trade_no === null ? {} : { transaction_id: trade.provider_trade_no }),
       trade_type: 'APP',
-      trade_state: trade.refunds.size > 0 ? 'REFUND' : trade.state,
+      trade_state: trade.refunded > 0 ? 'REFUND' : trade.state,
       trade_state_desc: trade.state,
-      ...(trade.paidAt === undefined ? {} : { success_time: new Date(trade.paidAt).toISOString() }),
+      ...(trade.paid_at === null ? {} : { success_time: new Date(trade.paid_at).toISOString() }),
       amount: { total: trade.amount, payer_total: trade.amount, currency: 'CNY', payer_currency: 'CNY' },
     });
 
-    const pay = async (trade: SandboxTrade): Promise<string | undefined> => {
-      if (trade.state === 'CLOSED' || trade.expiresAt <= app.clock()) return '交易已关闭';
-      if (trade.state === 'SUCCESS') return '该订单已支付';
-      trade.state = 'SUCCESS';
-      trade.paidAt = app.clock();
-      trade.providerTradeNo = `${trade.method === 'wxpay' ? '42' : '2026'}${randomBytes(10).toString('hex')}`;
-      save();
+    const pay = async (opened: SandboxTrade): Promise<string | undefined> => {
+      const providerTradeNo = `${opened.method === 'wxpay' ? '42' : '2026'}${randomBytes(10).toString('hex')}`;
+      const refusal = await books.pay(opened.out_trade_no, providerTradeNo, app.clock());
+      if (refusal !== undefined) return refusal;
+      const trade = await books.trade(opened.out_trade_no);
+      if (trade === undefined) throw new Error('sandbox trade missing after paying it');
       await deliver(trade).catch((error: unknown) => {
         // the payment stands; the shop learns of it from a query, as after a lost notification
         app.log.warn({ reason: (error as Error).message }, 'sandbox notification not delivered');
@@ -149,10 +83,10 @@ export function paySandbox(options: SandboxOptions): FastifyPluginAsync {
     const deliver = async (trade: SandboxTrade) => {
       if (trade.method === 'wxpay') {
         const { headers, body } = wechatNotification(platform, wechatTransaction(trade), nowSeconds());
-        await options.transport({ method: 'POST', url: trade.notifyUrl, headers, body });
+        await options.transport({ method: 'POST', url: trade.notify_url, headers, body });
         return;
       }
-      const { date, time } = beijingParts(trade.paidAt ?? app.clock());
+      const { date, time } = beijingParts(trade.paid_at ?? app.clock());
       const params: Record<string, string> = {
         notify_time: `${date} ${time}`,
         notify_type: 'trade_status_sync',
@@ -161,8 +95,8 @@ export function paySandbox(options: SandboxOptions): FastifyPluginAsync {
         charset: 'utf-8',
         version: '1.0',
         sign_type: 'RSA2',
-        trade_no: trade.providerTradeNo ?? '',
-        out_trade_no: trade.outTradeNo,
+        trade_no: trade.provider_trade_no ?? '',
+        out_trade_no: trade.out_trade_no,
         trade_status: 'TRADE_SUCCESS',
         total_amount: yuan(trade.amount),
         receipt_amount: yuan(trade.amount),
@@ -173,7 +107,7 @@ export function paySandbox(options: SandboxOptions): FastifyPluginAsync {
       params.sign = alipaySign(keys.alipayPlatform.privateKey, params);
       await options.transport({
         method: 'POST',
-        url: trade.notifyUrl,
+        url: trade.notify_url,
         headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' },
         body: new URLSearchParams(params).toString(),
       });
@@ -201,19 +135,22 @@ export function paySandbox(options: SandboxOptions): FastifyPluginAsync {
         if (!merchantSigned(request))
           return wechatReply(reply, 401, { code: 'SIGN_ERROR', message: '签名错误' });
         const order = JSON.parse(request.body) as WechatOrder;
-        const known = trades.get(order.out_trade_no);
-        if (known?.prepayId !== undefined) return wechatReply(reply, 200, { prepay_id: known.prepayId });
+        const known = await books.trade(order.out_trade_no);
+        if (known?.prepay_id != null) return wechatReply(reply, 200, { prepay_id: known.prepay_id });
         if (order.appid !== sandboxIds.wechatAppId || order.mchid !== sandboxIds.wechatMchId) {
           return wechatReply(reply, 400, { code: 'PARAM_ERROR', message: 'appid和mch_id不匹配' });
         }
-        const prepayId = `wx${randomBytes(14).toString('hex')}`;
-        trades.set(order.out_trade_no, {
-          ...newTrade('wxpay', order.out_trade_no, order.amount.total, order.description, order.notify_url),
-          expiresAt: Date.parse(order.time_expire),
-          prepayId,
-        });
-        byPrepayId.set(prepayId, order.out_trade_no);
-        save();
+        const prepayId = await books.prepay(
+          {
+            method: 'wxpay',
+            outTradeNo: order.out_trade_no,
+            amount: order.amount.total,
+            subject: order.description,
+            notifyUrl: order.notify_url,
+            expiresAt: Date.parse(order.time_expire),
+          },
+          `wx${randomBytes(14).toString('hex')}`,
+        );
         return wechatReply(reply, 200, { prepay_id: prepayId });
       });
 
@@ -222,7 +159,7 @@ export function paySandbox(options: SandboxOptions): FastifyPluginAsync {
         async (request, reply) => {
           if (!merchantSigned(request))
             return wechatReply(reply, 401, { code: 'SIGN_ERROR', message: '签名错误' });
-          const trade = trades.get(request.params.no);
+          const trade = await books.trade(request.params.no);
           if (trade === undefined)
             return wechatReply(reply, 404, { code: 'ORDER_NOT_EXIST', message: '订单不存在' });
           return wechatReply(reply, 200, wechatTransaction(trade));
@@ -234,13 +171,10 @@ export function paySandbox(options: SandboxOptions): FastifyPluginAsync {
         async (request, reply) => {
           if (!merchantSigned(request))
             return wechatReply(reply, 401, { code: 'SIGN_ERROR', message: '签名错误' });
-          const trade = trades.get(request.params.no);
-          if (trade === undefined)
+          const closed = await books.close(request.params.no);
+          if (closed === 'missing')
             return wechatReply(reply, 404, { code: 'ORDER_NOT_EXIST', message: '订单不存在' });
-          if (trade.state === 'SUCCESS')
-            return wechatReply(reply, 400, { code: 'ORDERPAID', message: '订单已支付' });
-          trade.state = 'CLOSED';
-          save();
+          if (closed === 'paid') return wechatReply(reply, 400, { code: 'ORDERPAID', message: '订单已支付' });
           return wechatReply(reply, 204);
         },
       );
@@ -249,17 +183,22 @@ export function paySandbox(options: SandboxOptions): FastifyPluginAsync {
         if (!merchantSigned(request))
           return wechatReply(reply, 401, { code: 'SIGN_ERROR', message: '签名错误' });
         const refund = JSON.parse(request.body) as WechatRefund;
-        const trade = trades.get(refund.out_trade_no);
+        const trade = await books.trade(refund.out_trade_no);
         if (trade?.state !== 'SUCCESS') {
           return wechatReply(reply, 404, { code: 'RESOURCE_NOT_EXISTS', message: '订单不存在' });
         }
         if (refund.amount.total !== trade.amount) {
           return wechatReply(reply, 400, { code: 'PARAM_ERROR', message: '订单金额不正确' });
         }
-        if (!bookRefund(trade, refund.out_refund_no, refund.amount.refund)) {
+        const booked = await books.bookRefund(
+          trade.out_trade_no,
+          refund.out_refund_no,
+          refund.amount.refund,
+          app.clock(),
+        );
+        if (!booked.stands) {
           return wechatReply(reply, 403, { code: 'NOT_ENOUGH', message: '退款金额超过可退金额' });
         }
-        save();
         return wechatReply(reply, 200, {
           refund_id: `50${randomBytes(10).toString('hex')}`,
           out_refund_no: refund.out_refund_no,
@@ -281,7 +220,7 @@ export function paySandbox(options: SandboxOptions): FastifyPluginAsync {
           return answer({ code: '40002', msg: 'Invalid Arguments', sub_code: 'isv.invalid-signature' });
         }
         const biz = JSON.parse(params.biz_content ?? '{}') as Record<string, string>;
-        const trade = trades.get(biz.out_trade_no ?? '');
+        const trade = await books.trade(biz.out_trade_no ?? '');
         const missing = { code: '40004', msg: 'Business Failed', sub_code: 'ACQ.TRADE_NOT_EXIST' };
         switch (method) {
           case 'alipay.trade.query':
@@ -289,38 +228,41 @@ export function paySandbox(options: SandboxOptions): FastifyPluginAsync {
             return answer({
               code: '10000',
               msg: 'Success',
-              out_trade_no: trade.outTradeNo,
-              trade_no: trade.providerTradeNo,
+              out_trade_no: trade.out_trade_no,
+              trade_no: trade.provider_trade_no,
               trade_status: alipayStatus(trade),
               total_amount: yuan(trade.amount),
             });
           case 'alipay.trade.close':
             if (trade === undefined) return answer(missing);
-            if (trade.state === 'SUCCESS') {
+            if ((await books.close(trade.out_trade_no)) !== 'closed') {
               return answer({ code: '40004', msg: 'Business Failed', sub_code: 'ACQ.TRADE_STATUS_ERROR' });
             }
-            trade.state = 'CLOSED';
-            save();
-            return answer({ code: '10000', msg: 'Success', out_trade_no: trade.outTradeNo });
+            return answer({ code: '10000', msg: 'Success', out_trade_no: trade.out_trade_no });
           case 'alipay.trade.refund': {
             if (trade?.state !== 'SUCCESS') return answer(missing);
             const refundNo = biz.out_request_no ?? biz.out_trade_no ?? '';
-            const fresh = !trade.refunds.has(refundNo);
-            if (!bookRefund(trade, refundNo, cents(biz.refund_amount) ?? 0)) {
+            const booked = await books.bookRefund(
+              trade.out_trade_no,
+              refundNo,
+              cents(biz.refund_amount) ?? 0,
+              app.clock(),
+            );
+            if (!booked.stands) {
               return answer({
                 code: '40004',
                 msg: 'Business Failed',
                 sub_code: 'ACQ.REFUND_AMT_NOT_EQUAL_TOTAL',
               });
             }
-            save();
+            const refunded = (await books.trade(trade.out_trade_no))?.refunded ?? 0;
             return answer({
               code: '10000',
               msg: 'Success',
-              out_trade_no: trade.outTradeNo,
-              trade_no: trade.providerTradeNo,
-              refund_fee: yuan([...trade.refunds.values()].reduce((sum, cents) => sum + cents, 0)),
-              fund_change: fresh ? 'Y' : 'N',
+              out_trade_no: trade.out_trade_no,
+              trade_no: trade.provider_trade_no,
+              refund_fee: yuan(refunded),
+              fund_change: booked.fresh ? 'Y' : 'N',
             });
           }
           default:
@@ -332,18 +274,19 @@ export function paySandbox(options: SandboxOptions): FastifyPluginAsync {
     // what the app's checkout sheet asks
     defineRoute(app, sandboxRoutes.wechatInstalled, async () => ok({ installed: options.wechatInstalled }));
 
-    const wechatTrade = (request: Readonly<Record<string, string>>): SandboxTrade | undefined => {
+    const wechatTrade = async (
+      request: Readonly<Record<string, string>>,
+    ): Promise<SandboxTrade | undefined> => {
       const message = `${request.apiKey}\n${request.timeStamp}\n${request.nonceStr}\n${request.orderId}\n`;
       const signed =
         request.apiKey === sandboxIds.wechatAppId &&
         request.mchId === sandboxIds.wechatMchId &&
         request.package === 'Sign=WXPay' &&
         verifyBase64(keys.wechatMerchant.publicKey, message, request.sign ?? '');
-      const outTradeNo = signed ? byPrepayId.get(request.orderId ?? '') : undefined;
-      return outTradeNo === undefined ? undefined : trades.get(outTradeNo);
+      return signed ? books.byPrepayId(request.orderId ?? '') : undefined;
     };
 
-    const alipayTrade = (orderString: string): SandboxTrade | undefined => {
+    const alipayTrade = async (orderString: string): Promise<SandboxTrade | undefined> => {
       const params = Object.fromEntries(new URLSearchParams(orderString));
       if (!alipayGate.checkNotifySignV2({ ...params }) || params.app_id !== sandboxIds.alipayAppId)
         return undefined;
@@ -353,15 +296,14 @@ export function paySandbox(options: SandboxOptions): FastifyPluginAsync {
       const outTradeNo = biz.out_trade_no;
       if (amount === undefined || outTradeNo === undefined) return undefined;
       // the trade exists at Alipay from the moment the buyer opens the payment
-      const known = trades.get(outTradeNo);
-      if (known !== undefined) return known;
-      const trade: SandboxTrade = {
-        ...newTrade('alipay', outTradeNo, amount, biz.subject ?? '', params.notify_url ?? ''),
+      return books.open({
+        method: 'alipay',
+        outTradeNo,
+        amount,
+        subject: biz.subject ?? '',
+        notifyUrl: params.notify_url ?? '',
         expiresAt: beijingTime(biz.time_expire),
-      };
-      trades.set(outTradeNo, trade);
-      save();
-      return trade;
+      });
     };
 
     const checkout = (trade: SandboxTrade | undefined) =>
@@ -374,12 +316,12 @@ export function paySandbox(options: SandboxOptions): FastifyPluginAsync {
       return refusal === undefined ? ok(null) : refuse(refusal);
     };
 
-    defineRoute(app, sandboxRoutes.wechatCheckout, async ({ body }) => checkout(wechatTrade(body)));
-    defineRoute(app, sandboxRoutes.wechatPay, async ({ body }) => paid(wechatTrade(body)));
+    defineRoute(app, sandboxRoutes.wechatCheckout, async ({ body }) => checkout(await wechatTrade(body)));
+    defineRoute(app, sandboxRoutes.wechatPay, async ({ body }) => paid(await wechatTrade(body)));
     defineRoute(app, sandboxRoutes.alipayCheckout, async ({ body }) =>
-      checkout(alipayTrade(body.orderString)),
+      checkout(await alipayTrade(body.orderString)),
     );
-    defineRoute(app, sandboxRoutes.alipayPay, async ({ body }) => paid(alipayTrade(body.orderString)));
+    defineRoute(app, sandboxRoutes.alipayPay, async ({ body }) => paid(await alipayTrade(body.orderString)));
   };
 }
 
@@ -396,45 +338,6 @@ interface WechatRefund {
   out_trade_no: string;
   out_refund_no: string;
   amount: { refund: number; total: number };
-}
-
-const newTrade = (
-  method: 'wxpay' | 'alipay',
-  outTradeNo: string,
-  amount: number,
-  subject: string,
-  notifyUrl: string,
-) => ({
-  method,
-  outTradeNo,
-  amount,
-  subject,
-  notifyUrl,
-  state: 'NOTPAY' as const,
-  providerTradeNo: undefined,
-  paidAt: undefined,
-  refunds: new Map<string, number>(),
-});
-
-function loadTrades(file: string): Map<string, SandboxTrade> {
-  // refunds were once kept as bare numbers, each of the whole trade
-  let saved: (Omit<SandboxTrade, 'refunds'> & { refunds: (string | [string, number])[] })[];
-  try {
-    saved = JSON.parse(readFileSync(file, 'utf8')) as typeof saved;
-  } catch {
-    return new Map();
-  }
-  return new Map(
-    saved.map((trade) => [
-      trade.outTradeNo,
-      {
-        ...trade,
-        refunds: new Map(
-          trade.refunds.map((refund) => (typeof refund === 'string' ? [refund, trade.amount] : refund)),
-        ),
-      },
-    ]),
-  );
 }
 
 function alipayStatus(trade: SandboxTrade): string {
