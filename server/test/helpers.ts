@@ -168,7 +168,7 @@ export async function startTestApp(options: TestAppOptions = {}): Promise<TestAp
  * once all files are done (globalSetup.ts): Kysely's migrator looks at every schema of the database, and one
  * dropped under it by another file fails its look.
  */
-async function testDatabase(): Promise<{ url: string } | undefined> {
+export async function testDatabase(): Promise<{ url: string } | undefined> {
   const base = process.env.TEST_DATABASE_URL;
   if (base === undefined || base === '') return undefined;
   const schema = `${testSchemaPrefix}${randomBytes(6).toString('hex')}`;
