@@ -55,7 +55,8 @@ export async function startShopServer(): Promise<ShopServer> {
   };
 }
 
-function listening(child: ChildProcess): Promise<void> {
+/** Resolves once the server process says it listens; rejects when it exits first or takes too long. */
+export function listening(child: ChildProcess): Promise<void> {
   return new Promise((resolve, reject) => {
     let output = '';
     const timer = setTimeout(() => reject(new Error(`server did not start:\n${output}`)), STARTUP_MS);
@@ -75,7 +76,7 @@ function listening(child: ChildProcess): Promise<void> {
   });
 }
 
-function freePort(): Promise<number> {
+export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const probe = createServer();
     probe.once('error', reject);
