@@ -6,6 +6,7 @@ import { enterThroughGuide, logIn, topWindow } from '../support/app.ts';
 import { assertAccessible } from '../support/axe.ts';
 import { launchChromium, openApp, phoneContext, watchErrors } from '../support/browser.ts';
 import { startCluster, type Cluster } from '../support/cluster.ts';
+import { runJourney } from '../support/journey.ts';
 import { buyApplePaid, dispatch } from '../support/shop.ts';
 
 const databaseUrl = process.env.TEST_DATABASE_URL;
@@ -13,23 +14,6 @@ const skip =
   databaseUrl === undefined || databaseUrl === ''
     ? 'TEST_DATABASE_URL is not set: two server processes need a PostgreSQL whose role may create databases'
     : false;
-
-/** Named steps, each to its end or the first failure, which ends the walk with the step's name. */
-class Steps {
-  readonly passed: string[] = [];
-  readonly failed: string[] = [];
-
-  async run<T>(name: string, body: () => Promise<T>): Promise<T> {
-    try {
-      const result = await body();
-      this.passed.push(name);
-      return result;
-    } catch (error) {
-      this.failed.push(name);
-      throw new Error(`step "${name}" failed: ${(error as Error).message}`, { cause: error });
-    }
-  }
-}
 
 /** Waits until some process holds the page's push stream open; answers which. */
 async function streamHolder(cluster: Cluster): Promise<number> {
@@ -52,32 +36,34 @@ describe('two server processes on one PostgreSQL behind a round-robin proxy', { 
     await cluster?.stop();
   });
 
-  it('a paid order’s dispatch sent through one process reaches the app whose push stream the other holds', async (t) => {
-    const steps = new Steps();
-    const context = await phoneContext(browser);
-    t.after(() => context.close());
-    const page = await openApp(context, cluster.url);
-    const errors = watchErrors(page);
-    await steps.run('enter through the guide', () => enterThroughGuide(page));
-    await steps.run('sign in', () => logIn(page, '13800000000', 'demo123'));
-    const orderId = await steps.run('buy through the cart and pay', () => buyApplePaid(page));
-    const holder = await steps.run('the push stream is open', () => streamHolder(cluster));
-    const other = cluster.servers[1 - holder] ?? '';
-    await steps.run('dispatch through the other process', () => dispatch(other, orderId));
-    await steps.run('the push opens the order awaiting receipt', async () => {
-      await topWindow(page).getByRole('button', { name: '确认收货' }).waitFor();
-      await assertAccessible(page, 'order details opened by the push');
-    });
-
+  it('the whole order journey through the proxy, served by both processes', async () => {
+    const result = await runJourney(browser, cluster);
     console.log(
-      `scale-out: ${steps.passed.length} steps, failing ${steps.failed.length}; ` +
+      `scale-out journey: ${result.steps.length} steps, failing ${result.failed}; ` +
         `requests per process ${cluster.counts.join(' / ')}`,
     );
-    assert.deepEqual(steps.failed, []);
-    assert.deepEqual(errors, []);
+    assert.equal(result.failed, 0);
+    assert.deepEqual(result.violations, []);
+    assert.deepEqual(result.errors, []);
     assert.ok(
       cluster.counts.every((count) => count > 0),
       `both processes served: ${cluster.counts.join(' / ')}`,
     );
+  });
+
+  it('a dispatch sent through one process reaches the app whose push stream the other holds', async (t) => {
+    const context = await phoneContext(browser);
+    t.after(() => context.close());
+    const page = await openApp(context, cluster.url);
+    const errors = watchErrors(page);
+    await enterThroughGuide(page);
+    await logIn(page, '13800000000', 'demo123');
+    const orderId = await buyApplePaid(page);
+    const holder = await streamHolder(cluster);
+    await dispatch(cluster.servers[1 - holder] ?? '', orderId);
+    // the push opens the order awaiting receipt
+    await topWindow(page).getByRole('button', { name: '确认收货' }).waitFor();
+    await assertAccessible(page, 'order details opened by a push from the other process');
+    assert.deepEqual(errors, []);
   });
 });

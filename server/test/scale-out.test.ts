@@ -250,6 +250,8 @@ describe('work that is due is done once, by one of them', () => {
       )
       .groupBy('order_id')
       .execute();
+    const twice = notices.filter((notice) => Number(notice.count) > 1).length;
+    console.log(`scale-out time-out: ${due.length} orders due, cancelled ${cancelled}, twice ${twice}`);
     expect(notices.map((notice) => Number(notice.count))).toEqual(due.map(() => 1));
     expect(await heldStock()).toEqual(held);
     const trades = await shop.db
@@ -322,6 +324,8 @@ describe('work that is due is done once, by one of them', () => {
       .select(['status', 'refund_attempts'])
       .where('out_refund_no', 'in', refundNos)
       .execute();
+    const twice = refunds.filter((refund) => refund.refund_attempts > 1).length;
+    console.log(`scale-out pay-back: ${refundNos.length} returns due, asked ${tried} times, twice ${twice}`);
     expect(refunds).toEqual(refundNos.map(() => ({ status: 4, refund_attempts: 1 })));
     const booked = await shop.db
       .selectFrom('sandbox_pay_refunds')
