@@ -31,7 +31,7 @@ export interface BuildOptions {
   smsCodes?: SmsCodeSource;
   /** replaces real waiting, for tests of pacing */
   sleep?: Sleep;
-  /** false leaves the periodic jobs to the caller, for tests that run them at chosen times */
+  /** false leaves the periodic jobs and the unpaid time-out to the caller, for tests that run them at chosen times */
   scheduleJobs?: boolean;
   /** sees every route as it is registered, for tests that walk the whole route table */
   onRoute?: (route: RouteOptions) => void;
@@ -102,9 +102,11 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   if (settings.orders.operatorSecret !== undefined) {
     await app.register(operatorRoutes(settings.orders.operatorSecret));
   }
-  startOrderJobs(app);
   await serveFiles(app, settings);
-  if (options.scheduleJobs !== false) scheduleJobs(app);
+  if (options.scheduleJobs !== false) {
+    scheduleJobs(app);
+    startOrderJobs(app);
+  }
   return app;
 }
 

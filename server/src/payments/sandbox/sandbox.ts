@@ -229,7 +229,7 @@ export function paySandbox(options: SandboxOptions): FastifyPluginAsync {
               code: '10000',
               msg: 'Success',
               out_trade_no: trade.out_trade_no,
-              trade_no: trade.provider_trade_no,
+              trade_no: trade.provider_trade_no ?? undefined,
               trade_status: alipayStatus(trade),
               total_amount: yuan(trade.amount),
             });
@@ -260,7 +260,7 @@ export function paySandbox(options: SandboxOptions): FastifyPluginAsync {
               code: '10000',
               msg: 'Success',
               out_trade_no: trade.out_trade_no,
-              trade_no: trade.provider_trade_no,
+              trade_no: trade.provider_trade_no ?? undefined,
               refund_fee: yuan(refunded),
               fund_change: booked.fresh ? 'Y' : 'N',
             });
