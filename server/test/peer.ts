@@ -7,7 +7,13 @@ import { cancelTimedOut } from '../src/orders/cancel.ts';
 import { reconcileRound } from '../src/payments/index.ts';
 import { retryPayBacks } from '../src/refunds/payback.ts';
 import { loadSettings } from '../src/settings.ts';
-import { probeJobs, type PeerRequest } from './peerProtocol.ts';
+import type { PeerRequest } from './peerProtocol.ts';
+
+/** Stand-ins beside the real jobs, at intervals the real ones do not have. */
+const probeJobs: readonly Pick<Job, 'name' | 'everyMs'>[] = [
+  { name: 'probe-half-minute', everyMs: 30_000 },
+  { name: 'probe-ten-minutes', everyMs: 10 * 60_000 },
+];
 
 const clock = { now: Number(process.env.PEER_CLOCK) };
 const app = await buildApp(loadSettings(), { clock: () => clock.now, scheduleJobs: false });
@@ -32,6 +38,8 @@ async function answer(request: PeerRequest): Promise<unknown> {
     case 'clock':
       clock.now = request.now;
       return null;
+    case 'schedule':
+      return everyJob.map(({ name, everyMs }) => ({ name, everyMs }));
     case 'jobs': {
       ran.length = 0;
       await runDueJobs(app, everyJob);

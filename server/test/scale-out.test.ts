@@ -4,11 +4,9 @@ import { join } from 'node:path';
 import type { SessionGrant } from '@veg/contract';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { jobs } from '../src/jobs/index.ts';
 import { paymentConfig } from '../src/payments/config.ts';
 import { payBackRetryMs } from '../src/refunds/payback.ts';
 import { loadSettings } from '../src/settings.ts';
-import { probeJobs } from './peerProtocol.ts';
 import { startShop, type Peer, type Shop } from './peers.ts';
 
 // Two server processes of one shop on one database, as behind a load balancer: whatever one of them keeps,
@@ -182,7 +180,7 @@ describe('work that is due is done once, by one of them', () => {
     const rounds = 100;
     const step = 45_000;
     const start = shop.clock.now + 24 * 60 * minute;
-    const everyJob = [...jobs, { name: 'pay-reconcile', everyMs: minute }, ...probeJobs];
+    const everyJob = await a.ask<{ name: string; everyMs: number }[]>({ op: 'schedule' });
     const expected = new Map<string, number>();
     const runs = new Map<string, number>();
     let twice = 0;

@@ -65,10 +65,13 @@ function reconcileEvery(app: FastifyInstance, payments: Payments, seconds: numbe
   app.addHook('onClose', async () => clearInterval(timer));
 }
 
-/** A round of the reconciler as a job claimed in the database. */
+/**
+ * A round of the reconciler as a job claimed in the database. It is due again a little before the next tick,
+ * so a tick that comes a moment early by the wall clock still finds it due.
+ */
 export const reconcileRound = (payments: Payments, seconds: number): Job => ({
   name: 'pay-reconcile',
-  everyMs: seconds * 1000,
+  everyMs: seconds * 1000 - Math.min(500, seconds * 100),
   run: () => payments.reconcile(),
 });
 
