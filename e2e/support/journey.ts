@@ -385,6 +385,8 @@ export async function runJourney(browser: Browser, shop: JourneyShop): Promise<J
 
     await step('client logs carry no secret', async () => {
       for (const phone of phones) await keepSession(phone.page);
+      // the password, both phones' tokens and the hand-out code, or the look finds nothing by missing them
+      assert.ok(secrets.size >= 4, `only ${secrets.size} secrets known`);
       const leaks = phones
         .flatMap((phone) => phone.reports.lines)
         .filter((line) => [...secrets].some((secret) => line.includes(secret)));
