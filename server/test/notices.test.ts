@@ -1,18 +1,12 @@
 import type { InboxNotice, TurnoverSeries } from '@veg/contract';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { issueToken } from '../src/auth/tokens.ts';
 import { writeNotice } from '../src/orders/notify.ts';
 import { expectSuccess } from './catalogueSupport.ts';
-import { startTestApp, type TestApp, type TestUser } from './helpers.ts';
-import { orderWorld, pay, placeOrder, type Buyer, type OrderWorld } from './orderSupport.ts';
+import { testWorld, type TestUser } from './helpers.ts';
+import { orderWorld, pay, placeOrder, type Buyer } from './orderSupport.ts';
 
-let t: TestApp;
-let w: OrderWorld;
-beforeAll(async () => {
-  t = await startTestApp({ env: { ORDER_REPEAT_SECONDS: '0' } });
-  w = await orderWorld(t);
-});
-afterAll(() => t.close());
+const { t, w } = testWorld(orderWorld, { env: { ORDER_REPEAT_SECONDS: '0' } });
 
 const inbox = (user: TestUser) =>
   t.post('/api/Information/getInformationList', { userId: user.id }, user.token);

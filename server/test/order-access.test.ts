@@ -1,8 +1,8 @@
 import type { OrderRow } from '@veg/contract';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { payableOrder } from '../src/orders/payable.ts';
 import { expectSuccess } from './catalogueSupport.ts';
-import { startTestApp, type TestApp, type TestUser } from './helpers.ts';
+import { testWorld, type TestUser } from './helpers.ts';
 import {
   details,
   dispatch,
@@ -13,16 +13,9 @@ import {
   type Buyer,
   recordingCloser,
   withTrades,
-  type OrderWorld,
 } from './orderSupport.ts';
 
-let t: TestApp;
-let w: OrderWorld;
-beforeAll(async () => {
-  t = await startTestApp();
-  w = await orderWorld(t);
-});
-afterAll(() => t.close());
+const { t, w } = testWorld(orderWorld);
 
 /** An order of the buyer's, moved on to `to`. */
 async function orderIn(buyer: Buyer, to: 'unpaid' | 'paid' | 'dispatched' | 'completed', goodsId?: number) {

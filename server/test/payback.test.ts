@@ -1,29 +1,15 @@
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { runDueJobs } from '../src/jobs/index.ts';
 import type { RefundRequest } from '../src/payments/provider.ts';
 import type { Payments } from '../src/payments/service.ts';
 import { payBackRetryMs, retryPayBacks } from '../src/refunds/payback.ts';
 import { issueToken } from '../src/auth/tokens.ts';
-import { startTestApp, type TestApp, type TestUser } from './helpers.ts';
-import {
-  completedOrder,
-  decide,
-  record,
-  returnOf,
-  returnWorld,
-  stateOf,
-  type ReturnWorld,
-} from './returnSupport.ts';
+import { testWorld, type TestUser } from './helpers.ts';
+import { completedOrder, decide, record, returnOf, returnWorld, stateOf } from './returnSupport.ts';
 
-let t: TestApp;
-let w: ReturnWorld;
-beforeAll(async () => {
-  t = await startTestApp();
-  w = await returnWorld(t);
-});
-afterAll(() => t.close());
+const { t, w } = testWorld(returnWorld);
 
 /** The refunds the sandbox provider booked on the order's trade: cents by refund number. */
 async function refundsAtProvider(orderId: number): Promise<Record<string, number>> {
