@@ -6,6 +6,7 @@ import { testWorld, type TestUser } from './helpers.ts';
 import {
   details,
   dispatch,
+  insertReturn,
   orderWorld,
   pay,
   placeOrder,
@@ -233,32 +234,7 @@ describe('/api/refund/getRefundInfo', () => {
     expectSuccess(reply);
     expect(reply.data).toMatchObject([{ goodPrice: '2.50', originalPrice: '3.00', cartNum: 2 }]);
 
-    const order = await t.app.db
-      .selectFrom('orders')
-      .selectAll()
-      .where('id', '=', orderId)
-      .executeTakeFirstOrThrow();
-    const addReturn = (status: -1 | 0 | 5) =>
-      t.app.db
-        .insertInto('refunds')
-        .values({
-          order_id: orderId,
-          user_id: buyer.id,
-          kind: 'return',
-          status,
-          money: 250,
-          num: 1,
-          name: order.consignee,
-          mobile: order.mobile,
-          shop_name: order.shop_name,
-          address: order.address,
-          stall_id: order.stall_id,
-          stall_name: order.stall_name,
-          created_at: t.clock.now,
-          updated_at: t.clock.now,
-          completed_at: null,
-        })
-        .execute();
+    const addReturn = (status: -1 | 0 | 5) => insertReturn(t, orderId, status);
     await addReturn(-1);
     await addReturn(5);
     expect((await returnable(buyer, orderId)).code).toBe(0);
