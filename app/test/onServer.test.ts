@@ -56,9 +56,12 @@ describe('the app on the demo shop server', () => {
     const app = await openOnServer();
     app.session.set('userId', '1');
     app.session.set('token', 'not-a-token');
+    app.model<HomeModel>('home_win').openHome0();
     await app.tab<CartModel>(2);
     expect(app.session.get('token')).toBeUndefined();
     expect(app.platform.toastTexts()).toEqual(['登录已失效，请重新登录']);
     expect(app.host.topWindow()).toBe('login_win');
+    // backing out of the login leaves a header that offers it again
+    expect(app.model<HomeModel>('home_win').state.userId).toBeUndefined();
   });
 });

@@ -11,26 +11,42 @@ const mandatedColours = '.floating-button';
 /** A folder where every checked screen is photographed too, for a person to look at. */
 const screenshots = process.env.E2E_SCREENSHOTS;
 
+/** Saves a picture of what the page shows, when `E2E_SCREENSHOTS` names a folder. */
+export async function photograph(page: Page, screen: string): Promise<void> {
+  if (!screenshots) return;
+  mkdirSync(screenshots, { recursive: true });
+  await page.screenshot({ path: join(screenshots, `${screen.replace(/[^\w-]+/g, '-')}.png`) });
+}
+
 /** Fails on every serious or critical accessibility violation of what the page shows now. */
 export async function assertAccessible(page: Page, screen: string): Promise<void> {
+  let grave = await graveViolations(page, screen);
+  // a toast that began to fade in while axe was reading is judged again once it stands
+  if (grave.length > 0) grave = await graveViolations(page, screen);
+  if (grave.length > 0)
+    throw new Error(`${screen}: accessibility violations\n${grave.map(describe).join('\n')}`);
+}
+
+async function graveViolations(page: Page, screen: string): Promise<Violation[]> {
   // a window sliding in or a toast fading out is not yet the screen a person looks at
   await page.waitForFunction(
-    () => !document.getAnimations().some((running) => running instanceof CSSTransition),
+    () =>
+      !document.getAnimations().some(
+        (running) =>
+          running instanceof CSSTransition ||
+          // Vant fades its toasts with keyframes; a spinner's endless turn is no change to wait for
+          running.effect?.getTiming().iterations !== Infinity,
+      ),
   );
-  if (screenshots) {
-    mkdirSync(screenshots, { recursive: true });
-    await page.screenshot({ path: join(screenshots, `${screen.replace(/[^\w-]+/g, '-')}.png`) });
-  }
+  await photograph(page, screen);
   const everything = await new AxeBuilder({ page }).disableRules(['color-contrast']).analyze();
   const contrast = await new AxeBuilder({ page })
     .withRules(['color-contrast'])
     .exclude(mandatedColours)
     .analyze();
-  const grave = [...everything.violations, ...contrast.violations].filter(
+  return [...everything.violations, ...contrast.violations].filter(
     (violation) => violation.impact === 'serious' || violation.impact === 'critical',
   );
-  if (grave.length > 0)
-    throw new Error(`${screen}: accessibility violations\n${grave.map(describe).join('\n')}`);
 }
 
 const describe = (violation: Violation): string =>

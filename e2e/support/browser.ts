@@ -77,14 +77,50 @@ export async function openApp(
   return page;
 }
 
+/** What the pages of a context report: what is broken, what the content policy refused, and every console line. */
+export interface PageReports {
+  /** uncaught errors and console errors */
+  readonly errors: string[];
+  /** `securitypolicyviolation` events and Chromium's console lines about the Content Security Policy */
+  readonly violations: string[];
+  /** every console line of any level, as `type: text` */
+  readonly lines: string[];
+}
+
+function listen(page: Page, reports: PageReports): void {
+  page.on('pageerror', (error) => reports.errors.push(`uncaught: ${error.message}`));
+  page.on('console', (message) => {
+    const text = message.text();
+    reports.lines.push(`${message.type()}: ${text}`);
+    if (message.type() === 'error') reports.errors.push(`console: ${text}`);
+    if (/Content Security Policy/i.test(text)) reports.violations.push(`console: ${text}`);
+  });
+}
+
 /** Collects what the page reports as broken: uncaught errors, console errors, refused content. */
 export function watchErrors(page: Page): string[] {
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(`uncaught: ${error.message}`));
-  page.on('console', (message) => {
-    if (message.type() === 'error') errors.push(`console: ${message.text()}`);
+  const reports: PageReports = { errors: [], violations: [], lines: [] };
+  listen(page, reports);
+  return reports.errors;
+}
+
+/** Watches every page of the context from its first script on; call it before the first page opens. */
+export async function watchContext(context: BrowserContext): Promise<PageReports> {
+  const reports: PageReports = { errors: [], violations: [], lines: [] };
+  await context.exposeBinding('__reportViolation', (_source, text: string) => {
+    reports.violations.push(`event: ${text}`);
   });
-  return errors;
+  await context.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (event) => {
+      const report = (globalThis as unknown as { __reportViolation(text: string): void }).__reportViolation;
+      void report(
+        `${event.effectiveDirective} refused ${event.blockedURI || 'inline'} in ${event.sourceFile}`,
+      );
+    });
+  });
+  context.on('page', (page) => listen(page, reports));
+  for (const page of context.pages()) listen(page, reports);
+  return reports;
 }
 
 /** A finger drag through Chromium's touch input, which the carousels and the swipe-back listen to. */

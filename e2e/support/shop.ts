@@ -28,6 +28,37 @@ export async function post<D>(
   return (await response.json()) as Reply<D>;
 }
 
+/** A request of the app's signed-in user with the session the app keeps, for setting the scene. */
+export async function asAppUser<D>(
+  page: Page,
+  path: string,
+  form: Record<string, string | number>,
+): Promise<Reply<D>> {
+  return page.evaluate(
+    async ([address, values]) => {
+      const body = new URLSearchParams(Object.entries(values).map(([k, v]) => [k, String(v)]));
+      body.set('userId', localStorage.getItem('veg:session.userId') ?? '');
+      const response = await fetch(address, {
+        method: 'POST',
+        headers: {
+          'Content-Type': 'application/x-www-form-urlencoded',
+          Authorization: `Bearer ${localStorage.getItem('veg:session.token') ?? ''}`,
+        },
+        body,
+      });
+      return (await response.json()) as Reply<D>;
+    },
+    [new URL(path, page.url()).href, form] as const,
+  );
+}
+
+/** The session the app keeps in its store. */
+export const appSession = (page: Page): Promise<{ userId: string; token: string }> =>
+  page.evaluate(() => ({
+    userId: localStorage.getItem('veg:session.userId') ?? '',
+    token: localStorage.getItem('veg:session.token') ?? '',
+  }));
+
 /** Signs a demo account in over the wire, for requests made beside the app. */
 export async function signIn(url: string, mobile: string): Promise<{ userId: number; token: string }> {
   const reply = await post<{ userId: number; token: string }>(url, '/api/user/login', {
@@ -55,7 +86,12 @@ export async function dispatch(url: string, orderId: number): Promise<void> {
 /** The text of the QR code in a PNG picture of the shop. */
 export async function decodeQr(pictureUrl: string): Promise<string> {
   const response = await fetch(pictureUrl);
-  const png = PNG.sync.read(Buffer.from(await response.arrayBuffer()));
+  return qrText(Buffer.from(await response.arrayBuffer()));
+}
+
+/** The text of the QR code in a PNG picture. */
+export function qrText(picture: Buffer): string {
+  const png = PNG.sync.read(picture);
   const code = jsQR(new Uint8ClampedArray(png.data), png.width, png.height);
   assert.ok(code, 'the hand-out picture holds a QR code');
   return code.data;

@@ -1,10 +1,19 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
-import { PNG } from 'pngjs';
 import { enterThroughGuide, logIn, tabBar, topWindow } from '../support/app.ts';
 import { assertAccessible } from '../support/axe.ts';
 import { openApp, phoneContext } from '../support/browser.ts';
+import {
+  addProofPhoto,
+  answer,
+  approval,
+  decide,
+  openStallReturns,
+  refundAgreed,
+  shownRefundId,
+  stallTab,
+} from '../support/returns.ts';
 import { buyApplePaid, dispatch, handOut, post } from '../support/shop.ts';
 import { shopSuite } from '../support/suite.ts';
 
@@ -20,25 +29,6 @@ async function signedIn(t: { after(run: () => Promise<void>): void }, mobile: st
 }
 
 const tokenOf = (page: Page) => page.evaluate(() => localStorage.getItem('veg:session.token') ?? '');
-
-/** A green square, as the album would hand it over. */
-function proofPicture(): Buffer {
-  const png = new PNG({ width: 64, height: 64 });
-  for (let i = 0; i < png.data.length; i += 4) png.data.set([68, 202, 104, 255], i);
-  return PNG.sync.write(png);
-}
-
-/** Answers the "提示" dialog that says `text` with `button`. */
-async function answer(page: Page, text: string, button: string): Promise<void> {
-  await page.getByRole('dialog').filter({ hasText: text }).getByRole('button', { name: button }).tap();
-}
-
-/** The return's number on its details: the value of "退款编号：". */
-async function shownRefundId(page: Page): Promise<string> {
-  const fact = topWindow(page).locator('.ret-fact').filter({ hasText: '退款编号：' });
-  await fact.locator('dd', { hasText: /\d/ }).waitFor();
-  return fact.locator('dd').innerText();
-}
 
 /** Waits until the server has the return in `statusNo`, as the buyer asks for it. */
 async function returnReaches(token: string, refundId: string, statusNo: number): Promise<void> {
@@ -83,58 +73,13 @@ async function applyForReturn(page: Page, withPhoto: boolean): Promise<string> {
   await form.getByRole('heading', { name: '申请退货' }).waitFor();
   await form.getByText('共1件，实付：').waitFor();
   if (withPhoto) {
-    await form.getByRole('button', { name: '上传凭证' }).tap();
-    const chooser = page.waitForEvent('filechooser');
-    await page.getByRole('button', { name: '手机相册' }).tap();
-    await (await chooser).setFiles({ name: 'proof.png', mimeType: 'image/png', buffer: proofPicture() });
-    await form.getByRole('img', { name: '凭证1' }).waitFor();
+    await addProofPhoto(page, 1);
     await assertAccessible(page, 'return application');
   }
   await form.getByRole('button', { name: '提交申请' }).tap();
   await answer(page, '确定提交该退货申请吗？', '确定');
   await topWindow(page).getByRole('heading', { name: '退货详情' }).waitFor();
   return shownRefundId(page);
-}
-
-/** The stall manager's "退货管理" on one tab. */
-async function stallTab(page: Page, label: string) {
-  const list = topWindow(page);
-  await list.getByRole('navigation', { name: '退货状态' }).getByRole('button', { name: label }).tap();
-  return list;
-}
-
-/** The manager decides on a return of the tab it stands in. */
-async function decide(
-  page: Page,
-  tab: string,
-  refundId: string,
-  button: string,
-  question: string,
-  done: string,
-) {
-  const list = await stallTab(page, tab);
-  await list
-    .getByRole('listitem')
-    .filter({ hasText: new RegExp(`编号:${refundId}(?!\\d)`) })
-    .getByRole('button', { name: tab === '审核中' ? '查看详情' : '查看订单' })
-    .tap();
-  const details = topWindow(page);
-  await details.getByRole('heading', { name: '确认退货详情' }).waitFor();
-  await details.locator('.ret-fact', { hasText: `退款编号：${refundId}` }).waitFor();
-  await assertAccessible(page, `return decision ${tab === '审核中' ? 'review' : 'receipt'}`);
-  await details.getByRole('button', { name: button }).tap();
-  await answer(page, question, '同意');
-  await page.getByText(done).waitFor();
-  await page.getByRole('heading', { name: '确认退货详情' }).waitFor({ state: 'detached' });
-  // the next screen is looked at without the toast fading over it
-  await page.getByText(done).waitFor({ state: 'hidden' });
-}
-
-async function openStallReturns(page: Page): Promise<void> {
-  await tabBar(page).getByRole('button', { name: '我的' }).tap();
-  await page.getByRole('button', { name: '我的档口' }).tap();
-  await topWindow(page).getByRole('button', { name: '退货管理' }).tap();
-  await topWindow(page).getByRole('heading', { name: '退货管理' }).waitFor();
 }
 
 describe('returns', () => {
@@ -170,8 +115,8 @@ describe('returns', () => {
     await openStallReturns(manager);
     await topWindow(manager).getByText(`退款编号:${refundId}`).waitFor();
     await assertAccessible(manager, 'stall returns');
-    await decide(manager, '审核中', refundId, '同意申请', '您同意该退货申请吗？', '已同意该退货申请');
-    await decide(manager, '退货中', refundId, '同意退款', '您确定收到退货并同意该笔退款吗？', '已同意退款');
+    await decide(manager, '审核中', refundId, approval);
+    await decide(manager, '退货中', refundId, refundAgreed);
     await returnReaches(token, refundId, 4);
     await (await stallTab(manager, '已完成')).getByText(`订单编号:${refundId}`).waitFor();
 
@@ -211,8 +156,8 @@ describe('returns', () => {
 
     const manager = await signedIn(t, '13800000001');
     await openStallReturns(manager);
-    await decide(manager, '审核中', refundId, '同意申请', '您同意该退货申请吗？', '已同意该退货申请');
-    await decide(manager, '退货中', refundId, '同意退款', '您确定收到退货并同意该笔退款吗？', '已同意退款');
+    await decide(manager, '审核中', refundId, approval);
+    await decide(manager, '退货中', refundId, refundAgreed);
     await returnReaches(token, refundId, 4);
     const order = await post<{ status: string }>(
       suite.server.url,

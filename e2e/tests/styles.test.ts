@@ -173,6 +173,35 @@ describe('how screens look', () => {
     await assertAccessible(page, 'category row with a quantity');
   });
 
+  it('at twice the text size the state tabs keep one line each and the strip scrolls to the one shown', async (t) => {
+    const page = await freshApp(t);
+    await page.evaluate(() => (document.documentElement.style.fontSize = '200%'));
+    await logIn(page, '13800000000', 'demo123');
+    await tabBar(page).getByRole('button', { name: '我的' }).tap();
+    await page
+      .getByRole('button', { name: /我的订单/ })
+      .first()
+      .tap();
+    const strip = topWindow(page).getByRole('navigation', { name: '订单状态' });
+    await strip.getByRole('button', { name: '已完成' }).tap();
+    const tabs = await strip.getByRole('button').evaluateAll((buttons) =>
+      buttons.map((button) => {
+        const range = document.createRange();
+        range.selectNodeContents(button);
+        const lines = new Set([...range.getClientRects()].map((rect) => Math.round(rect.top))).size;
+        const box = button.getBoundingClientRect();
+        const view = button.parentElement!.getBoundingClientRect();
+        return { lines, inSight: box.left >= view.left - 1 && box.right <= view.right + 1 };
+      }),
+    );
+    assert.deepEqual(
+      tabs.map((tab) => tab.lines),
+      [1, 1, 1, 1],
+    );
+    assert.ok(tabs[3]!.inSight, 'the tab shown is in sight');
+    await assertAccessible(page, 'order tabs at twice the text size');
+  });
+
   it('form fields start on one line, and a title sits in the middle beside a wide header button', async (t) => {
     const page = await freshApp(t);
     const fieldStarts = () =>

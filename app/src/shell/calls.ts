@@ -13,6 +13,8 @@ export interface ScreenCalls {
     openCart: [];
     openHome3: [];
     updataCart: [];
+    /** ours: the server ended the session, so the header offers "登录" again */
+    sessionEnded: [];
   };
   home_frame2: { clearCart: []; getCartList: [] };
   add_address_frame: { submitForm: [] };

@@ -1,6 +1,7 @@
 import { markRaw, shallowRef, type ShallowRef } from 'vue';
 import type { TimerHandle } from '../platform/types.ts';
 import { backKeyExceptions } from './backKey.ts';
+import type { CallArgs, CallName, CallTarget } from './calls.ts';
 import {
   contextFor,
   type ContextDeps,
@@ -106,7 +107,15 @@ export class ScreenHost {
   /** The server no longer knows the session, which the store has forgotten: say so and offer the login. */
   sessionEnded(): void {
     this.deps.platform.ui.toast('登录已失效，请重新登录');
+    this.call('home_win', 'sessionEnded');
     this.showWindow('login_win', {}, {});
+  }
+
+  private call<S extends CallTarget, F extends CallName<S>>(target: S, fn: F, ...args: CallArgs<S, F>): void {
+    this.deliver(target, (found) => {
+      const method = (found.model as Record<string, unknown> | undefined)?.[fn];
+      if (typeof method === 'function') void (method as (...a: unknown[]) => Hook).apply(found.model, args);
+    });
   }
 
   /** Resolves once every page opened so far has started. */
@@ -463,12 +472,7 @@ export class ScreenHost {
       closeWindow: (name) => live((owner) => this.closeWindow(name ?? (owner.instance.name as WindowName)))(),
       closeDownTo: (name) => live(() => this.closeDownTo(name))(),
       // calls made in the caller's last step are still delivered, so they are not tied to its life
-      call: (target, fn, ...args) =>
-        this.deliver(target, (found) => {
-          const method = (found.model as Record<string, unknown> | undefined)?.[fn];
-          if (typeof method === 'function')
-            void (method as (...a: unknown[]) => Hook).apply(found.model, args);
-        }),
+      call: (target, fn, ...args) => this.call(target, fn, ...args),
       reloadScreen: (target) => this.reload(target),
     };
   }

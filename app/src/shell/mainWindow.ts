@@ -52,6 +52,10 @@ export class HomeModel implements ScreenModel, Answers<'home_win'> {
     this.show(0);
   }
 
+  sessionEnded(): void {
+    this.state.userId = this.ctx.session.get('userId');
+  }
+
   openHome1(): void {
     this.show(1);
   }
