@@ -3,6 +3,7 @@ import type { Browser, Page } from 'playwright-core';
 import { enterThroughGuide, logIn, tabBar, topWindow } from './app.ts';
 import { assertAccessible, photograph } from './axe.ts';
 import { openApp, phoneContext, watchContext, type PageReports } from './browser.ts';
+import { openOrders, orderRow, ordersTab } from './orders.ts';
 import {
   addProofPhoto,
   answer,
@@ -37,7 +38,7 @@ export interface JourneyResult {
   /** uncaught errors and console errors in both phones */
   readonly errors: string[];
   /** console lines of any level in both phones */
-  readonly consoleLines: number;
+  readonly consoleLines: string[];
 }
 
 /** The journey stopped at a step; `result` holds the steps up to it. */
@@ -91,7 +92,7 @@ export async function runJourney(browser: Browser, shop: JourneyShop): Promise<J
     screens,
     violations: phones.flatMap((phone) => phone.reports.violations),
     errors: phones.flatMap((phone) => phone.reports.errors),
-    consoleLines: phones.reduce((sum, phone) => sum + phone.reports.lines.length, 0),
+    consoleLines: phones.flatMap((phone) => phone.reports.lines),
   });
   const step = async <T>(name: string, run: () => Promise<T>): Promise<T> => {
     try {
@@ -384,6 +385,8 @@ export async function runJourney(browser: Browser, shop: JourneyShop): Promise<J
 
     await step('client logs carry no secret', async () => {
       for (const phone of phones) await keepSession(phone.page);
+      // the password, both phones' tokens and the hand-out code, or the look finds nothing by missing them
+      assert.ok(secrets.size >= 4, `only ${secrets.size} secrets known`);
       const leaks = phones
         .flatMap((phone) => phone.reports.lines)
         .filter((line) => [...secrets].some((secret) => line.includes(secret)));
@@ -418,23 +421,6 @@ async function badgeShows(page: Page, count: number): Promise<void> {
       .filter({ hasText: new RegExp(`^\\s*${count}\\s*$`) })
       .waitFor({ state: 'attached' });
 }
-
-async function openOrders(page: Page): Promise<void> {
-  await tabBar(page).getByRole('button', { name: '我的' }).tap();
-  await page
-    .getByRole('button', { name: /我的订单/ })
-    .first()
-    .tap();
-  await topWindow(page).getByRole('heading', { name: '我的订单' }).waitFor();
-}
-
-const ordersTab = (page: Page, label: string) =>
-  topWindow(page).getByRole('navigation', { name: '订单状态' }).getByRole('button', { name: label });
-
-const orderRow = (page: Page, orderId: number) =>
-  topWindow(page)
-    .getByRole('listitem')
-    .filter({ hasText: new RegExp(`订单编号:${orderId}(?!\\d)`) });
 
 async function openMyReturns(page: Page): Promise<void> {
   await tabBar(page).getByRole('button', { name: '我的' }).tap();

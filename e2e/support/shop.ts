@@ -100,8 +100,13 @@ export function qrText(picture: Buffer): string {
 /** The clerk hands a dispatched order out with the code of its hand-out picture. */
 export async function handOut(url: string, orderId: number, buyerToken: string): Promise<void> {
   const details = await post<{ qrcode: string }>(url, '/api/order/getOrderInfo', { orderId }, buyerToken);
+  await handOutByCode(url, await decodeQr(`${url}${details.data.qrcode}`));
+}
+
+/** The clerk hands out the order that a scanned hand-out code names. */
+export async function handOutByCode(url: string, code: string): Promise<void> {
   const clerk = await signIn(url, '13800000002');
-  const handed = { userId: clerk.userId, orderId: await decodeQr(`${url}${details.data.qrcode}`) };
+  const handed = { userId: clerk.userId, orderId: code };
   assert.equal((await post(url, '/Api/order/afterQRcode', handed, clerk.token)).code, 0);
   assert.equal((await post(url, '/api/order/doOrder', handed, clerk.token)).code, 0);
 }
@@ -112,8 +117,8 @@ export async function shownOrderId(page: Page): Promise<number> {
   return Number(await fact.locator('dd').innerText());
 }
 
-/** Buys 青苹果 through the cart and pays with the WeChat sandbox; ends on the paid order's details. */
-export async function buyApplePaid(page: Page): Promise<number> {
+/** Puts 青苹果 in the cart the way a person does, and goes from the cart to the confirmation of that line. */
+export async function confirmApple(page: Page): Promise<void> {
   await tabBar(page).getByRole('button', { name: '首页' }).tap();
   await page.getByRole('button', { name: '请输入搜索内容' }).tap();
   await page.getByRole('region', { name: '热门搜索' }).getByRole('button', { name: '苹果' }).tap();
@@ -125,7 +130,13 @@ export async function buyApplePaid(page: Page): Promise<number> {
     .tap();
   await page.getByRole('button', { name: '选择青苹果' }).tap();
   await page.getByRole('button', { name: '去结算' }).tap();
+  await topWindow(page).getByRole('heading', { name: '确认订单' }).waitFor();
   await topWindow(page).getByText('预计送达时间：').waitFor();
+}
+
+/** Buys 青苹果 through the cart and pays with the WeChat sandbox; ends on the paid order's details. */
+export async function buyApplePaid(page: Page): Promise<number> {
+  await confirmApple(page);
   await topWindow(page).getByRole('button', { name: '提交订单' }).tap();
   const pay = topWindow(page);
   await pay.getByRole('heading', { name: '支付页面' }).waitFor();

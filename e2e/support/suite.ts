@@ -1,6 +1,7 @@
 import { after, before } from 'node:test';
-import type { Browser } from 'playwright-core';
-import { launchChromium } from './browser.ts';
+import type { Browser, Page } from 'playwright-core';
+import { enterThroughGuide, logIn } from './app.ts';
+import { launchChromium, openApp, phoneContext } from './browser.ts';
 import { startShopServer, type ShopServer } from './server.ts';
 
 export interface Suite {
@@ -19,4 +20,18 @@ export function shopSuite(): Suite {
     await suite.server?.stop();
   });
   return suite;
+}
+
+/** A fresh install of the app, entered through the guide and signed in as a demo account; closed after the test. */
+export async function signedInApp(
+  suite: Suite,
+  t: { after(run: () => Promise<void>): void },
+  mobile: string,
+): Promise<Page> {
+  const context = await phoneContext(suite.browser);
+  t.after(() => context.close());
+  const page = await openApp(context, suite.server.url);
+  await enterThroughGuide(page);
+  await logIn(page, mobile, 'demo123');
+  return page;
 }

@@ -1,22 +1,11 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
-import { enterThroughGuide, logIn, tabBar, topWindow } from '../support/app.ts';
+import { tabBar, topWindow } from '../support/app.ts';
 import { assertAccessible } from '../support/axe.ts';
-import { openApp, phoneContext } from '../support/browser.ts';
-import { shopSuite } from '../support/suite.ts';
+import { shopSuite, signedInApp } from '../support/suite.ts';
 
 const suite = shopSuite();
-
-/** The demo buyer, signed in on a fresh install; the tests of this file share the buyer's cart. */
-async function buyerApp(t: { after(run: () => Promise<void>): void }): Promise<Page> {
-  const context = await phoneContext(suite.browser);
-  t.after(() => context.close());
-  const page = await openApp(context, suite.server.url);
-  await enterThroughGuide(page);
-  await logIn(page, '13800000000', 'demo123');
-  return page;
-}
 
 const cartTab = (page: Page) => tabBar(page).getByRole('button', { name: /购物车/ });
 
@@ -53,7 +42,7 @@ async function listedGoods(page: Page): Promise<{ name: string; price: number }[
 
 describe('catalogue and cart', () => {
   it('a hot category, sorted by price and filtered by a chip, leads to a product that goes into the cart', async (t) => {
-    const page = await buyerApp(t);
+    const page = await signedInApp(suite, t, '13800000000');
     const startCount = await loadedCartCount(page);
     const hotCategory = page
       .getByRole('region', { name: '热门推荐' })
@@ -133,7 +122,7 @@ describe('catalogue and cart', () => {
   });
 
   it('searches hot, typed and repeated words, keeps them newest first, and puts a found goods in the cart', async (t) => {
-    const page = await buyerApp(t);
+    const page = await signedInApp(suite, t, '13800000000');
     const startCount = await loadedCartCount(page);
     await page.getByRole('button', { name: '请输入搜索内容' }).tap();
     const box = page.getByRole('searchbox', { name: '请输入搜索内容' });

@@ -1,61 +1,12 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
-import { enterThroughGuide, logIn, tabBar, topWindow } from '../support/app.ts';
+import { tabBar, topWindow } from '../support/app.ts';
 import { assertAccessible } from '../support/axe.ts';
-import { openApp, phoneContext } from '../support/browser.ts';
-import { shopSuite } from '../support/suite.ts';
+import { asAppUser, dispatch } from '../support/shop.ts';
+import { shopSuite, signedInApp } from '../support/suite.ts';
 
 const suite = shopSuite();
-
-interface Reply<D = unknown> {
-  code: number;
-  message: string;
-  data: D;
-}
-
-async function signedIn(t: { after(run: () => Promise<void>): void }, mobile: string): Promise<Page> {
-  const context = await phoneContext(suite.browser);
-  t.after(() => context.close());
-  const page = await openApp(context, suite.server.url);
-  await enterThroughGuide(page);
-  await logIn(page, mobile, 'demo123');
-  return page;
-}
-
-/** A request of the app's signed-in user, for setting the scene and reading what the server holds. */
-async function asUser<D>(page: Page, path: string, form: Record<string, string | number>): Promise<Reply<D>> {
-  return page.evaluate(
-    async ([url, values]) => {
-      const body = new URLSearchParams(Object.entries(values).map(([k, v]) => [k, String(v)]));
-      body.set('userId', localStorage.getItem('veg:session.userId') ?? '');
-      const response = await fetch(url, {
-        method: 'POST',
-        headers: {
-          'Content-Type': 'application/x-www-form-urlencoded',
-          Authorization: `Bearer ${localStorage.getItem('veg:session.token') ?? ''}`,
-        },
-        body,
-      });
-      return (await response.json()) as Reply<D>;
-    },
-    [`${suite.server.url}${path}`, form] as const,
-  );
-}
-
-/** The operator dispatches a paid order through the loopback endpoint, with the development secret. */
-async function dispatch(orderId: number): Promise<void> {
-  const response = await fetch(`${suite.server.url}/operator/dispatch`, {
-    method: 'POST',
-    headers: {
-      'Content-Type': 'application/x-www-form-urlencoded',
-      Authorization: 'Bearer development-operator-secret',
-    },
-    body: new URLSearchParams({ orderId: String(orderId) }),
-  });
-  const reply = (await response.json()) as Reply;
-  assert.equal(reply.code, 0, reply.message);
-}
 
 const openFromMyPage = async (page: Page, entry: string) => {
   await tabBar(page).getByRole('button', { name: '我的' }).tap();
@@ -65,14 +16,14 @@ const openFromMyPage = async (page: Page, entry: string) => {
 
 describe('notices', () => {
   it('the buyer’s inbox shows the dispatch of an order and opens the order; chosen notices are deleted', async (t) => {
-    const page = await signedIn(t, '13800000000');
-    const paid = await asUser<{ data: { orderId: number }[] }>(page, '/api/order/getOrderListByUserId', {
+    const page = await signedInApp(suite, t, '13800000000');
+    const paid = await asAppUser<{ data: { orderId: number }[] }>(page, '/api/order/getOrderListByUserId', {
       status: 1,
       page: 1,
       count: 10,
     });
     const orderId = paid.data.data[0]?.orderId ?? 0;
-    await dispatch(orderId);
+    await dispatch(suite.server.url, orderId);
     // the dispatch's push opens the order at once; the inbox keeps the notice
     await topWindow(page).getByRole('button', { name: '确认收货' }).waitFor();
     await topWindow(page).getByRole('button', { name: '返回' }).tap();
@@ -103,7 +54,7 @@ describe('notices', () => {
   });
 
   it('the owner’s chart shows the last week’s sales, today’s among them', async (t) => {
-    const page = await signedIn(t, '13800000003');
+    const page = await signedInApp(suite, t, '13800000003');
     await openFromMyPage(page, '统计数据');
     const chart = topWindow(page).getByRole('img', { name: /的销售额：/ });
     await chart.waitFor();
@@ -113,7 +64,7 @@ describe('notices', () => {
         .getByRole('button', { name: /^截止时间/ })
         .innerText()
     ).trim();
-    const sold = await asUser<{ down: string[]; left: number[][] }>(page, '/api/Data/getData', {
+    const sold = await asAppUser<{ down: string[]; left: number[][] }>(page, '/api/Data/getData', {
       time: `${today} - ${today}`,
     });
     const [label] = sold.data.down;

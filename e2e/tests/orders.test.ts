@@ -1,143 +1,16 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import jsQR from 'jsqr';
 import type { Page } from 'playwright-core';
-import { PNG } from 'pngjs';
-import { enterThroughGuide, logIn, tabBar, topWindow } from '../support/app.ts';
+import { tabBar, topWindow } from '../support/app.ts';
 import { assertAccessible } from '../support/axe.ts';
-import { openApp, phoneContext } from '../support/browser.ts';
-import { shopSuite } from '../support/suite.ts';
+import { openOrders, orderRow, ordersTab } from '../support/orders.ts';
+import { asAppUser, confirmApple, decodeQr, dispatch, handOutByCode, shownOrderId } from '../support/shop.ts';
+import { shopSuite, signedInApp } from '../support/suite.ts';
 
 const suite = shopSuite();
 
-interface Reply<D = unknown> {
-  code: number;
-  message: string;
-  data: D;
-}
-
-/** The demo buyer on a fresh install; the tests of this file share the buyer's orders. */
-async function buyerApp(t: { after(run: () => Promise<void>): void }): Promise<Page> {
-  const context = await phoneContext(suite.browser);
-  t.after(() => context.close());
-  const page = await openApp(context, suite.server.url);
-  await enterThroughGuide(page);
-  await logIn(page, '13800000000', 'demo123');
-  return page;
-}
-
-/** A request of the signed-in user, as the app sends it, for setting the scene. */
-async function asBuyer<D>(
-  page: Page,
-  path: string,
-  form: Record<string, string | number>,
-): Promise<Reply<D>> {
-  return page.evaluate(
-    async ([url, values]) => {
-      const body = new URLSearchParams(Object.entries(values).map(([k, v]) => [k, String(v)]));
-      body.set('userId', localStorage.getItem('veg:session.userId') ?? '');
-      const response = await fetch(url, {
-        method: 'POST',
-        headers: {
-          'Content-Type': 'application/x-www-form-urlencoded',
-          Authorization: `Bearer ${localStorage.getItem('veg:session.token') ?? ''}`,
-        },
-        body,
-      });
-      return (await response.json()) as Reply<D>;
-    },
-    [`${suite.server.url}${path}`, form] as const,
-  );
-}
-
-/** Puts 青苹果 in the cart the way a person does, and opens the cart tab. */
-async function appleInCart(page: Page): Promise<void> {
-  await tabBar(page).getByRole('button', { name: '首页' }).tap();
-  await page.getByRole('button', { name: '请输入搜索内容' }).tap();
-  await page.getByRole('region', { name: '热门搜索' }).getByRole('button', { name: '苹果' }).tap();
-  await page.getByRole('button', { name: '青苹果加入购物车' }).tap();
-  await page.getByRole('button', { name: '增加青苹果' }).waitFor();
-  await topWindow(page).getByRole('button', { name: '返回' }).tap();
-  await tabBar(page)
-    .getByRole('button', { name: /购物车/ })
-    .tap();
-}
-
-/** From the cart with 青苹果 in it to the confirmation of that line. */
-async function confirmApple(page: Page): Promise<void> {
-  await appleInCart(page);
-  await page.getByRole('button', { name: '选择青苹果' }).tap();
-  await page.getByRole('button', { name: '去结算' }).tap();
-  await topWindow(page).getByRole('heading', { name: '确认订单' }).waitFor();
-  await topWindow(page).getByText('预计送达时间：').waitFor();
-}
-
-const ordersTab = (page: Page, label: string) =>
-  topWindow(page).getByRole('navigation', { name: '订单状态' }).getByRole('button', { name: label });
-
-/** The row of one order in the shown tab; the demo shop has orders of its own in every tab. */
-const orderRow = (page: Page, orderId: number) =>
-  topWindow(page)
-    .getByRole('listitem')
-    .filter({ hasText: `订单编号:${orderId}` });
-
 /** The first order of this file, paid in its first test and refunded in its second. */
 let firstOrder = 0;
-
-async function openOrders(page: Page): Promise<void> {
-  await tabBar(page).getByRole('button', { name: '我的' }).tap();
-  await page
-    .getByRole('button', { name: /我的订单/ })
-    .first()
-    .tap();
-  await topWindow(page).getByRole('heading', { name: '我的订单' }).waitFor();
-}
-
-/** The text of the QR code in a PNG picture of the shop. */
-async function decodeQr(url: string): Promise<string> {
-  const response = await fetch(url);
-  const png = PNG.sync.read(Buffer.from(await response.arrayBuffer()));
-  const code = jsQR(new Uint8ClampedArray(png.data), png.width, png.height);
-  assert.ok(code, 'the hand-out picture holds a QR code');
-  return code.data;
-}
-
-/** A request to the shop as someone else than the app's user, with their own token. */
-async function post<D>(
-  path: string,
-  form: Record<string, string | number>,
-  token?: string,
-): Promise<Reply<D>> {
-  const response = await fetch(`${suite.server.url}${path}`, {
-    method: 'POST',
-    headers: {
-      'Content-Type': 'application/x-www-form-urlencoded',
-      ...(token ? { Authorization: `Bearer ${token}` } : {}),
-    },
-    body: new URLSearchParams(Object.entries(form).map(([k, v]) => [k, String(v)])),
-  });
-  return (await response.json()) as Reply<D>;
-}
-
-/** The operator dispatches a paid order through the loopback endpoint, with the development secret. */
-async function dispatch(orderId: number): Promise<void> {
-  const response = await fetch(`${suite.server.url}/operator/dispatch`, {
-    method: 'POST',
-    headers: {
-      'Content-Type': 'application/x-www-form-urlencoded',
-      Authorization: 'Bearer development-operator-secret',
-    },
-    body: new URLSearchParams({ orderId: String(orderId) }),
-  });
-  const reply = (await response.json()) as Reply;
-  assert.equal(reply.code, 0, reply.message);
-}
-
-/** The order number on a details window: the value of its "订单编号：" fact. */
-async function shownOrderId(page: Page): Promise<number> {
-  const fact = topWindow(page).locator('.ord-row').filter({ hasText: '订单编号：' });
-  return Number(await fact.locator('dd').innerText());
-}
 
 /** Pays on the payment screen with the chosen service, answering its sandbox sheet. */
 async function payWith(page: Page, service: '微信支付' | '支付宝支付', answer: '确认支付' | '取消支付') {
@@ -151,10 +24,10 @@ async function payWith(page: Page, service: '微信支付' | '支付宝支付', 
 
 describe('orders', () => {
   it('an incomplete address leads to the chooser; the order is picked up and paid with WeChat, then awaits dispatch', async (t) => {
-    const page = await buyerApp(t);
+    const page = await signedInApp(suite, t, '13800000000');
     // the buyer's only address is the default one: a second, then the default gone, leaves no default
-    const contacts = await asBuyer<{ id: number }[]>(page, '/api/contact/getContactList', {});
-    await asBuyer(page, '/api/contact/createContact', {
+    const contacts = await asAppUser<{ id: number }[]>(page, '/api/contact/getContactList', {});
+    await asAppUser(page, '/api/contact/createContact', {
       name: '李采购',
       mobile: '13900000009',
       provinceId: 16068,
@@ -165,7 +38,7 @@ describe('orders', () => {
       isDefault: 0,
       shopName: '李记面馆',
     });
-    for (const contact of contacts.data) await asBuyer(page, '/api/contact/delContact', { id: contact.id });
+    for (const contact of contacts.data) await asAppUser(page, '/api/contact/delContact', { id: contact.id });
 
     await confirmApple(page);
     const confirmation = topWindow(page);
@@ -205,9 +78,9 @@ describe('orders', () => {
   });
 
   it('an order left in the Alipay sandbox shows unpaid, then the cart; it is cancelled from "待付款" and a paid one refunded from "待发货"', async (t) => {
-    const page = await buyerApp(t);
-    const [contact] = (await asBuyer<{ id: number }[]>(page, '/api/contact/getContactList', {})).data;
-    await asBuyer(page, '/api/contact/defaultContact', { id: contact!.id });
+    const page = await signedInApp(suite, t, '13800000000');
+    const [contact] = (await asAppUser<{ id: number }[]>(page, '/api/contact/getContactList', {})).data;
+    await asAppUser(page, '/api/contact/defaultContact', { id: contact!.id });
 
     await confirmApple(page);
     await topWindow(page).getByRole('button', { name: '提交订单' }).tap();
@@ -244,7 +117,7 @@ describe('orders', () => {
   });
 
   it('a dispatched order opens on its push; its hand-out code is scanned by the clerk, and the completed order is deleted', async (t) => {
-    const page = await buyerApp(t);
+    const page = await signedInApp(suite, t, '13800000000');
     await confirmApple(page);
     await topWindow(page).getByRole('button', { name: '提交订单' }).tap();
     await payWith(page, '微信支付', '确认支付');
@@ -255,7 +128,7 @@ describe('orders', () => {
     await page.getByRole('button', { name: '返回首页' }).tap();
     await tabBar(page).getByRole('button', { name: '首页' }).waitFor();
 
-    await dispatch(orderId);
+    await dispatch(suite.server.url, orderId);
     const received = topWindow(page);
     await received.getByRole('button', { name: '确认收货' }).waitFor();
     await received.getByText('待收货', { exact: true }).waitFor();
@@ -270,13 +143,7 @@ describe('orders', () => {
     );
     assert.notEqual(code, String(orderId));
 
-    const clerk = await post<{ userId: number; token: string }>('/api/user/login', {
-      mobile: '13800000002',
-      password: 'demo123',
-    });
-    const asClerk = { userId: clerk.data.userId, orderId: code };
-    assert.equal((await post('/Api/order/afterQRcode', asClerk, clerk.data.token)).code, 0);
-    assert.equal((await post('/api/order/doOrder', asClerk, clerk.data.token)).code, 0);
+    await handOutByCode(suite.server.url, code);
 
     // a tap beside the code closes it, and the footer works again
     await page.mouse.click(20, 820);

@@ -1,9 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
-import { enterThroughGuide, logIn, tabBar, topWindow } from '../support/app.ts';
+import { tabBar, topWindow } from '../support/app.ts';
 import { assertAccessible } from '../support/axe.ts';
-import { openApp, phoneContext } from '../support/browser.ts';
 import {
   addProofPhoto,
   answer,
@@ -15,18 +14,9 @@ import {
   stallTab,
 } from '../support/returns.ts';
 import { buyApplePaid, dispatch, handOut, post } from '../support/shop.ts';
-import { shopSuite } from '../support/suite.ts';
+import { shopSuite, signedInApp } from '../support/suite.ts';
 
 const suite = shopSuite();
-
-async function signedIn(t: { after(run: () => Promise<void>): void }, mobile: string): Promise<Page> {
-  const context = await phoneContext(suite.browser);
-  t.after(() => context.close());
-  const page = await openApp(context, suite.server.url);
-  await enterThroughGuide(page);
-  await logIn(page, mobile, 'demo123');
-  return page;
-}
 
 const tokenOf = (page: Page) => page.evaluate(() => localStorage.getItem('veg:session.token') ?? '');
 
@@ -84,14 +74,14 @@ async function applyForReturn(page: Page, withPhoto: boolean): Promise<string> {
 
 describe('returns', () => {
   it('a return withdrawn, then one with a photo approved, received, paid back, and deleted by the buyer only', async (t) => {
-    const paying = await signedIn(t, '13800000000');
+    const paying = await signedInApp(suite, t, '13800000000');
     const orderId = await buyApplePaid(paying);
     const token = await tokenOf(paying);
     // dispatched and handed out while the buyer's app is closed, so no push opens the order on top
     await paying.context().close();
     await dispatch(suite.server.url, orderId);
     await handOut(suite.server.url, orderId, token);
-    const buyer = await signedIn(t, '13800000000');
+    const buyer = await signedInApp(suite, t, '13800000000');
 
     await openCompleted(buyer, orderId);
     const withdrawn = await applyForReturn(buyer, false);
@@ -111,7 +101,7 @@ describe('returns', () => {
     await details.getByText('x 1').waitFor();
     await assertAccessible(buyer, 'return details');
 
-    const manager = await signedIn(t, '13800000001');
+    const manager = await signedInApp(suite, t, '13800000001');
     await openStallReturns(manager);
     await topWindow(manager).getByText(`退款编号:${refundId}`).waitFor();
     await assertAccessible(manager, 'stall returns');
@@ -139,7 +129,7 @@ describe('returns', () => {
   });
 
   it('a whole-order refund is approved, agreed and paid back, and the order ends cancelled', async (t) => {
-    const buyer = await signedIn(t, '13800000000');
+    const buyer = await signedInApp(suite, t, '13800000000');
     const token = await tokenOf(buyer);
     const orderId = await buyApplePaid(buyer);
     await topWindow(buyer).getByRole('button', { name: '申请退款' }).tap();
@@ -154,7 +144,7 @@ describe('returns', () => {
       String(orderId),
     );
 
-    const manager = await signedIn(t, '13800000001');
+    const manager = await signedInApp(suite, t, '13800000001');
     await openStallReturns(manager);
     await decide(manager, '审核中', refundId, approval);
     await decide(manager, '退货中', refundId, refundAgreed);

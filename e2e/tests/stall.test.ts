@@ -4,10 +4,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
-import { enterThroughGuide, logIn, tabBar, topWindow } from '../support/app.ts';
+import { tabBar, topWindow } from '../support/app.ts';
 import { assertAccessible } from '../support/axe.ts';
-import { openApp, phoneContext } from '../support/browser.ts';
-import { shopSuite } from '../support/suite.ts';
+import { shopSuite, signedInApp } from '../support/suite.ts';
 
 const suite = shopSuite();
 
@@ -52,12 +51,9 @@ async function buyersDispatchedOrder() {
   };
 }
 
+/** A demo account signed in on a fresh install, in the stall area. */
 async function signedIn(t: { after(run: () => Promise<void>): void }, mobile: string): Promise<Page> {
-  const context = await phoneContext(suite.browser);
-  t.after(() => context.close());
-  const page = await openApp(context, suite.server.url);
-  await enterThroughGuide(page);
-  await logIn(page, mobile, 'demo123');
+  const page = await signedInApp(suite, t, mobile);
   await tabBar(page).getByRole('button', { name: '我的' }).tap();
   await page.getByRole('button', { name: '我的档口' }).tap();
   await topWindow(page).getByRole('navigation', { name: '我的档口' }).waitFor();

@@ -1,8 +1,7 @@
 import { encodeForm } from '@veg/contract';
 import type { FastifyInstance } from 'fastify';
-import { issueToken } from '../src/auth/tokens.ts';
 import { goodsValues } from '../src/catalogue/new-goods.ts';
-import { newPushAlias } from '../src/push/alias.ts';
+import { benchBuyer, expectSuccesses } from './buyer.ts';
 
 /** Goods in the catalogue while the lists are measured. */
 export const catalogueSize = 1000;
@@ -53,19 +52,7 @@ export async function prepareCatalogue(app: FastifyInstance): Promise<CatalogueL
       .values(added.slice(i, i + 100))
       .execute();
 
-  const { id: userId } = await db
-    .insertInto('users')
-    .values({
-      mobile: '13900000000',
-      password_hash: 'bench',
-      nickname: null,
-      avatar: null,
-      stall_id: null,
-      push_alias: newPushAlias(),
-      created_at: now,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
+  const { userId, token } = await benchBuyer(app, '13900000000');
   const stepped = await db
     .selectFrom('goods')
     .select('id')
@@ -75,25 +62,15 @@ export async function prepareCatalogue(app: FastifyInstance): Promise<CatalogueL
   const query = { inStock: 0, salf: 0, userId, price: 1, discount: 3, condition: 0 };
   const step = (tmp: 0 | 1) => encodeForm({ userId, goodId: stepped.id, goodNum: 1, tmp });
   const load: CatalogueLoad = {
-    token: await issueToken(db, userId, now),
+    token,
     wholeList: encodeForm({ categoryId: 0, ...query }),
     oneCategory: encodeForm({ categoryId: categories[0] ?? 0, ...query }),
     steps: [step(1), step(0)],
   };
-  // the load generator counts HTTP answers only, so make sure these are successes, not refusals
-  for (const [path, body] of [
+  await expectSuccesses(app, token, [
     ['/api/goods/getGoodsList', load.wholeList],
     ['/api/Cart/addCarts', load.steps[0]],
     ['/api/Cart/addCarts', load.steps[1]],
-  ] as const) {
-    const response = await app.inject({
-      method: 'POST',
-      url: path,
-      headers: { 'content-type': 'application/x-www-form-urlencoded', authorization: `Bearer ${load.token}` },
-      payload: body,
-    });
-    const { code, message } = response.json<{ code: number; message: string }>();
-    if (code !== 0) throw new Error(`${path} answers ${code} ${message}`);
-  }
+  ]);
   return load;
 }

@@ -1,7 +1,6 @@
 import { encodeForm } from '@veg/contract';
 import type { FastifyInstance } from 'fastify';
-import { issueToken } from '../src/auth/tokens.ts';
-import { newPushAlias } from '../src/push/alias.ts';
+import { benchBuyer, expectSuccesses } from './buyer.ts';
 
 export interface OrderLoad {
   readonly token: string;
@@ -15,19 +14,7 @@ export interface OrderLoad {
 export async function prepareOrders(app: FastifyInstance): Promise<OrderLoad> {
   const { db } = app;
   const now = app.clock();
-  const { id: userId } = await db
-    .insertInto('users')
-    .values({
-      mobile: '13900000001',
-      password_hash: 'bench',
-      nickname: null,
-      avatar: null,
-      stall_id: null,
-      push_alias: newPushAlias(),
-      created_at: now,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
+  const { userId, token } = await benchBuyer(app, '13900000001');
   const stall = await db.selectFrom('stalls').select('id').orderBy('id').executeTakeFirstOrThrow();
   const { id: address } = await db
     .insertInto('contacts')
@@ -59,7 +46,7 @@ export async function prepareOrders(app: FastifyInstance): Promise<OrderLoad> {
     .execute();
   const lines = goods.map((g) => ({ id: g.id, num: 2, shopPrice: '1.00', marketPrice: '1.00' }));
   const load: OrderLoad = {
-    token: await issueToken(db, userId, now),
+    token,
     preview: encodeForm({ userId, goods: lines }),
     create: encodeForm({
       userId,
@@ -70,18 +57,9 @@ export async function prepareOrders(app: FastifyInstance): Promise<OrderLoad> {
       userNote: '',
     }),
   };
-  for (const [path, body] of [
+  await expectSuccesses(app, token, [
     ['/api/order/CartOrder', load.preview],
     ['/api/order/createOrder', load.create],
-  ] as const) {
-    const response = await app.inject({
-      method: 'POST',
-      url: path,
-      headers: { 'content-type': 'application/x-www-form-urlencoded', authorization: `Bearer ${load.token}` },
-      payload: body,
-    });
-    const { code, message } = response.json<{ code: number; message: string }>();
-    if (code !== 0) throw new Error(`${path} answers ${code} ${message}`);
-  }
+  ]);
   return load;
 }

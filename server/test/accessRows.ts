@@ -2,7 +2,7 @@ import type { FormValues, RefundState } from '@veg/contract';
 import { signedHandoutCode } from '../src/orders/handout-code.ts';
 import { shopDate } from '../src/orders/shop-day.ts';
 import type { TestApp } from './helpers.ts';
-import { dispatch, pay, placeOrder, type Buyer, type OrderWorld } from './orderSupport.ts';
+import { dispatch, insertReturn, pay, placeOrder, type Buyer, type OrderWorld } from './orderSupport.ts';
 
 /** Who calls: the object's owner, another buyer, staff of the object's stall, staff of another stall. */
 export type Caller = 'owner' | 'buyer' | 'staff1' | 'staff2' | 'staff3' | 'other1' | 'other2' | 'other3';
@@ -83,36 +83,12 @@ async function orderIn({ t, w, owner }: Scene, to: OrderState): Promise<number> 
 }
 
 async function refundIn(scene: Scene, status: RefundState): Promise<number> {
-  const { t, owner } = scene;
+  const { t } = scene;
   const orderId = await orderIn(scene, 'completed');
-  const order = await t.app.db
-    .selectFrom('orders')
-    .selectAll()
-    .where('id', '=', orderId)
-    .executeTakeFirstOrThrow();
-  const { id } = await t.app.db
-    .insertInto('refunds')
-    .values({
-      order_id: orderId,
-      user_id: owner.id,
-      kind: 'return',
-      status,
-      money: 250,
-      num: 1,
-      reason: scene.marker,
-      name: order.consignee,
-      mobile: order.mobile,
-      shop_name: order.shop_name,
-      address: order.address,
-      stall_id: order.stall_id,
-      stall_name: order.stall_name,
-      created_at: t.clock.now,
-      updated_at: t.clock.now,
-      completed_at: status === 4 ? t.clock.now : null,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  return id;
+  return insertReturn(t, orderId, status, {
+    reason: scene.marker,
+    completedAt: status === 4 ? t.clock.now : undefined,
+  });
 }
 
 const withOrder =

@@ -1,9 +1,20 @@
 import type { Reply, SessionGrant } from '@veg/contract';
 import { expect } from 'vitest';
-import type { TestApp } from './helpers.ts';
+import { issueToken } from '../src/auth/tokens.ts';
+import type { TestApp, TestUser } from './helpers.ts';
 
 export const demoPassword = 'demo123';
 export const buyerMobile = '13800000000';
+
+/** A user of the demo shop, by mobile number, signed in. */
+export async function demoUser(t: TestApp, mobile: string): Promise<TestUser> {
+  const { id } = await t.app.db
+    .selectFrom('users')
+    .select('id')
+    .where('mobile', '=', mobile)
+    .executeTakeFirstOrThrow();
+  return { id, token: await issueToken(t.app.db, id, t.clock.now), pushAlias: '' };
+}
 
 /** `/api/api/sendMsg` from a chosen client address, maybe through a proxy, for the per-client limit. */
 export async function requestCode(

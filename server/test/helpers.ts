@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { encodeForm, type FormValues, type Reply } from '@veg/contract';
 import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll } from 'vitest';
 import { buildApp, type BuildOptions } from '../src/app.ts';
 import { issueToken } from '../src/auth/tokens.ts';
 import type { Role } from '../src/db/schema.ts';
@@ -161,6 +162,25 @@ export async function startTestApp(options: TestAppOptions = {}): Promise<TestAp
       }
     },
   };
+}
+
+/**
+ * The app and a world of test data built on it, shared by one file's tests: both are filled in before the
+ * file's first test (so tests and hooks use them directly) and the app is closed after its last.
+ */
+export function testWorld<W extends object>(
+  build: (t: TestApp) => Promise<W>,
+  options?: TestAppOptions,
+): { readonly t: TestApp; readonly w: W } {
+  const t = {} as TestApp;
+  const w = {} as W;
+  beforeAll(async () => {
+    Object.assign(t, await startTestApp(options));
+    Object.assign(w, await build(t));
+  });
+  // nothing to close when the start itself failed
+  afterAll(() => t.close?.());
+  return { t, w };
 }
 
 /**

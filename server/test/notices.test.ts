@@ -1,18 +1,12 @@
 import type { InboxNotice, TurnoverSeries } from '@veg/contract';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { issueToken } from '../src/auth/tokens.ts';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { writeNotice } from '../src/orders/notify.ts';
 import { expectSuccess } from './catalogueSupport.ts';
-import { startTestApp, type TestApp, type TestUser } from './helpers.ts';
-import { orderWorld, pay, placeOrder, type Buyer, type OrderWorld } from './orderSupport.ts';
+import { demoUser } from './accountSupport.ts';
+import { testWorld, type TestUser } from './helpers.ts';
+import { orderWorld, pay, placeOrder, type Buyer } from './orderSupport.ts';
 
-let t: TestApp;
-let w: OrderWorld;
-beforeAll(async () => {
-  t = await startTestApp({ env: { ORDER_REPEAT_SECONDS: '0' } });
-  w = await orderWorld(t);
-});
-afterAll(() => t.close());
+const { t, w } = testWorld(orderWorld, { env: { ORDER_REPEAT_SECONDS: '0' } });
 
 const inbox = (user: TestUser) =>
   t.post('/api/Information/getInformationList', { userId: user.id }, user.token);
@@ -168,18 +162,9 @@ describe('turnover', () => {
 });
 
 describe('the demo shop', () => {
-  const demoUser = async (mobile: string): Promise<TestUser> => {
-    const { id } = await t.app.db
-      .selectFrom('users')
-      .select('id')
-      .where('mobile', '=', mobile)
-      .executeTakeFirstOrThrow();
-    return { id, token: await issueToken(t.app.db, id, t.clock.now), pushAlias: '' };
-  };
-
   it('tells the buyer of the dispatched order, which the notice opens', async () => {
     t.clock.now = Date.UTC(2026, 0, 5, 9);
-    const buyer = await demoUser('13800000000');
+    const buyer = await demoUser(t, '13800000000');
     const dispatched = await t.app.db
       .selectFrom('orders')
       .select('id')
@@ -193,7 +178,7 @@ describe('the demo shop', () => {
   });
 
   it('has sold something at the first stall on each of the last two weeks’ days', async () => {
-    const owner = await demoUser('13800000003');
+    const owner = await demoUser(t, '13800000003');
     const reply = await t.post(
       '/api/Data/getData',
       { time: '2025-12-23 - 2026-1-5', userId: owner.id },

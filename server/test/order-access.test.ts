@@ -1,11 +1,12 @@
 import type { OrderRow } from '@veg/contract';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { payableOrder } from '../src/orders/payable.ts';
 import { expectSuccess } from './catalogueSupport.ts';
-import { startTestApp, type TestApp, type TestUser } from './helpers.ts';
+import { testWorld, type TestUser } from './helpers.ts';
 import {
   details,
   dispatch,
+  insertReturn,
   orderWorld,
   pay,
   placeOrder,
@@ -13,16 +14,9 @@ import {
   type Buyer,
   recordingCloser,
   withTrades,
-  type OrderWorld,
 } from './orderSupport.ts';
 
-let t: TestApp;
-let w: OrderWorld;
-beforeAll(async () => {
-  t = await startTestApp();
-  w = await orderWorld(t);
-});
-afterAll(() => t.close());
+const { t, w } = testWorld(orderWorld);
 
 /** An order of the buyer's, moved on to `to`. */
 async function orderIn(buyer: Buyer, to: 'unpaid' | 'paid' | 'dispatched' | 'completed', goodsId?: number) {
@@ -240,32 +234,7 @@ describe('/api/refund/getRefundInfo', () => {
     expectSuccess(reply);
     expect(reply.data).toMatchObject([{ goodPrice: '2.50', originalPrice: '3.00', cartNum: 2 }]);
 
-    const order = await t.app.db
-      .selectFrom('orders')
-      .selectAll()
-      .where('id', '=', orderId)
-      .executeTakeFirstOrThrow();
-    const addReturn = (status: -1 | 0 | 5) =>
-      t.app.db
-        .insertInto('refunds')
-        .values({
-          order_id: orderId,
-          user_id: buyer.id,
-          kind: 'return',
-          status,
-          money: 250,
-          num: 1,
-          name: order.consignee,
-          mobile: order.mobile,
-          shop_name: order.shop_name,
-          address: order.address,
-          stall_id: order.stall_id,
-          stall_name: order.stall_name,
-          created_at: t.clock.now,
-          updated_at: t.clock.now,
-          completed_at: null,
-        })
-        .execute();
+    const addReturn = (status: -1 | 0 | 5) => insertReturn(t, orderId, status);
     await addReturn(-1);
     await addReturn(5);
     expect((await returnable(buyer, orderId)).code).toBe(0);

@@ -1,27 +1,12 @@
 import type { CartLine } from '@veg/contract';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { loadSettings } from '../src/settings.ts';
 import { expectTime } from '../src/orders/shop-day.ts';
 import { expectSuccess } from './catalogueSupport.ts';
-import { startTestApp, type TestApp, type TestUser } from './helpers.ts';
-import {
-  create,
-  detailsOk,
-  orderWorld,
-  placeOrder,
-  preview,
-  previewData,
-  stockOf,
-  type OrderWorld,
-} from './orderSupport.ts';
+import { testWorld, type TestUser } from './helpers.ts';
+import { create, detailsOk, orderWorld, placeOrder, preview, previewData, stockOf } from './orderSupport.ts';
 
-let t: TestApp;
-let w: OrderWorld;
-beforeAll(async () => {
-  t = await startTestApp();
-  w = await orderWorld(t);
-});
-afterAll(() => t.close());
+const { t, w } = testWorld(orderWorld);
 
 const addToCart = (user: TestUser, goodId: number, goodNum: number) =>
   t.post('/api/Cart/addCarts', { userId: user.id, goodId, goodNum, tmp: 1 }, user.token);

@@ -3,12 +3,12 @@ import { join } from 'node:path';
 import type { StallOrderRow } from '@veg/contract';
 import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { issueToken } from '../src/auth/tokens.ts';
 import { cancelTimedOut } from '../src/orders/cancel.ts';
 import { numericCodeHash, signedHandoutCode } from '../src/orders/handout-code.ts';
 import { expectSuccess } from './catalogueSupport.ts';
-import { startTestApp, type TestApp, type TestUser } from './helpers.ts';
+import { testWorld, type TestUser } from './helpers.ts';
 import {
   details,
   detailsOk,
@@ -19,16 +19,9 @@ import {
   recordingCloser,
   stockOf,
   type Buyer,
-  type OrderWorld,
 } from './orderSupport.ts';
 
-let t: TestApp;
-let w: OrderWorld;
-beforeAll(async () => {
-  t = await startTestApp();
-  w = await orderWorld(t);
-});
-afterAll(() => t.close());
+const { t, w } = testWorld(orderWorld);
 
 async function dispatchedOrder(buyer?: Buyer): Promise<{ buyer: Buyer; orderId: number }> {
   const owner = buyer ?? (await w.buyer());

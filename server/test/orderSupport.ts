@@ -1,8 +1,9 @@
-import type { OrderDetails, OrderPreview, Reply } from '@veg/contract';
+import type { OrderDetails, OrderPreview, RefundState, Reply } from '@veg/contract';
 import { expect } from 'vitest';
 import { markOrderPaid } from '../src/orders/moves.ts';
 import { dispatchOrder } from '../src/orders/dispatch.ts';
 import type { TradeCloser } from '../src/orders/trades.ts';
+import { newRefund } from '../src/refunds/new-refund.ts';
 import { addCategory, addGoods, type GoodsFixture } from './catalogueSupport.ts';
 import type { TestApp, TestUser } from './helpers.ts';
 
@@ -157,4 +158,28 @@ export function recordingCloser(closes: boolean): TradeCloser & { closed: number
     },
     settleStartedTrade: async () => undefined,
   };
+}
+
+/** A return of one piece at 2.50 of the order, written straight into the table in the given state. */
+export async function insertReturn(
+  t: TestApp,
+  orderId: number,
+  status: RefundState,
+  fields: { reason?: string; completedAt?: number } = {},
+): Promise<number> {
+  const order = await t.app.db
+    .selectFrom('orders')
+    .selectAll()
+    .where('id', '=', orderId)
+    .executeTakeFirstOrThrow();
+  const { id } = await t.app.db
+    .insertInto('refunds')
+    .values({
+      ...newRefund(order, { kind: 'return', money: 250, num: 1, reason: fields.reason }, t.clock.now),
+      status,
+      completed_at: fields.completedAt ?? null,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return id;
 }

@@ -1,27 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { runDueJobs } from '../src/jobs/index.ts';
 import type { RefundRequest } from '../src/payments/provider.ts';
 import type { Payments } from '../src/payments/service.ts';
 import { payBackRetryMs, retryPayBacks } from '../src/refunds/payback.ts';
-import { issueToken } from '../src/auth/tokens.ts';
-import { startTestApp, type TestApp, type TestUser } from './helpers.ts';
-import {
-  completedOrder,
-  decide,
-  record,
-  returnOf,
-  returnWorld,
-  stateOf,
-  type ReturnWorld,
-} from './returnSupport.ts';
+import { demoUser } from './accountSupport.ts';
+import { testWorld, type TestUser } from './helpers.ts';
+import { completedOrder, decide, record, returnOf, returnWorld, stateOf } from './returnSupport.ts';
 
-let t: TestApp;
-let w: ReturnWorld;
-beforeAll(async () => {
-  t = await startTestApp();
-  w = await returnWorld(t);
-});
-afterAll(() => t.close());
+const { t, w } = testWorld(returnWorld);
 
 /** The refunds the sandbox provider booked on the order's trade: cents by refund number. */
 async function refundsAtProvider(orderId: number): Promise<Record<string, number>> {
@@ -158,14 +144,6 @@ describe('money back once', () => {
 });
 
 describe('the demo shop', () => {
-  const demoUser = async (mobile: string): Promise<TestUser> => {
-    const { id } = await t.app.db
-      .selectFrom('users')
-      .select('id')
-      .where('mobile', '=', mobile)
-      .executeTakeFirstOrThrow();
-    return { id, token: await issueToken(t.app.db, id, t.clock.now), pushAlias: '' };
-  };
   const tab = async (manager: TestUser, status: 0 | 1) => {
     const reply = await t.post(
       '/api/refund/getStallRefundList',
@@ -176,7 +154,7 @@ describe('the demo shop', () => {
   };
 
   it("has returns awaiting the manager's review and receipt, which the sandbox pays back", async () => {
-    const manager = await demoUser('13800000001');
+    const manager = await demoUser(t, '13800000001');
     const review = await tab(manager, 0);
     const receipt = await tab(manager, 1);
     // a goods return and the whole-order refund await review; a goods return awaits receipt

@@ -1,6 +1,6 @@
 import { RefundStatusText, stallRefundMoves, type RefundRow, type RefundState } from '@veg/contract';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestApp, type TestApp } from './helpers.ts';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { testWorld } from './helpers.ts';
 import { stockOf } from './orderSupport.ts';
 import {
   applyForReturn,
@@ -15,16 +15,9 @@ import {
   setState,
   stateOf,
   uploadProof,
-  type ReturnWorld,
 } from './returnSupport.ts';
 
-let t: TestApp;
-let w: ReturnWorld;
-beforeAll(async () => {
-  t = await startTestApp();
-  w = await returnWorld(t);
-});
-afterAll(() => t.close());
+const { t, w } = testWorld(returnWorld);
 
 const rows = async (path: string, form: Record<string, number>, token: string) => {
   const reply = await t.post(path, { page: 1, count: 10, ...form }, token);

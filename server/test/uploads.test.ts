@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { claimJob, runDueJobs, type Job } from '../src/jobs/index.ts';
 import { uploadReferences } from '../src/pictures/cleanup.ts';
+import { newRefund } from '../src/refunds/new-refund.ts';
 import { uploadsDir } from '../src/static.ts';
 import { startTestApp, type TestApp, type TestUser } from './helpers.ts';
 import { addOrder, orderRow } from './paymentSupport.ts';
@@ -64,23 +65,7 @@ describe('clean-up of unused uploads', () => {
     const order = await orderRow(t, orderId);
     const { id } = await t.app.db
       .insertInto('refunds')
-      .values({
-        order_id: order.id,
-        user_id: order.user_id,
-        name: order.consignee,
-        mobile: order.mobile,
-        shop_name: order.shop_name,
-        address: order.address,
-        stall_id: order.stall_id,
-        stall_name: order.stall_name,
-        kind: 'return',
-        status: 0,
-        money: 100,
-        num: 1,
-        created_at: t.clock.now,
-        updated_at: t.clock.now,
-        completed_at: null,
-      })
+      .values(newRefund(order, { kind: 'return', money: 100, num: 1 }, t.clock.now))
       .returning('id')
       .executeTakeFirstOrThrow();
     return id;

@@ -3,6 +3,7 @@ import { reactive } from 'vue';
 import { isReply } from '../core/api.ts';
 import type { PictureRequest } from '../platform/types.ts';
 import type { ScreenContext } from '../shell/context.ts';
+import { formStart } from './formReply.ts';
 import { shownNickname } from './user.ts';
 
 const AFTER_SAVE_MS = 2000;
@@ -49,13 +50,7 @@ export class AmendModel {
 
   async save(): Promise<void> {
     const { ctx, state } = this;
-    if (state.disabled) return;
-    state.disabled = true;
-    if (state.nickname === '') {
-      ctx.ui.toast('信息不能为空');
-      state.disabled = false;
-      return;
-    }
+    if (!formStart(state, ctx.ui, state.nickname === '' ? '信息不能为空' : undefined)) return;
     const reply = await ctx.api.post('/api/user/setUserInfo', {
       userId: ctx.session.get('userId') ?? '',
       img: state.img,

@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import { formReply } from './formReply.ts';
+import { formReply, formStart } from './formReply.ts';
 import type { ScreenContext } from '../shell/context.ts';
 
 const CLOSE_AFTER_MS = 2000;
@@ -31,13 +31,8 @@ export class AmendpassModel {
   /** The two new passwords are compared by the server, not here. */
   async confirm(): Promise<void> {
     const { state, ctx } = this;
-    if (state.disabled) return;
-    state.disabled = true;
-    if (state.oldPwd === '' || state.newPwd1 === '' || state.newPwd2 === '') {
-      ctx.ui.toast('密码不能为空');
-      state.disabled = false;
-      return;
-    }
+    const blank = state.oldPwd === '' || state.newPwd1 === '' || state.newPwd2 === '';
+    if (!formStart(state, ctx.ui, blank ? '密码不能为空' : undefined)) return;
     ctx.ui.showProgress('修改密码中...');
     const reply = await formReply(
       state,

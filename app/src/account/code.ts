@@ -1,13 +1,12 @@
 import { reactive } from 'vue';
 import type { ScreenContext, ScreenModel } from '../shell/context.ts';
-import { formReply } from './formReply.ts';
+import { formReply, formStart } from './formReply.ts';
+import type { NewPasswordForm, NewPasswordToggle } from './newPassword.ts';
 import { CodeButton } from './codeButton.ts';
-import { signInWithPush } from './signIn.ts';
-
-const CLOSE_AFTER_MS = 1000;
+import { enterShop, signInWithPush } from './signIn.ts';
 
 /** Second step of a registration: the password twice and the SMS code; success signs the user in. */
-export class CodeModel implements ScreenModel {
+export class CodeModel implements ScreenModel, NewPasswordForm {
   readonly state = reactive({
     password: '',
     password2: '',
@@ -31,7 +30,7 @@ export class CodeModel implements ScreenModel {
     this.registionId = this.ctx.session.get('registionId');
   }
 
-  toggle(field: 'passwordShown' | 'password2Shown'): void {
+  toggle(field: NewPasswordToggle): void {
     this.state[field] = !this.state[field];
   }
 
@@ -42,14 +41,7 @@ export class CodeModel implements ScreenModel {
 
   async confirm(): Promise<void> {
     const { state, ctx } = this;
-    if (state.disabled) return;
-    state.disabled = true;
-    const refusal = validate(state.password, state.password2, state.code);
-    if (refusal) {
-      ctx.ui.toast(refusal);
-      state.disabled = false;
-      return;
-    }
+    if (!formStart(state, ctx.ui, validate(state.password, state.password2, state.code))) return;
     const reply = await formReply(
       state,
       ctx.ui,
@@ -64,9 +56,7 @@ export class CodeModel implements ScreenModel {
     );
     if (!reply) return;
     signInWithPush(ctx.session, ctx.platform.push, reply.data);
-    ctx.ui.toast('注册成功');
-    ctx.host.call('home_win', 'openHome0');
-    ctx.timers.after(CLOSE_AFTER_MS, () => ctx.host.closeDownTo('home_win'));
+    enterShop(ctx, '注册成功', () => ctx.host.closeDownTo('home_win'));
   }
 }
 

@@ -1,12 +1,11 @@
 import { reactive } from 'vue';
-import { formReply } from './formReply.ts';
+import { formReply, formStart } from './formReply.ts';
+import type { NewPasswordForm, NewPasswordToggle } from './newPassword.ts';
 import type { ScreenContext } from '../shell/context.ts';
-import { signIn } from './signIn.ts';
-
-const CLOSE_AFTER_MS = 1000;
+import { enterShop, signIn } from './signIn.ts';
 
 /** Second step of a password recovery: the new password, which also signs the user in. */
-export class FindpassModel {
+export class FindpassModel implements NewPasswordForm {
   readonly state = reactive({
     password: '',
     password2: '',
@@ -17,25 +16,19 @@ export class FindpassModel {
 
   constructor(private readonly ctx: ScreenContext<'findpass_win'>) {}
 
-  toggle(field: 'passwordShown' | 'password2Shown'): void {
+  toggle(field: NewPasswordToggle): void {
     this.state[field] = !this.state[field];
   }
 
   async save(): Promise<void> {
     const { state, ctx } = this;
-    if (state.disabled) return;
-    state.disabled = true;
     const refusal =
       state.password === '' || state.password2 === ''
         ? '密码不能为空'
         : state.password !== state.password2
           ? '两次输入密码不一致'
-          : '';
-    if (refusal) {
-      ctx.ui.toast(refusal);
-      state.disabled = false;
-      return;
-    }
+          : undefined;
+    if (!formStart(state, ctx.ui, refusal)) return;
     // goes out with the recovery secret of the code check as its bearer
     const reply = await formReply(
       state,
@@ -49,9 +42,7 @@ export class FindpassModel {
     if (!reply) return;
     ctx.session.remove('recoveryToken');
     signIn(ctx.session, reply.data);
-    ctx.ui.toast('密码修改成功');
-    ctx.host.call('home_win', 'openHome0');
-    ctx.timers.after(CLOSE_AFTER_MS, () => ctx.host.closeDownTo('home_win'));
+    enterShop(ctx, '密码修改成功', () => ctx.host.closeDownTo('home_win'));
   }
 }
 

@@ -2,6 +2,7 @@ import { ReplyCode } from '@veg/contract/rules';
 import { reactive } from 'vue';
 import { isReply } from '../core/api.ts';
 import type { ScreenContext } from '../shell/context.ts';
+import { formStart } from './formReply.ts';
 import { CodeButton } from './codeButton.ts';
 import { isMobile } from '@veg/contract/rules';
 
@@ -36,14 +37,7 @@ export class ForgetModel {
 
   async next(): Promise<void> {
     const { state, ctx } = this;
-    if (state.disabled) return;
-    state.disabled = true;
-    const refusal = validate(state.mobile, state.code);
-    if (refusal) {
-      ctx.ui.toast(refusal);
-      state.disabled = false;
-      return;
-    }
+    if (!formStart(state, ctx.ui, validate(state.mobile, state.code))) return;
     const reply = await ctx.api.post('/api/user/checkMobileAndCode', {
       tel: state.mobile,
       code1: state.code,

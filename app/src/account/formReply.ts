@@ -9,6 +9,20 @@ export interface FormButton {
 }
 
 /**
+ * The shared start of a form action: a held button ignores the tap, a refusal of the form's own checks
+ * toasts it; otherwise the button is held until the reply. Returns whether the action goes on.
+ */
+export function formStart(button: FormButton, ui: Dialogs, refusal: string | undefined): boolean {
+  if (button.disabled) return false;
+  if (refusal) {
+    ui.toast(refusal);
+    return false;
+  }
+  button.disabled = true;
+  return true;
+}
+
+/**
  * The shared end of a form action: a refusal toasts the server's message and gives the button back, a
  * transport failure gives it back silently; a success keeps the button held and is returned.
  */

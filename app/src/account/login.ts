@@ -1,10 +1,8 @@
 import { reactive } from 'vue';
 import type { ScreenContext, ScreenModel } from '../shell/context.ts';
-import { formReply } from './formReply.ts';
+import { formReply, formStart } from './formReply.ts';
 import { isMobile } from '@veg/contract/rules';
-import { signInWithPush } from './signIn.ts';
-
-const CLOSE_AFTER_MS = 1000;
+import { enterShop, signInWithPush } from './signIn.ts';
 
 /** Signs a user in with mobile number and password. */
 export class LoginModel implements ScreenModel {
@@ -35,14 +33,7 @@ export class LoginModel implements ScreenModel {
 
   async login(): Promise<void> {
     const { state, ctx } = this;
-    if (state.disabled) return;
-    state.disabled = true;
-    const refusal = validate(state.mobile, state.password);
-    if (refusal) {
-      ctx.ui.toast(refusal);
-      state.disabled = false;
-      return;
-    }
+    if (!formStart(state, ctx.ui, validate(state.mobile, state.password))) return;
     const reply = await formReply(
       state,
       ctx.ui,
@@ -54,10 +45,7 @@ export class LoginModel implements ScreenModel {
     );
     if (!reply) return;
     signInWithPush(ctx.session, ctx.platform.push, reply.data);
-    ctx.ui.toast('登录成功');
-    ctx.host.call('home_win', 'openHome0');
-    // the button stays disabled until the window goes
-    ctx.timers.after(CLOSE_AFTER_MS, () => ctx.host.closeWindow());
+    enterShop(ctx, '登录成功', () => ctx.host.closeWindow());
   }
 }
 

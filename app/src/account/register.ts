@@ -1,8 +1,7 @@
-import { ReplyCode } from '@veg/contract/rules';
 import { reactive } from 'vue';
-import { isReply } from '../core/api.ts';
 import type { ScreenContext } from '../shell/context.ts';
 import { isMobile } from '@veg/contract/rules';
+import { formReply, formStart } from './formReply.ts';
 
 /** First step of a registration: the number, which the server must not know yet. */
 export class RegisterModel {
@@ -21,23 +20,17 @@ export class RegisterModel {
 
   async next(): Promise<void> {
     const { state, ctx } = this;
-    if (state.disabled) return;
-    state.disabled = true;
     const refusal =
-      state.mobile === '' ? '手机号不能为空' : !isMobile(state.mobile) ? '手机号格式不正确' : '';
-    if (refusal) {
-      ctx.ui.toast(refusal);
-      state.disabled = false;
-      return;
-    }
-    const reply = await ctx.api.post('/api/user/checkMobile', { tel: state.mobile });
-    if (isReply(reply) && reply.code === ReplyCode.ok) {
-      this.advanced = true;
-      ctx.host.showWindow('code_win', { phoneNumber: state.mobile });
-      return;
-    }
-    if (isReply(reply)) ctx.ui.toast(reply.message);
-    state.disabled = false;
+      state.mobile === '' ? '手机号不能为空' : !isMobile(state.mobile) ? '手机号格式不正确' : undefined;
+    if (!formStart(state, ctx.ui, refusal)) return;
+    const reply = await formReply(
+      state,
+      ctx.ui,
+      ctx.api.post('/api/user/checkMobile', { tel: state.mobile }),
+    );
+    if (!reply) return;
+    this.advanced = true;
+    ctx.host.showWindow('code_win', { phoneNumber: state.mobile });
   }
 }
 

@@ -1,6 +1,7 @@
 import type { SessionGrant } from '@veg/contract';
 import type { SessionStore } from '../core/stores.ts';
 import type { PushClient } from '../platform/types.ts';
+import type { ScreenContext } from '../shell/context.ts';
 
 /**
  * Keeps who signed in, and the bearer secret that proves it, in the same step; a cart count stored while
@@ -18,4 +19,16 @@ const PUSH_TAGS = ['tag1', 'tag2'] as const;
 export function signInWithPush(session: SessionStore, push: PushClient, grant: SessionGrant): void {
   signIn(session, grant);
   push.bindAlias(grant.alias, PUSH_TAGS);
+}
+
+const CLOSE_AFTER_MS = 1000;
+
+/**
+ * What every way of signing in ends with: the toast, the home tab in front, and after a second the form's
+ * windows close (the button stays held until then).
+ */
+export function enterShop(ctx: ScreenContext, message: string, close: () => void): void {
+  ctx.ui.toast(message);
+  ctx.host.call('home_win', 'openHome0');
+  ctx.timers.after(CLOSE_AFTER_MS, close);
 }

@@ -3,42 +3,19 @@ import { openProduct } from '../catalogue/goods.ts';
 import type { Whole } from '../catalogue/numbers.ts';
 import { askThenSend } from '../orders/orderAction.ts';
 import type { Answers } from '../shell/calls.ts';
-import type { ScreenContext, ScreenModel } from '../shell/context.ts';
-import type { PagedList } from '../shell/pagedList.ts';
-import { listIsEmpty, refundList } from './refundList.ts';
+import type { ScreenContext } from '../shell/context.ts';
+import { RefundListFrame } from './refundList.ts';
 import { isFinished, returnTexts } from './returnTexts.ts';
 
 /** The buyer's returns, page by page, each with "查看进度" and, once it has ended, "删除订单". */
-export class RejectFrameModel implements ScreenModel, Answers<'reject_frame'> {
-  readonly list: PagedList<RefundRow>;
-
-  constructor(private readonly ctx: ScreenContext<'reject_frame'>) {
-    this.list = refundList(ctx, (page, count) =>
-      ctx.api.post('/api/refund/getRefundList', { userId: this.userId, page, count }),
-    );
-  }
-
-  readonly imageUrl = (path: string): string => this.ctx.api.imageUrl(path);
-
-  start(): void {
-    void this.list.load();
+export class RejectFrameModel extends RefundListFrame<'reject_frame'> implements Answers<'reject_frame'> {
+  protected fetchPage(page: number, count: number) {
+    return this.ctx.api.post('/api/refund/getRefundList', { userId: this.userId, page, count });
   }
 
   /** Asked by the details after a withdrawal: page 1 again. */
   getList(): void {
     void this.list.load();
-  }
-
-  onPullRefresh(): void {
-    void this.list.refresh();
-  }
-
-  onScrollToBottom(): Promise<number | undefined> {
-    return this.list.next();
-  }
-
-  get empty(): boolean {
-    return listIsEmpty(this.list);
   }
 
   deletable(row: RefundRow): boolean {
@@ -65,10 +42,6 @@ export class RejectFrameModel implements ScreenModel, Answers<'reject_frame'> {
     this.ctx.ui.toast(reply.message);
     if (reply.code === 0) this.list.remove(row);
     else void this.list.load();
-  }
-
-  private get userId(): string {
-    return this.ctx.session.get('userId') ?? '';
   }
 }
 

@@ -46,21 +46,7 @@ export const goodsFactColumns = [
 
 export async function goodsFacts(db: Reader, ids: readonly number[]): Promise<Map<number, GoodsFacts>> {
   if (ids.length === 0) return new Map();
-  const rows = await db
-    .selectFrom('goods')
-    .select([
-      'id',
-      'name',
-      'img',
-      'shop_price',
-      'market_price',
-      'stock',
-      'is_salf',
-      'purchase_limit',
-      'on_sale',
-    ])
-    .where('id', 'in', ids)
-    .execute();
+  const rows = await db.selectFrom('goods').select(goodsFactColumns).where('id', 'in', ids).execute();
   return new Map(rows.map((row) => [row.id, row]));
 }
 

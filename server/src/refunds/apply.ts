@@ -6,6 +6,7 @@ import { writeNotice } from '../orders/notify.ts';
 import { orderById } from '../orders/records.ts';
 import { unknownOrder } from '../orders/viewing.ts';
 import { RefusalError, refuse } from '../reply.ts';
+import { newRefund } from './new-refund.ts';
 
 type Trx = Transaction<Database>;
 
@@ -42,24 +43,18 @@ export async function applyForReturn(db: Db, application: ReturnApplication, now
     await checkPictures(trx, application.userId, pictures);
     const refund = await trx
       .insertInto('refunds')
-      .values({
-        order_id: order.id,
-        user_id: order.user_id,
-        kind: 'return',
-        status: 0,
-        money: lines.reduce((sum, line) => sum + line.price * line.num, 0),
-        num: lines.reduce((sum, line) => sum + line.num, 0),
-        reason: application.reason,
-        name: order.consignee,
-        mobile: order.mobile,
-        shop_name: order.shop_name,
-        address: order.address,
-        stall_id: order.stall_id,
-        stall_name: order.stall_name,
-        created_at: now,
-        updated_at: now,
-        completed_at: null,
-      })
+      .values(
+        newRefund(
+          order,
+          {
+            kind: 'return',
+            money: lines.reduce((sum, line) => sum + line.price * line.num, 0),
+            num: lines.reduce((sum, line) => sum + line.num, 0),
+            reason: application.reason,
+          },
+          now,
+        ),
+      )
       // the partial unique index allows one live return per order
       .onConflict((conflict) => conflict.doNothing())
       .returning('id')

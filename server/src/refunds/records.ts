@@ -5,15 +5,14 @@ import {
   type RefundRecord,
   type RefundRow,
 } from '@veg/contract';
-import type { Selectable, SelectQueryBuilder } from 'kysely';
+import type { Selectable } from 'kysely';
 import type { Db } from '../db/index.ts';
-import type { Database, RefundsTable } from '../db/schema.ts';
-import type { Page } from '../orders/lists.ts';
+import { newestPage } from '../db/paging.ts';
+import type { RefundsTable } from '../db/schema.ts';
 import { displayTime } from '../orders/shop-day.ts';
 import { staffMember } from '../orders/staff.ts';
 
 export type RefundData = Selectable<RefundsTable>;
-type RefundsQuery = SelectQueryBuilder<Database, 'refunds', object>;
 
 export const unknownRefund = '退货记录不存在';
 
@@ -46,46 +45,24 @@ const toRow = (refund: RefundData, goods: RefundLine[]): RefundRow => ({
   money: formatCents(refund.money),
 });
 
-/** One page of returns, newest first; undefined past the end (or when there are none). */
-async function pageOf(db: Db, query: RefundsQuery, page: number, count: number) {
-  const { total } = await query
-    .select((eb) => eb.fn.countAll<number>().as('total'))
-    .executeTakeFirstOrThrow();
-  const totalPage = Math.ceil(Number(total) / count);
-  if (page > totalPage) return undefined;
-  const refunds = await query
-    .selectAll()
-    .orderBy('id', 'desc')
-    .limit(count)
-    .offset((page - 1) * count)
-    .execute();
-  const lines = await linesOf(
-    db,
-    refunds.map((refund) => refund.id),
-  );
-  return {
-    data: refunds.map((refund) => toRow(refund, lines.get(refund.id) ?? [])),
-    page,
-    totalPage,
-  } satisfies Page<RefundRow>;
-}
-
 /** The buyer's returns and whole-order refunds, without those they deleted. */
 export const buyerRefunds = (db: Db, userId: number, page: number, count: number) =>
-  pageOf(
-    db,
+  newestPage(
     db.selectFrom('refunds').where('user_id', '=', userId).where('buyer_hidden', '=', 0),
     page,
     count,
+    (ids) => linesOf(db, ids),
+    toRow,
   );
 
 /** A stall's returns in one state, the buyer's deleted ones included. */
 export const stallRefunds = (db: Db, stallId: number, state: 0 | 1 | 4 | 5, page: number, count: number) =>
-  pageOf(
-    db,
+  newestPage(
     db.selectFrom('refunds').where('stall_id', '=', stallId).where('status', '=', state),
     page,
     count,
+    (ids) => linesOf(db, ids),
+    toRow,
   );
 
 export const refundById = (db: Db, refundId: number) =>

@@ -4,6 +4,7 @@ import { moveOrder } from '../orders/moves.ts';
 import { writeNotice } from '../orders/notify.ts';
 import { linesOf } from '../orders/records.ts';
 import { buyersOrder, unknownOrder } from '../orders/viewing.ts';
+import { newRefund } from './new-refund.ts';
 
 /** A refund or return counts as live unless withdrawn (-1) or refused (5). */
 const settledStates = [-1, 5] as const;
@@ -28,23 +29,7 @@ export async function requestWholeRefund(
     if (!(await moveOrder(trx, orderId, 'paid', 'refund_pending'))) return '订单状态已变化，请刷新后再试';
     const { id } = await trx
       .insertInto('refunds')
-      .values({
-        order_id: orderId,
-        user_id: userId,
-        kind: 'order',
-        status: 0,
-        money: order.cost_price,
-        num: order.total_num,
-        name: order.consignee,
-        mobile: order.mobile,
-        shop_name: order.shop_name,
-        address: order.address,
-        stall_id: order.stall_id,
-        stall_name: order.stall_name,
-        created_at: now,
-        updated_at: now,
-        completed_at: null,
-      })
+      .values(newRefund(order, { kind: 'order', money: order.cost_price, num: order.total_num }, now))
       .returning('id')
       .executeTakeFirstOrThrow();
     await trx

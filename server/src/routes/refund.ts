@@ -1,7 +1,7 @@
 import { routes } from '@veg/contract';
 import type { FastifyPluginAsync } from 'fastify';
 import { signedInId } from '../auth/signed-in.ts';
-import type { Page } from '../orders/lists.ts';
+import type { Page } from '../db/paging.ts';
 import { staffMember } from '../orders/staff.ts';
 import { decodePicture, storeUpload } from '../pictures/upload.ts';
 import { applyForReturn } from '../refunds/apply.ts';

@@ -1,6 +1,6 @@
 import type { OrderStatus } from '@veg/contract';
-import type { Transaction } from 'kysely';
-import type { Database } from '../db/schema.ts';
+import type { Insertable, Transaction } from 'kysely';
+import type { Database, OrdersTable, RefundsTable } from '../db/schema.ts';
 import { addressText } from '../contacts/repository.ts';
 import { expectTime, shopDayStart } from '../orders/shop-day.ts';
 import { demoAccounts } from './account.ts';
@@ -51,75 +51,53 @@ export async function demoPeople(trx: Trx) {
 
 type People = NonNullable<Awaited<ReturnType<typeof demoPeople>>>;
 type DemoGoods = { id: number; name: string; img: string; shop_price: number; market_price: number };
+type DemoLine = { g: DemoGoods; num: number };
 
-/** The goods the demo orders are made of; undefined without a catalogue or people to order. */
-export async function demoMaterial(trx: Trx) {
-  const people = await demoPeople(trx);
-  const goods = await trx
-    .selectFrom('goods')
-    .select(['id', 'name', 'img', 'shop_price', 'market_price'])
-    .where('is_salf', '=', 0)
-    .where('on_sale', '=', 1)
-    .where('stock', '>=', 20)
-    .orderBy('sort')
-    .limit(8)
-    .execute();
-  return people === undefined || goods.length < 3 ? undefined : { people, goods };
+const pieces = (lines: readonly DemoLine[]) => lines.reduce((sum, line) => sum + line.num, 0);
+const atShopPrice = (lines: readonly DemoLine[]) =>
+  lines.reduce((sum, line) => sum + line.g.shop_price * line.num, 0);
+
+/** The buyer's default address as an order or a refund keeps its own copy of it. */
+function addressCopy(contact: People['contact']) {
+  return {
+    mobile: contact.mobile,
+    shop_name: contact.shop_name,
+    address: addressText(contact),
+    stall_id: contact.stall_id,
+    stall_name: contact.stall_address,
+  };
 }
 
-/**
- * One demo order of the buyer, its lines taken from the goods by its number `n`, its pieces out of stock
- * unless cancelled; answers its id and lines.
- */
-export async function insertDemoOrder(
+/** What an order's seeder decides; the buyer, the address and the totals follow from the people and lines. */
+type OrderFields = Omit<
+  Insertable<OrdersTable>,
+  | 'user_id'
+  | 'contact_id'
+  | 'consignee'
+  | keyof ReturnType<typeof addressCopy>
+  | 'total_num'
+  | 'total_price'
+  | 'cost_price'
+>;
+
+/** One order of the demo buyer at the default address, with its lines; answers its id. */
+export async function insertOrderRows(
   trx: Trx,
-  settings: Settings,
-  { people, goods }: { people: People; goods: readonly DemoGoods[] },
-  demo: { status: OrderStatus; hoursAgo: PlacedAt; note: string },
-  n: number,
-  now: number,
-) {
-  const { buyerId, clerkId, contact } = people;
-  const at =
-    demo.hoursAgo === 'lastNight'
-      ? shopDayStart(now, settings.orders.timeZone) - hour
-      : now - demo.hoursAgo * hour;
-  const lines = Array.from({ length: 2 + (n % 2) }, (_, sort) => ({
-    g: goods[(n + sort) % goods.length],
-    num: 1 + ((n + sort) % 3),
-    sort,
-  })).flatMap(({ g, num, sort }) => (g === undefined ? [] : [{ g, num, sort }]));
-  const totalNum = lines.reduce((sum, line) => sum + line.num, 0);
-  const paid = demo.status !== 'unpaid' && demo.status !== 'cancelled';
-  const sent = demo.status === 'dispatched' || demo.status === 'completed';
+  { buyerId, contact }: People,
+  lines: readonly (DemoLine & { sort: number })[],
+  fields: OrderFields,
+): Promise<number> {
   const { id } = await trx
     .insertInto('orders')
     .values({
+      ...fields,
       user_id: buyerId,
-      status: demo.status,
-      express: n % 2 === 0 ? 1 : 2,
       contact_id: contact.id,
       consignee: contact.name,
-      mobile: contact.mobile,
-      shop_name: contact.shop_name,
-      address: addressText(contact),
-      stall_id: contact.stall_id,
-      stall_name: contact.stall_address,
-      user_note: demo.note,
-      expect_time: expectTime(at, settings.orders),
-      total_num: totalNum,
+      ...addressCopy(contact),
+      total_num: pieces(lines),
       total_price: lines.reduce((sum, line) => sum + line.g.market_price * line.num, 0),
-      cost_price: lines.reduce((sum, line) => sum + line.g.shop_price * line.num, 0),
-      fingerprint: `demo-${n}`,
-      pay_method: paid ? (n % 2 === 0 ? 'alipay' : 'wxpay') : null,
-      handed_out_by: demo.status === 'completed' ? clerkId : null,
-      created_at: at,
-      cancel_deadline: at + settings.orders.unpaidMinutes * 60_000,
-      timeout_claimed_at: null,
-      paid_at: paid ? at + 5 * 60_000 : null,
-      sent_at: sent ? Math.min(at + 3 * hour, now) : null,
-      completed_at: demo.status === 'completed' ? at + 8 * hour : null,
-      cancelled_at: demo.status === 'cancelled' ? at + 30 * 60_000 : null,
+      cost_price: atShopPrice(lines),
     })
     .returning('id')
     .executeTakeFirstOrThrow();
@@ -138,6 +116,101 @@ export async function insertDemoOrder(
       })),
     )
     .execute();
+  return id;
+}
+
+/** A refund of the demo buyer's order for the given lines, at the shop prices paid. */
+export async function insertRefundRows(
+  trx: Trx,
+  { buyerId, contact }: People,
+  lines: readonly DemoLine[],
+  fields: Pick<
+    Insertable<RefundsTable>,
+    'order_id' | 'kind' | 'status' | 'reason' | 'created_at' | 'updated_at'
+  >,
+): Promise<void> {
+  const refund = await trx
+    .insertInto('refunds')
+    .values({
+      ...fields,
+      user_id: buyerId,
+      money: atShopPrice(lines),
+      num: pieces(lines),
+      name: contact.name,
+      ...addressCopy(contact),
+      completed_at: null,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  await trx
+    .insertInto('refund_lines')
+    .values(
+      lines.map(({ g, num }) => ({
+        refund_id: refund.id,
+        goods_id: g.id,
+        name: g.name,
+        img: g.img,
+        price: g.shop_price,
+        num,
+      })),
+    )
+    .execute();
+}
+
+/** The goods the demo orders are made of; undefined without a catalogue or people to order. */
+export async function demoMaterial(trx: Trx) {
+  const people = await demoPeople(trx);
+  const goods = await trx
+    .selectFrom('goods')
+    .select(['id', 'name', 'img', 'shop_price', 'market_price'])
+    .where('is_salf', '=', 0)
+    .where('on_sale', '=', 1)
+    .where('stock', '>=', 20)
+    .orderBy('sort')
+    .limit(8)
+    .execute();
+  return people === undefined || goods.length < 3 ? undefined : { people, goods };
+}
+
+/**
+ * One demo order of the buyer, its lines taken from the goods by its number `n`, its pieces out of stock
+ * unless cancelled; answers its id, time and lines.
+ */
+export async function insertDemoOrder(
+  trx: Trx,
+  settings: Settings,
+  { people, goods }: { people: People; goods: readonly DemoGoods[] },
+  demo: { status: OrderStatus; hoursAgo: PlacedAt; note: string },
+  n: number,
+  now: number,
+) {
+  const at =
+    demo.hoursAgo === 'lastNight'
+      ? shopDayStart(now, settings.orders.timeZone) - hour
+      : now - demo.hoursAgo * hour;
+  const lines = Array.from({ length: 2 + (n % 2) }, (_, sort) => ({
+    g: goods[(n + sort) % goods.length],
+    num: 1 + ((n + sort) % 3),
+    sort,
+  })).flatMap(({ g, num, sort }) => (g === undefined ? [] : [{ g, num, sort }]));
+  const paid = demo.status !== 'unpaid' && demo.status !== 'cancelled';
+  const sent = demo.status === 'dispatched' || demo.status === 'completed';
+  const id = await insertOrderRows(trx, people, lines, {
+    status: demo.status,
+    express: n % 2 === 0 ? 1 : 2,
+    user_note: demo.note,
+    expect_time: expectTime(at, settings.orders),
+    fingerprint: `demo-${n}`,
+    pay_method: paid ? (n % 2 === 0 ? 'alipay' : 'wxpay') : null,
+    handed_out_by: demo.status === 'completed' ? people.clerkId : null,
+    created_at: at,
+    cancel_deadline: at + settings.orders.unpaidMinutes * 60_000,
+    timeout_claimed_at: null,
+    paid_at: paid ? at + 5 * 60_000 : null,
+    sent_at: sent ? Math.min(at + 3 * hour, now) : null,
+    completed_at: demo.status === 'completed' ? at + 8 * hour : null,
+    cancelled_at: demo.status === 'cancelled' ? at + 30 * 60_000 : null,
+  });
   if (demo.status !== 'cancelled') {
     for (const { g, num } of lines) {
       await trx
@@ -147,7 +220,7 @@ export async function insertDemoOrder(
         .execute();
     }
   }
-  return { id, at, lines: lines.map(({ g, num }) => ({ g, num })), totalNum };
+  return { id, at, lines: lines.map(({ g, num }) => ({ g, num })) };
 }
 
 /** The demo buyer's orders in every status, at the default address's stall, where the demo clerk hands out. */
@@ -156,44 +229,16 @@ export const ordersSeeder: Seeder = {
   async run(trx, settings, now) {
     const material = await demoMaterial(trx);
     if (material === undefined) return;
-    const { buyerId, contact } = material.people;
     for (const [n, demo] of demoOrders.entries()) {
-      const { id, at, lines, totalNum } = await insertDemoOrder(trx, settings, material, demo, n, now);
+      const { id, at, lines } = await insertDemoOrder(trx, settings, material, demo, n, now);
       if (demo.status === 'refund_pending') {
-        const refund = await trx
-          .insertInto('refunds')
-          .values({
-            order_id: id,
-            user_id: buyerId,
-            kind: 'order',
-            status: 0,
-            money: lines.reduce((sum, line) => sum + line.g.shop_price * line.num, 0),
-            num: totalNum,
-            name: contact.name,
-            mobile: contact.mobile,
-            shop_name: contact.shop_name,
-            address: addressText(contact),
-            stall_id: contact.stall_id,
-            stall_name: contact.stall_address,
-            created_at: at + hour,
-            updated_at: at + hour,
-            completed_at: null,
-          })
-          .returning('id')
-          .executeTakeFirstOrThrow();
-        await trx
-          .insertInto('refund_lines')
-          .values(
-            lines.map(({ g, num }) => ({
-              refund_id: refund.id,
-              goods_id: g.id,
-              name: g.name,
-              img: g.img,
-              price: g.shop_price,
-              num,
-            })),
-          )
-          .execute();
+        await insertRefundRows(trx, material.people, lines, {
+          order_id: id,
+          kind: 'order',
+          status: 0,
+          created_at: at + hour,
+          updated_at: at + hour,
+        });
       }
     }
   },

@@ -1,9 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import { returnReasons } from '@veg/contract';
 import type { Transaction } from 'kysely';
-import { addressText } from '../contacts/repository.ts';
 import type { Database } from '../db/schema.ts';
-import { demoMaterial, insertDemoOrder } from './orders.ts';
+import { demoMaterial, insertDemoOrder, insertRefundRows } from './orders.ts';
 import type { Seeder } from './index.ts';
 
 type Trx = Transaction<Database>;
@@ -57,46 +56,18 @@ export const returnsSeeder: Seeder = {
   async run(trx, settings, now) {
     const material = await demoMaterial(trx);
     if (material !== undefined) {
-      const { buyerId, contact } = material.people;
       for (const [i, status] of ([0, 1] as const).entries()) {
         const demo = { status: 'completed' as const, hoursAgo: 30 + 24 * i, note: '' };
         const { id, at, lines } = await insertDemoOrder(trx, settings, material, demo, 10 + i, now);
         const returned = lines.slice(0, 1 + i).map(({ g, num }) => ({ g, num: Math.max(1, num - 1) }));
-        const refund = await trx
-          .insertInto('refunds')
-          .values({
-            order_id: id,
-            user_id: buyerId,
-            kind: 'return',
-            status,
-            money: returned.reduce((sum, line) => sum + line.g.shop_price * line.num, 0),
-            num: returned.reduce((sum, line) => sum + line.num, 0),
-            reason: returnReasons[i + 1] ?? '其他原因',
-            name: contact.name,
-            mobile: contact.mobile,
-            shop_name: contact.shop_name,
-            address: addressText(contact),
-            stall_id: contact.stall_id,
-            stall_name: contact.stall_address,
-            created_at: at + 10 * hour,
-            updated_at: at + 10 * hour + i * hour,
-            completed_at: null,
-          })
-          .returning('id')
-          .executeTakeFirstOrThrow();
-        await trx
-          .insertInto('refund_lines')
-          .values(
-            returned.map(({ g, num }) => ({
-              refund_id: refund.id,
-              goods_id: g.id,
-              name: g.name,
-              img: g.img,
-              price: g.shop_price,
-              num,
-            })),
-          )
-          .execute();
+        await insertRefundRows(trx, material.people, returned, {
+          order_id: id,
+          kind: 'return',
+          status,
+          reason: returnReasons[i + 1] ?? '其他原因',
+          created_at: at + 10 * hour,
+          updated_at: at + 10 * hour + i * hour,
+        });
       }
     }
     await demoTrades(trx);
