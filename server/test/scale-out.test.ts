@@ -5,6 +5,7 @@ import type { SessionGrant } from '@veg/contract';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { paymentConfig } from '../src/payments/config.ts';
+import { newRefund } from '../src/refunds/new-refund.ts';
 import { payBackRetryMs } from '../src/refunds/payback.ts';
 import { loadSettings } from '../src/settings.ts';
 import { startShop, type Peer, type Shop } from './peers.ts';
@@ -286,21 +287,8 @@ describe('work that is due is done once, by one of them', () => {
       await shop.db
         .insertInto('refunds')
         .values({
-          order_id: orderId,
-          user_id: buyer.userId,
-          kind: 'return',
+          ...newRefund(order, { kind: 'return', money: 100, num: 1 }, shop.clock.now),
           status: 2,
-          money: 100,
-          num: 1,
-          name: order.consignee,
-          mobile: order.mobile,
-          shop_name: order.shop_name,
-          address: order.address,
-          stall_id: order.stall_id,
-          stall_name: order.stall_name,
-          created_at: shop.clock.now,
-          updated_at: shop.clock.now,
-          completed_at: null,
           trade_id: trade.id,
           out_refund_no: outRefundNo,
           refund_tried_at: null,
