@@ -4,6 +4,8 @@ import type { Locator, Page } from 'playwright-core';
 import { enterThroughGuide, guide, guideShows, logIn, tabBar, topWindow } from '../support/app.ts';
 import { assertAccessible } from '../support/axe.ts';
 import { openApp, phoneContext } from '../support/browser.ts';
+import { openOrders, ordersTab } from '../support/orders.ts';
+import { confirmApple } from '../support/shop.ts';
 import { shopSuite } from '../support/suite.ts';
 
 const suite = shopSuite();
@@ -200,6 +202,74 @@ describe('how screens look', () => {
     );
     assert.ok(tabs[3]!.inSight, 'the tab shown is in sight');
     await assertAccessible(page, 'order tabs at twice the text size');
+  });
+
+  it('at twice the text size the labels of footers, header buttons and payment methods keep one line', async (t) => {
+    const page = await freshApp(t);
+    await page.evaluate(() => (document.documentElement.style.fontSize = '200%'));
+    await logIn(page, '13800000000', 'demo123');
+    const seen: Record<string, number[]> = {};
+    // the most lines one text of a label takes, so that an icon or a badge beside the text is no line of its own
+    const look = async (name: string, labels: Locator) => {
+      await labels.first().waitFor();
+      seen[name] = await labels.evaluateAll((elements) =>
+        elements.map((element) => {
+          let lines = 0;
+          const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
+          for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+            const range = document.createRange();
+            range.selectNodeContents(node);
+            const rects = [...range.getClientRects()].filter((rect) => rect.width > 0);
+            lines = Math.max(lines, new Set(rects.map((rect) => Math.round(rect.top))).size);
+          }
+          const box = element.getBoundingClientRect();
+          // a label pushed out of its window counts as broken too; the window may still be sliding in
+          const view = element.closest('section.win')!.getBoundingClientRect();
+          return box.left < view.left - 1 || box.right > view.right + 1 ? -lines : lines;
+        }),
+      );
+    };
+
+    await page.getByRole('button', { name: '请输入搜索内容' }).tap();
+    await page.getByRole('region', { name: '热门搜索' }).getByRole('button', { name: '苹果' }).tap();
+    await page.getByRole('button', { name: '青苹果', exact: true }).tap();
+    await look('goods footer', topWindow(page).locator('footer').getByRole('button'));
+    await topWindow(page).getByRole('button', { name: '返回' }).tap();
+    await page.getByRole('heading', { name: '商品详情' }).waitFor({ state: 'detached' });
+    await topWindow(page).getByRole('button', { name: '返回' }).tap();
+
+    await confirmApple(page);
+    await look('confirm order', topWindow(page).getByRole('button', { name: '提交订单' }));
+    await topWindow(page).getByRole('button', { name: '提交订单' }).tap();
+    await topWindow(page).getByRole('heading', { name: '支付页面' }).waitFor();
+    await look('payment methods', topWindow(page).getByRole('radio'));
+    await topWindow(page).getByRole('button', { name: '返回' }).tap();
+    await topWindow(page).getByRole('heading', { name: '订单详情' }).waitFor();
+    await topWindow(page).getByRole('button', { name: '返回' }).tap();
+    await page.getByRole('heading', { name: '订单详情' }).waitFor({ state: 'detached' });
+
+    // three buttons share the footer of a completed order
+    await openOrders(page);
+    await ordersTab(page, '已完成').tap();
+    await topWindow(page).getByRole('button', { name: '查看订单' }).first().tap();
+    await topWindow(page).getByRole('button', { name: '申请退货' }).waitFor();
+    await look('order footer', topWindow(page).locator('footer').getByRole('button'));
+    await topWindow(page).getByRole('button', { name: '返回' }).tap();
+    await page.getByRole('heading', { name: '订单详情' }).waitFor({ state: 'detached' });
+    await topWindow(page).getByRole('button', { name: '返回' }).tap();
+
+    await tabBar(page).getByRole('button', { name: '我的' }).tap();
+    await page.getByRole('button', { name: '设置' }).tap();
+    await topWindow(page).getByRole('button', { name: '收货地址' }).tap();
+    await look('address list header', header(page).getByRole('button', { name: '新增地址' }));
+
+    assert.deepEqual(seen, {
+      'goods footer': [1, 1, 1],
+      'confirm order': [1],
+      'payment methods': [1, 1],
+      'order footer': [1, 1, 1],
+      'address list header': [1],
+    });
   });
 
   it('form fields start on one line, and a title sits in the middle beside a wide header button', async (t) => {
