@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { LoginModel } from '../src/account/login.ts';
 import type { CartModel } from '../src/catalogue/cart.ts';
 import type { HomePageModel } from '../src/catalogue/homeTab.ts';
 import type { ProductModel } from '../src/catalogue/product.ts';
@@ -60,5 +61,23 @@ describe('a session the server no longer knows', () => {
       [],
       'home_win',
     ]);
+  });
+
+  it.each([
+    ['the same user carries on where the session ended', 7, ['launch', 'home_win', 'product_win']],
+    ['another user finds none of the windows of the ended session', 8, ['launch', 'home_win']],
+  ])('signing in at the login it opened: %s', async (_, userId, windows) => {
+    const shop = await openShop({ totalNum: '2' });
+    shop.server.on('/api/goods/getGoodInfo', ok(detail()));
+    const product = await shop.open<ProductModel>('product_win', { goodId: 11 });
+    shop.server.on('/api/Collection/Collected', { ...refusedLapsed, code: 500 });
+    await product.toggleFavourite();
+    await shop.flush();
+    shop.server.on('/api/user/login', ok({ userId, token: `tok-${userId}`, alias: 'a' }));
+    const login = shop.model<LoginModel>('login_win');
+    Object.assign(login.state, { mobile: '13800000002', password: 'demo123' });
+    await login.login();
+    await shop.advance(1000);
+    expect([shop.session.get('userId'), shop.host.windowNames()]).toEqual([String(userId), windows]);
   });
 });
