@@ -3,6 +3,7 @@ import type { LoginModel } from '../src/account/login.ts';
 import type { CartModel } from '../src/catalogue/cart.ts';
 import type { HomePageModel } from '../src/catalogue/homeTab.ts';
 import type { ProductModel } from '../src/catalogue/product.ts';
+import type { MessageModel } from '../src/notices/message.ts';
 import { detail, goods, ok, openShop } from './catalogue/shop.ts';
 
 const ended = '登录已失效，请重新登录';
@@ -79,5 +80,28 @@ describe('a session the server no longer knows', () => {
     await login.login();
     await shop.advance(1000);
     expect([shop.session.get('userId'), shop.host.windowNames()]).toEqual([String(userId), windows]);
+  });
+
+  it('signing in again, the same user finds the screens that opened on the ended session loaded anew', async () => {
+    const shop = await openShop({ totalNum: '2' });
+    shop.server.on('/api/goods/getGoodInfo', ok(detail()));
+    await shop.open<ProductModel>('product_win', { goodId: 11 });
+    shop.server.on('/api/Information/getInformationList', refusedLapsed);
+    await shop.open<MessageModel>('message_win');
+    await shop.flush();
+    expect(shop.host.topWindow()).toBe('login_win');
+
+    const notice = { id: 1, title: '订单已发货', content: '', createAt: '', type: 1, data: { orderId: 3 } };
+    shop.server.on('/api/Information/getInformationList', ok([notice]));
+    shop.server.on('/api/user/login', ok({ userId: 7, token: 'tok-7', alias: 'a' }));
+    const login = shop.model<LoginModel>('login_win');
+    Object.assign(login.state, { mobile: '13800000000', password: 'demo123' });
+    await login.login();
+    await shop.advance(1000);
+    await shop.flush();
+    expect(shop.host.windowNames()).toEqual(['launch', 'home_win', 'product_win', 'message_win']);
+    expect(shop.model<MessageModel>('message_win').state.hasNotices).toBe(true);
+    // a screen whose opening was answered keeps what it shows
+    expect(shop.count('/api/goods/getGoodInfo')).toBe(1);
   });
 });

@@ -54,6 +54,8 @@ export class HomeModel implements ScreenModel, Answers<'home_win'> {
     if (this.state.userId !== undefined && this.endedUserId !== undefined) {
       // the windows left open when the session ended hold that user's data, which the new one must not see
       if (this.state.userId !== this.endedUserId) this.ctx.host.closeDownTo('home_win');
+      // the same user carries on, and the screens that found the session ended load what they lacked
+      else this.ctx.host.reloadRefusedOpenings();
       this.endedUserId = undefined;
     }
     this.show(0);
