@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import type { LoginModel } from '../src/account/login.ts';
 import type { CartModel } from '../src/catalogue/cart.ts';
 import type { HomePageModel } from '../src/catalogue/homeTab.ts';
 import type { ProductModel } from '../src/catalogue/product.ts';
+import type { MessageModel } from '../src/notices/message.ts';
 import { detail, goods, ok, openShop } from './catalogue/shop.ts';
 
 const ended = '登录已失效，请重新登录';
@@ -60,5 +62,46 @@ describe('a session the server no longer knows', () => {
       [],
       'home_win',
     ]);
+  });
+
+  it.each([
+    ['the same user carries on where the session ended', 7, ['launch', 'home_win', 'product_win']],
+    ['another user finds none of the windows of the ended session', 8, ['launch', 'home_win']],
+  ])('signing in at the login it opened: %s', async (_, userId, windows) => {
+    const shop = await openShop({ totalNum: '2' });
+    shop.server.on('/api/goods/getGoodInfo', ok(detail()));
+    const product = await shop.open<ProductModel>('product_win', { goodId: 11 });
+    shop.server.on('/api/Collection/Collected', { ...refusedLapsed, code: 500 });
+    await product.toggleFavourite();
+    await shop.flush();
+    shop.server.on('/api/user/login', ok({ userId, token: `tok-${userId}`, alias: 'a' }));
+    const login = shop.model<LoginModel>('login_win');
+    Object.assign(login.state, { mobile: '13800000002', password: 'demo123' });
+    await login.login();
+    await shop.advance(1000);
+    expect([shop.session.get('userId'), shop.host.windowNames()]).toEqual([String(userId), windows]);
+  });
+
+  it('signing in again, the same user finds the screens that opened on the ended session loaded anew', async () => {
+    const shop = await openShop({ totalNum: '2' });
+    shop.server.on('/api/goods/getGoodInfo', ok(detail()));
+    await shop.open<ProductModel>('product_win', { goodId: 11 });
+    shop.server.on('/api/Information/getInformationList', refusedLapsed);
+    await shop.open<MessageModel>('message_win');
+    await shop.flush();
+    expect(shop.host.topWindow()).toBe('login_win');
+
+    const notice = { id: 1, title: '订单已发货', content: '', createAt: '', type: 1, data: { orderId: 3 } };
+    shop.server.on('/api/Information/getInformationList', ok([notice]));
+    shop.server.on('/api/user/login', ok({ userId: 7, token: 'tok-7', alias: 'a' }));
+    const login = shop.model<LoginModel>('login_win');
+    Object.assign(login.state, { mobile: '13800000000', password: 'demo123' });
+    await login.login();
+    await shop.advance(1000);
+    await shop.flush();
+    expect(shop.host.windowNames()).toEqual(['launch', 'home_win', 'product_win', 'message_win']);
+    expect(shop.model<MessageModel>('message_win').state.hasNotices).toBe(true);
+    // a screen whose opening was answered keeps what it shows
+    expect(shop.count('/api/goods/getGoodInfo')).toBe(1);
   });
 });

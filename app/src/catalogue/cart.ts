@@ -45,7 +45,7 @@ export class CartModel implements ScreenModel, Answers<'home_frame2'> {
     /** the select-all mark: stored, it moves only by the selection rules */
     allSelected: false,
   });
-  /** typed quantities sent and not yet answered */
+  /** quantity changes, typed or stepped, sent and not yet answered */
   private readonly quantityReplies = new Set<Promise<void>>();
 
   constructor(private readonly ctx: ScreenContext<'home_frame2'>) {
@@ -121,22 +121,29 @@ export class CartModel implements ScreenModel, Answers<'home_frame2'> {
     this.state.allSelected = select;
   }
 
-  async changeCount(line: CartRow, direction: Direction): Promise<void> {
-    if (line.id === null) return;
-    const outcome = await this.goods.stepper.step(direction, line.id, line.num);
-    if (outcome === 'stepped') line.num = stepped(line.num, direction);
-    else if (outcome === 'removed') this.list.remove(line);
+  changeCount(line: CartRow, direction: Direction): Promise<void> {
+    return this.awaitedByCheckout(this.sendStep(line, direction));
   }
 
   /** The quantity field lost focus: the server judges exactly what was typed. */
-  async blurCount(line: CartRow, typed: string): Promise<void> {
-    const reply = this.sendQuantity(line, typed);
+  blurCount(line: CartRow, typed: string): Promise<void> {
+    return this.awaitedByCheckout(this.sendQuantity(line, typed));
+  }
+
+  private async awaitedByCheckout(reply: Promise<void>): Promise<void> {
     this.quantityReplies.add(reply);
     try {
       await reply;
     } finally {
       this.quantityReplies.delete(reply);
     }
+  }
+
+  private async sendStep(line: CartRow, direction: Direction): Promise<void> {
+    if (line.id === null) return;
+    const outcome = await this.goods.stepper.step(direction, line.id, line.num);
+    if (outcome === 'stepped') line.num = stepped(line.num, direction);
+    else if (outcome === 'removed') this.list.remove(line);
   }
 
   private async sendQuantity(line: CartRow, typed: string): Promise<void> {
@@ -158,7 +165,7 @@ export class CartModel implements ScreenModel, Answers<'home_frame2'> {
   }
 
   async checkout(): Promise<void> {
-    // the tap also ends the typing in a quantity field: the order takes the quantity the server kept
+    // a step or a typed quantity still on its way: the order takes the quantity the server kept
     await Promise.all(this.quantityReplies);
     const selectList: SelectedLine[] = this.list.state.rows
       .filter((line) => line.select && isAvailable(line))

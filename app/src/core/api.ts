@@ -71,8 +71,7 @@ export class ApiClient implements Poster {
     }
     const reply = body === undefined ? undefined : parseReply(body);
     if (reply === undefined) return transportFailure;
-    if (reply.relogin === true || (reply.code !== ReplyCode.ok && isRelogin(reply.data)))
-      this.endSession(sessionToken);
+    if (endsSession(reply)) this.endSession(sessionToken);
     return reply as Reply<DataOf<P>>;
   }
 
@@ -117,3 +116,7 @@ function parseReply(body: string): Reply | undefined {
 
 const isRelogin = (data: unknown): boolean =>
   typeof data === 'object' && data !== null && (data as { relogin?: unknown }).relogin === true;
+
+/** The server no longer knows the session the request carried. */
+export const endsSession = (reply: Reply): boolean =>
+  reply.relogin === true || (reply.code !== ReplyCode.ok && isRelogin(reply.data));

@@ -1,4 +1,4 @@
-import type { Poster } from '../core/api.ts';
+import { endsSession, isReply, type Poster } from '../core/api.ts';
 import type { AppSettings } from '../core/settings.ts';
 import type { PrefStore, SessionStore } from '../core/stores.ts';
 import type { Dialogs, Platform, TimerHandle } from '../platform/types.ts';
@@ -52,6 +52,8 @@ export interface HostOps {
   call<S extends CallTarget, F extends CallName<S>>(target: S, fn: F, ...args: CallArgs<S, F>): void;
   /** restarts the target with the page parameters it has, after the caller's current step */
   reloadScreen(target: ScreenName): void;
+  /** Starts again every screen above the main window that opened on a session that had ended. */
+  reloadRefusedOpenings(): void;
 }
 
 export interface ScreenTimers {
@@ -90,6 +92,10 @@ export interface ScreenRun {
   readonly phase: 'loading' | 'running' | 'ended';
   readonly timers: Set<TimerHandle>;
   progressShown: boolean;
+  /** while the page's start runs: what it sends then is what it opens with */
+  readonly opening: boolean;
+  /** its opening data was refused because the session had ended, so it shows none */
+  openingRefused: boolean;
 }
 
 /**
@@ -138,7 +144,15 @@ export function contextFor(run: ScreenRun, deps: ContextDeps, host: HostOps): Sc
     params: run.params as ParamsOf<ScreenName>,
     host,
     api: {
-      post: (path, form) => guard(api.post(path, form)),
+      post: (path, form) => {
+        const opening = run.opening;
+        const reply = api.post(path, form);
+        if (opening)
+          void reply.then((result) => {
+            if (isReply(result) && endsSession(result)) run.openingRefused = true;
+          });
+        return guard(reply);
+      },
       imageUrl: (path) => api.imageUrl(path),
     },
     session,

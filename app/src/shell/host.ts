@@ -32,6 +32,8 @@ class ScreenInstance implements ScreenRun {
   model: ScreenModel | undefined;
   readonly timers = new Set<TimerHandle>();
   progressShown = false;
+  opening = false;
+  openingRefused = false;
   private readonly waiting: (() => void)[] = [];
 
   constructor(
@@ -48,7 +50,12 @@ class ScreenInstance implements ScreenRun {
   /** Starts the page, then lets in what came while it loaded: a call finds the page it was meant for. */
   markRunning(start: () => void): void {
     this.phase = 'running';
-    start();
+    this.opening = true;
+    try {
+      start();
+    } finally {
+      this.opening = false;
+    }
     for (const run of this.waiting.splice(0)) if (this.phase === 'running') run();
   }
 }
@@ -363,6 +370,19 @@ export class ScreenHost {
     return module;
   }
 
+  private reloadRefusedOpenings(): void {
+    const home = this.stack.findIndex((entry) => entry.instance.name === 'home_win');
+    for (const entry of this.stack.slice(home + 1)) {
+      if (entry.instance.openingRefused) {
+        this.restartWindow(entry, entry.instance.params);
+        continue;
+      }
+      for (const slot of entry.frames.values())
+        if (slot.instance.openingRefused) this.restart(slot, slot.instance.params);
+    }
+    this.publish();
+  }
+
   private restartWindow(entry: WindowEntry, params: Readonly<Record<string, unknown>>): void {
     // a restart runs the page again from the start, and the page opens its frames again
     for (const slot of entry.frames.values()) this.end(slot.instance);
@@ -474,6 +494,7 @@ export class ScreenHost {
       // calls made in the caller's last step are still delivered, so they are not tied to its life
       call: (target, fn, ...args) => this.call(target, fn, ...args),
       reloadScreen: (target) => this.reload(target),
+      reloadRefusedOpenings: () => this.reloadRefusedOpenings(),
     };
   }
 }

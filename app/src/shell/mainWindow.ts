@@ -23,6 +23,8 @@ export class HomeModel implements ScreenModel, Answers<'home_win'> {
     totalNum: 0,
   });
   private exitArmed = false;
+  /** whose session the server ended, until someone signs in again */
+  private endedUserId: string | undefined;
 
   constructor(private readonly ctx: ScreenContext<'home_win'>) {}
 
@@ -49,10 +51,18 @@ export class HomeModel implements ScreenModel, Answers<'home_win'> {
 
   openHome0(): void {
     this.state.userId = this.ctx.session.get('userId');
+    if (this.state.userId !== undefined && this.endedUserId !== undefined) {
+      // the windows left open when the session ended hold that user's data, which the new one must not see
+      if (this.state.userId !== this.endedUserId) this.ctx.host.closeDownTo('home_win');
+      // the same user carries on, and the screens that found the session ended load what they lacked
+      else this.ctx.host.reloadRefusedOpenings();
+      this.endedUserId = undefined;
+    }
     this.show(0);
   }
 
   sessionEnded(): void {
+    this.endedUserId ??= this.state.userId;
     this.state.userId = this.ctx.session.get('userId');
   }
 

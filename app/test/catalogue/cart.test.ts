@@ -150,24 +150,30 @@ describe('home_frame2, choosing lines', () => {
   });
 
   it.each([
-    ['accepted, hands the typed quantity on', ok({ num: 4, totalCount: 9 }), 4],
+    ['typed, accepted', '/api/cart/updateCartGood', ok({ num: 4, totalCount: 9 }), 4],
     [
-      'cut to the stock, hands the kept quantity on',
+      'typed, cut to the stock',
+      '/api/cart/updateCartGood',
       { code: 1, message: '', data: { num: 2, totalCount: 7 } },
       2,
     ],
-  ])('"去结算" right after typing waits for the quantity reply: %s', async (_, reply, num) => {
-    const { shop, cart, rows } = await cartTab();
-    cart.toggleLine(rows[1]!);
-    void cart.blurCount(rows[1]!, '4');
-    void cart.checkout();
-    await shop.flush();
-    expect(shop.isOpen('confirmorder_win')).toBe(false);
-    await shop.answer('/api/cart/updateCartGood', reply);
-    expect(shop.model<OrderStandIn>('confirmorder_win').ctx.params).toEqual({
-      selectList: [{ id: 12, num, shopPrice: '0.10', marketPrice: '0.20' }],
-    });
-  });
+    ['a plus step, accepted', '/api/Cart/addCarts', ok(), 2],
+    ['a plus step, refused', '/api/Cart/addCarts', refused('超出限购数量'), 1],
+  ] as const)(
+    '"去结算" right after a quantity change waits for its reply: %s',
+    async (_, path, reply, num) => {
+      const { shop, cart, rows } = await cartTab();
+      cart.toggleLine(rows[1]!);
+      void (path === '/api/Cart/addCarts' ? cart.changeCount(rows[1]!, 1) : cart.blurCount(rows[1]!, '4'));
+      void cart.checkout();
+      await shop.flush();
+      expect(shop.isOpen('confirmorder_win')).toBe(false);
+      await shop.answer(path, reply);
+      expect(shop.model<OrderStandIn>('confirmorder_win').ctx.params).toEqual({
+        selectList: [{ id: 12, num, shopPrice: '0.10', marketPrice: '0.20' }],
+      });
+    },
+  );
 });
 
 describe('home_frame2, quantities', () => {

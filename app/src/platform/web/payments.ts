@@ -14,6 +14,12 @@ interface Checkout {
 }
 
 const REQUEST_TIMEOUT_MS = 15_000;
+
+/** What the sandbox answered; empty when the body was not its JSON (a server without the sandbox) */
+interface SandboxReply {
+  code?: unknown;
+  data?: unknown;
+}
 const checkoutSheet = () => import('./CheckoutSheet.vue').then((m) => m.default);
 
 /** The SDKs' result codes: WeChat's numbers, Alipay's status texts ("4000": the payment failed). */
@@ -32,20 +38,18 @@ export function sandboxPayments(
   transport: HttpTransport,
   interceptBack: InterceptBack,
 ): { wechat: WechatSdk; alipay: AlipaySdk } {
-  const post = async (
-    path: string,
-    form: FormValues,
-  ): Promise<{ code?: unknown; data?: unknown } | undefined> => {
+  const post = async (path: string, form: FormValues): Promise<SandboxReply | undefined> => {
     const body = await transport.post(
       `${baseUrl}/dev/pay/${path}`,
       encodeForm(form),
       { 'Content-Type': 'application/x-www-form-urlencoded' },
       REQUEST_TIMEOUT_MS,
     );
+    if (body === undefined) return undefined;
     try {
-      return body === undefined ? undefined : (JSON.parse(body) as { code?: unknown; data?: unknown });
+      return JSON.parse(body) as SandboxReply;
     } catch {
-      return undefined;
+      return {};
     }
   };
 
@@ -72,6 +76,8 @@ export function sandboxPayments(
     wechat: {
       async isInstalled() {
         const reply = await post('wechat/installed', {});
+        // unanswered, the sandbox tells nothing: the payment request that follows meets the same silence
+        if (reply === undefined) return true;
         return reply?.code === ReplyCode.ok && (reply.data as { installed?: unknown }).installed === true;
       },
       pay: (request) =>
