@@ -9,6 +9,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
+import { postForm } from './formPost.ts';
 
 const count = Number(process.argv[2] ?? 200);
 if (!Number.isInteger(count) || count < 1) {
@@ -55,19 +56,9 @@ function start(): Promise<ChildProcess> {
   });
 }
 
-async function post(path: string, form: Record<string, string | number>, token?: string) {
+function post(path: string, form: Record<string, string | number>, token?: string) {
   requests += 1;
-  const response = await fetch(base + path, {
-    method: 'POST',
-    headers: {
-      'content-type': 'application/x-www-form-urlencoded',
-      ...(token === undefined ? {} : { authorization: `Bearer ${token}` }),
-    },
-    body: new URLSearchParams(
-      Object.entries(form).map(([key, value]): [string, string] => [key, String(value)]),
-    ).toString(),
-  });
-  return (await response.json()) as { code: number; message: string; data: Record<string, unknown> };
+  return postForm<{ code: number; message: string; data: Record<string, unknown> }>(base + path, form, token);
 }
 
 interface Session {

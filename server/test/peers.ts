@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Reply } from '@veg/contract';
+import { postForm } from '../scripts/formPost.ts';
 import { createDb, type Db } from '../src/db/index.ts';
 import { loadSettings } from '../src/settings.ts';
 import { testDatabase } from './helpers.ts';
@@ -127,19 +128,8 @@ async function startPeer(env: Record<string, string>, children: ChildProcess[]):
         waiting.set(serial, { resolve: resolve as (value: unknown) => void, reject });
         child.send({ id: serial, request });
       }),
-    async post<D>(path: string, form: Record<string, string | number> = {}, token?: string) {
-      const response = await fetch(`${url}${path}`, {
-        method: 'POST',
-        headers: {
-          'content-type': 'application/x-www-form-urlencoded',
-          ...(token === undefined ? {} : { authorization: `Bearer ${token}` }),
-        },
-        body: new URLSearchParams(
-          Object.entries(form).map(([key, value]): [string, string] => [key, String(value)]),
-        ),
-      });
-      return (await response.json()) as Reply<D>;
-    },
+    post: <D>(path: string, form: Record<string, string | number> = {}, token?: string) =>
+      postForm<Reply<D>>(`${url}${path}`, form, token),
   };
 }
 
