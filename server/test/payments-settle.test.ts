@@ -1,6 +1,15 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startTestApp, type TestApp, type TestUser } from './helpers.ts';
-import { addOrder, alipayRequest, orderRow, payInSandbox, tradeOf, wxPayRequest } from './paymentSupport.ts';
+import {
+  addOrder,
+  alipayRequest,
+  orderRow,
+  paidNotices,
+  payInSandbox,
+  refundsOf,
+  tradeOf,
+  wxPayRequest,
+} from './paymentSupport.ts';
 
 let t: TestApp;
 let buyer: TestUser;
@@ -67,6 +76,31 @@ describe('a payment whose notification was lost', () => {
     await t.app.payments.reconcile();
     expect(await orderRow(t, orderId)).toMatchObject({ status: 'paid', pay_method: 'wxpay' });
   });
+
+  it.each([
+    ['an unpaid order', 'unpaid', 0],
+    ['an order cancelled meanwhile', 'cancelled', 0],
+    ['an unpaid order past its trade’s expiry', 'unpaid', 31 * 60_000],
+  ] as const)(
+    'the reconciler leaves a trade the provider answers as refunded as it is: %s',
+    async (_name, status, later) => {
+      const orderId = await paidWithoutNotification('wxpay');
+      const { out_trade_no } = await tradeOf(t, orderId, 'wxpay');
+      // paid, then refunded at the provider's own counter
+      await t.app.db
+        .updateTable('sandbox_pay_trades')
+        .set((eb) => ({ refunded: eb.ref('amount') }))
+        .where('out_trade_no', '=', out_trade_no)
+        .execute();
+      await t.app.db.updateTable('orders').set({ status }).where('id', '=', orderId).execute();
+      t.clock.now += 61_000 + later;
+      await t.app.payments.reconcile();
+      expect(await orderRow(t, orderId)).toMatchObject({ status, pay_method: null });
+      expect(await tradeOf(t, orderId, 'wxpay')).toMatchObject({ state: 'open' });
+      expect(await refundsOf(t, orderId)).toEqual([]);
+      expect(await paidNotices(t, orderId)).toBe(0);
+    },
+  );
 
   it('the reconciler closes an expired trade that was never paid', async () => {
     const orderId = await addOrder(t, buyer, { deadlineInMs: 120_000 });

@@ -130,6 +130,13 @@ describe('forged and odd WeChat Pay notifications', () => {
     ['another merchant', { transaction: { mchid: '1900000002' } }, 401],
     ['a trade not paid', { transaction: { trade_state: 'NOTPAY' } }, 204],
     ['an event other than success', { eventType: 'TRANSACTION.CLOSED' }, 204],
+    ['a refunded trade', { transaction: { trade_state: 'REFUND' } }, 204],
+    [
+      'the amount in dollars',
+      { transaction: { amount: { total: 1230, payer_total: 1230, currency: 'USD' } } },
+      400,
+    ],
+    ['the amount without a currency', { transaction: { amount: { total: 1230, payer_total: 1230 } } }, 400],
   ])('%s moves nothing (HTTP %i)', async (_name, forgery, status) => {
     const { orderId, trade } = await startedTrade('wxpay');
     expect(await wechatNotify(t, trade, forgery)).toBe(status);
@@ -182,6 +189,22 @@ describe('forged and odd Alipay notifications', () => {
     const { orderId, trade } = await startedTrade('alipay');
     expect(await alipayNotify(t, trade, forgery)).toBe(answer);
     expect(await orderRow(t, orderId)).toMatchObject({ status: 'unpaid', pay_method: null });
+  });
+
+  it('a late TRADE_FINISHED for a payment already paid back books and pays back nothing more', async () => {
+    const orderId = await addOrder(t, buyer, { amount: 640 });
+    const signed = await alipayRequest(t, buyer, orderId);
+    await t.app.db.updateTable('orders').set({ status: 'cancelled' }).where('id', '=', orderId).execute();
+    expect(await payInSandbox(t, 'alipay', signed)).toMatchObject({ code: 0 });
+    const paidBack = [{ method: 'alipay', amount: 640, state: 'done', attempts: 1 }];
+    expect(await refundsOf(t, orderId)).toEqual(paidBack);
+
+    const trade = await tradeOf(t, orderId, 'alipay');
+    expect(await alipayNotify(t, trade, { params: { trade_status: 'TRADE_FINISHED' } })).toBe('success');
+    await t.app.payments.reconcile();
+    expect((await orderRow(t, orderId)).status).toBe('cancelled');
+    expect(await refundsOf(t, orderId)).toEqual(paidBack);
+    expect(await paidNotices(t, orderId)).toBe(0);
   });
 });
 

@@ -59,7 +59,7 @@ export class Alipay implements PayProvider {
     if (answer.code !== '10000') throw refusal(answer);
     const amount = cents(answer.total_amount);
     const known = {
-      ...(amount === undefined ? {} : { amount }),
+      ...(amount === undefined ? {} : { amount, currency: domesticCurrency }),
       ...(typeof answer.trade_no === 'string' ? { providerTradeNo: answer.trade_no } : {}),
     };
     return { state: stateOf(answer.trade_status), ...known };
@@ -102,6 +102,7 @@ export class Alipay implements PayProvider {
       outTradeNo: form.out_trade_no,
       providerTradeNo: form.trade_no ?? '',
       amount,
+      currency: domesticCurrency,
       paid: stateOf(form.trade_status) === 'paid',
     };
   }
@@ -153,6 +154,9 @@ function stateOf(status: string | undefined): ProviderTrade['state'] {
   if (status === 'WAIT_BUYER_PAY') return 'unpaid';
   return 'closed';
 }
+
+/** `total_amount` of a domestic trade is always in yuan. */
+const domesticCurrency = 'CNY';
 
 /** Cents as Alipay's yuan with two decimals. */
 export const yuan = formatCents;

@@ -3,10 +3,15 @@ export type PayMethod = 'wxpay' | 'alipay';
 
 /** A trade as the provider sees it. */
 export interface ProviderTrade {
-  /** `missing`: the provider has no such trade (Alipay's until the buyer opens the payment) */
-  readonly state: 'paid' | 'unpaid' | 'closed' | 'missing';
+  /**
+   * `missing`: the provider has no such trade (Alipay's until the buyer opens the payment); `refunded`: paid,
+   * then refunded at the provider, so there is neither a payment to book nor one to pay back
+   */
+  readonly state: 'paid' | 'refunded' | 'unpaid' | 'closed' | 'missing';
   /** cents, when the provider knows the trade */
   readonly amount?: number;
+  /** of the amount; a trade of ours is in `CNY` */
+  readonly currency?: string;
   readonly providerTradeNo?: string;
 }
 
@@ -40,6 +45,8 @@ export interface VerifiedNotification {
   readonly providerTradeNo: string;
   /** cents */
   readonly amount: number;
+  /** of the amount: only `CNY` is booked */
+  readonly currency: string;
   /** only `paid` moves anything */
   readonly paid: boolean;
 }

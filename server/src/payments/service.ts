@@ -171,8 +171,9 @@ export class Payments {
     for (const trade of await staleOpenTrades(this.options.db, now - notificationGraceMs, batch)) {
       try {
         const state = await this.lookUp(trade);
-        // past its expiry the provider takes no payment on it any more
-        if (state !== undefined && state !== 'paid' && trade.expires_at <= now) {
+        // past its expiry the provider takes no payment on it any more; a refunded one was paid, so it stays
+        // open for the operator rather than closed as never paid
+        if (state !== undefined && state !== 'paid' && state !== 'refunded' && trade.expires_at <= now) {
           if ((await this.provider(trade.method).close(trade.out_trade_no)) === 'closed') {
             await markClosed(this.options.db, trade.id);
           }
@@ -222,6 +223,7 @@ export class Payments {
         outTradeNo: trade.out_trade_no,
         providerTradeNo: found.providerTradeNo ?? '',
         amount: found.amount,
+        currency: found.currency ?? '',
         paid: true,
       });
     }

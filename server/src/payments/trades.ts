@@ -104,7 +104,7 @@ export async function recordPayment(
     .where('method', '=', payment.method)
     .executeTakeFirst();
   if (trade === undefined) return { kind: 'unknown-trade' };
-  if (trade.amount !== payment.amount) return { kind: 'amount-mismatch' };
+  if (trade.amount !== payment.amount || payment.currency !== 'CNY') return { kind: 'amount-mismatch' };
   if (!payment.paid) return { kind: 'not-paid' };
   return db.transaction().execute(async (trx): Promise<PaymentOutcome> => {
     const { numUpdatedRows } = await trx

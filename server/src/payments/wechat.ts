@@ -121,7 +121,8 @@ export class WechatPay implements PayProvider {
       // a paid trade cannot be closed; which code says so has varied, the trade's own state does not
       if (!(error instanceof ProviderError)) throw error;
       const trade = await this.query(outTradeNo);
-      if (trade.state === 'paid') return 'paid';
+      // a refunded trade was paid: the order stays as it is, for the operator
+      if (trade.state === 'paid' || trade.state === 'refunded') return 'paid';
       if (trade.state === 'closed' || trade.state === 'missing') return 'closed';
       throw error;
     }
@@ -176,7 +177,9 @@ export class WechatPay implements PayProvider {
       outTradeNo: transaction.out_trade_no,
       providerTradeNo: trade.providerTradeNo ?? '',
       amount: trade.amount,
-      paid: event.event_type === 'TRANSACTION.SUCCESS' && trade.state === 'paid',
+      currency: trade.currency ?? '',
+      // a refund's state or event is about money going back, never a payment
+      paid: event.event_type === 'TRANSACTION.SUCCESS' && transaction.trade_state === 'SUCCESS',
     };
   }
 
@@ -250,7 +253,7 @@ interface Transaction {
   out_trade_no?: string;
   transaction_id?: string;
   trade_state?: string;
-  amount?: { total?: number; payer_total?: number };
+  amount?: { total?: number; payer_total?: number; currency?: string };
 }
 
 interface NotificationEvent {
@@ -259,16 +262,18 @@ interface NotificationEvent {
 }
 
 function tradeOf(transaction: Transaction): ProviderTrade {
-  const total = transaction.amount?.total;
+  const { total, currency } = transaction.amount ?? {};
   const known = {
     ...(Number.isSafeInteger(total) ? { amount: total } : {}),
+    ...(typeof currency === 'string' ? { currency } : {}),
     ...(transaction.transaction_id === undefined ? {} : { providerTradeNo: transaction.transaction_id }),
   };
   switch (transaction.trade_state) {
-    // REFUND: paid, then refunded at the merchant's request
     case 'SUCCESS':
-    case 'REFUND':
       return { state: 'paid', ...known };
+    // paid, then refunded at the merchant's request
+    case 'REFUND':
+      return { state: 'refunded', ...known };
     case 'NOTPAY':
     case 'USERPAYING':
     case 'PAYERROR':
