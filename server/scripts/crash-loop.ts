@@ -1,14 +1,20 @@
 // Kills the development server with SIGKILL at random moments of mixed load and starts it again, COUNT times:
 //   npm run crash -- 200
-// After each kill it checks the SQLite file with the server down: integrity, stock and cart invariants, no
-// acknowledged payment lost, no refund made twice. Prints the figures; exits 1 on any failure.
+// The load: buyers fill carts, order, pay by either service, cancel, ask for whole-order refunds and return
+// goods of orders the stall handed out; the stall's manager agrees to them. After each kill it checks the
+// SQLite file with the server down: integrity, stock and cart invariants, no acknowledged payment lost, and
+// the money back per return and per order within what was agreed and paid. Prints the figures; exits 1 on any
+// failure.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { formatCents, returnReasons } from '@veg/contract';
 import Database from 'better-sqlite3';
+import { signedHandoutCode } from '../src/orders/handout-code.ts';
+import { loadSettings } from '../src/settings.ts';
 import { postForm } from './formPost.ts';
 
 const count = Number(process.argv[2] ?? 200);
@@ -26,22 +32,44 @@ const failures: string[] = [];
 const acknowledged = new Set<number>();
 let requests = 0;
 
+const serverEnv = {
+  ...process.env,
+  DEV: '1',
+  HOST: '127.0.0.1',
+  PORT: String(port),
+  DATA_DIR: dataDir,
+  LOG_LEVEL: 'warn',
+  // one process, so the kill hits the server itself
+  UV_THREADPOOL_SIZE: '6',
+  PASSWORD_COST: '10',
+  ORDER_REPEAT_SECONDS: '0',
+  PAY_RECONCILE_SECONDS: '1',
+};
+/** the operator's dispatch and the signed hand-out codes the buyer's QR pictures carry */
+const { secret, orders: orderSettings } = loadSettings(serverEnv);
+const operatorSecret = orderSettings.operatorSecret ?? '';
+
+/**
+ * Work handed from step to step, kept across kills: a reply lost to a kill drops its item, whose rows the
+ * checks still cover.
+ */
+const work = {
+  /** paid orders, for a whole-order refund or a dispatch */
+  paid: [] as number[],
+  /** paid orders the stall is to hand out */
+  toHandOut: [] as number[],
+  /** handed-out orders the buyer may return goods of */
+  completed: [] as number[],
+  /** returns and refunds awaiting the manager: review (state 0), then goods received (state 1) */
+  toReview: [] as number[],
+  toAgree: [] as number[],
+};
+const asked = { wholeRefunds: 0, returns: 0, agreed: 0, handedOut: 0 };
+
 function start(): Promise<ChildProcess> {
   const child = spawn(process.execPath, ['--import', 'tsx', join(repo, 'server/src/main.ts')], {
     cwd: repo,
-    env: {
-      ...process.env,
-      DEV: '1',
-      HOST: '127.0.0.1',
-      PORT: String(port),
-      DATA_DIR: dataDir,
-      LOG_LEVEL: 'warn',
-      // one process, so the kill hits the server itself
-      UV_THREADPOOL_SIZE: '6',
-      PASSWORD_COST: '10',
-      ORDER_REPEAT_SECONDS: '0',
-      PAY_RECONCILE_SECONDS: '1',
-    },
+    env: serverEnv,
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   return new Promise((resolve, reject) => {
@@ -69,16 +97,21 @@ interface Session {
 
 const pick = <T>(items: readonly T[]): T => items[Math.floor(Math.random() * items.length)] as T;
 
-/** One buyer's next step: cart, order, pay by either service, or cancel. Errors end the step only. */
-async function step(session: Session, goods: readonly number[], unpaid: number[]): Promise<void> {
+/** goods on sale, with the price the confirmation shows */
+interface Goods {
+  readonly id: number;
+  readonly price: string;
+}
+
+/** One buyer's next step: cart, order, pay by either service, cancel, or ask for money back. */
+async function step(session: Session, goods: readonly Goods[], unpaid: number[]): Promise<void> {
   const { userId, token } = session;
   const roll = Math.random();
-  if (roll < 0.25) {
-    await post('/api/Cart/addCarts', { userId, goodId: pick(goods), goodNum: 1, tmp: 1 }, token);
-  } else if (roll < 0.55) {
-    const lines = [
-      { id: pick(goods), num: 1 + Math.floor(Math.random() * 3), shopPrice: '0', marketPrice: '0' },
-    ];
+  if (roll < 0.2) {
+    await post('/api/Cart/addCarts', { userId, goodId: pick(goods).id, goodNum: 1, tmp: 1 }, token);
+  } else if (roll < 0.45) {
+    const { id, price } = pick(goods);
+    const lines = [{ id, num: 1 + Math.floor(Math.random() * 3), shopPrice: price, marketPrice: price }];
     const reply = await post(
       '/api/order/createOrder',
       {
@@ -92,38 +125,103 @@ async function step(session: Session, goods: readonly number[], unpaid: number[]
       token,
     );
     if (reply.code === 0) unpaid.push(reply.data.orderId as number);
-  } else if (roll < 0.9 && unpaid.length > 0) {
+  } else if (roll < 0.75 && unpaid.length > 0) {
     const orderId = unpaid.shift() as number;
-    if (Math.random() < 0.5) {
-      const signed = await post('/api/pay/WxPay', { orderId }, token);
-      if (signed.code !== 0) return;
-      const paid = await post('/dev/pay/wechat/pay', signed.data as Record<string, string>);
-      if (paid.code === 0) acknowledged.add(orderId);
-    } else {
-      const signed = await post('/api/pay/alipay', { orderId }, token);
-      if (signed.code !== 0) return;
-      const paid = await post('/dev/pay/alipay/pay', { orderString: signed.data.res as string });
-      if (paid.code === 0) acknowledged.add(orderId);
+    const paid =
+      Math.random() < 0.5
+        ? await payBy('/api/pay/WxPay', '/dev/pay/wechat/pay', (data) => data as Record<string, string>)
+        : await payBy('/api/pay/alipay', '/dev/pay/alipay/pay', (data) => ({
+            orderString: data.res as string,
+          }));
+    if (paid) {
+      acknowledged.add(orderId);
+      work.paid.push(orderId);
     }
-  } else if (unpaid.length > 0) {
+    async function payBy(
+      request: string,
+      sheet: string,
+      form: (data: Record<string, unknown>) => Record<string, string>,
+    ): Promise<boolean> {
+      const signed = await post(request, { orderId }, token);
+      return signed.code === 0 && (await post(sheet, form(signed.data))).code === 0;
+    }
+  } else if (roll < 0.8 && unpaid.length > 0) {
     await post('/api/order/cancelOrder', { userId, orderId: unpaid.shift() as number }, token);
+  } else if (roll < 0.9 && work.paid.length > 0) {
+    const orderId = work.paid.shift() as number;
+    if (Math.random() < 0.4) {
+      asked.wholeRefunds += 1;
+      const reply = await post('/api/refund/createRefundOrder', { userId, orderId }, token);
+      if (reply.code === 0) work.toReview.push(reply.data.refundId as number);
+    } else {
+      work.toHandOut.push(orderId);
+    }
+  } else if (work.completed.length > 0) {
+    await returnGoods(session, work.completed.shift() as number);
   }
 }
 
-/** Load from a few buyers until the server dies under it. */
-async function load(sessions: readonly Session[], goods: readonly number[]): Promise<void> {
-  await Promise.all(
-    sessions.map(async (session) => {
-      const unpaid: number[] = [];
-      for (;;) {
-        try {
-          await step(session, goods, unpaid);
-        } catch {
-          return; // the server is gone
-        }
+/** Returns some of a handed-out order's goods. */
+async function returnGoods(session: Session, orderId: number): Promise<void> {
+  const { userId, token } = session;
+  const returnable = await post('/api/refund/getRefundInfo', { userId, orderId }, token);
+  if (returnable.code !== 0) return;
+  const lines = returnable.data as unknown as { goodId: number; cartNum: number }[];
+  const chosen = lines.filter((_, i) => i === 0 || Math.random() < 0.5);
+  const form: Record<string, string | number> = { userId, orderId, img: '', result: pick(returnReasons) };
+  chosen.forEach((line, i) => {
+    form[`goods[${i}][id]`] = line.goodId;
+    form[`goods[${i}][num]`] = 1 + Math.floor(Math.random() * line.cartNum);
+    form[`goods[${i}][shopPrice]`] = '0.01';
+    form[`goods[${i}][marketPrice]`] = '0.01';
+  });
+  asked.returns += 1;
+  const reply = await post('/api/refund/createRefundOrder', form, token);
+  if (reply.code !== 0) return;
+  work.toReview.push(reply.data.refundId as number);
+}
+
+/** The stall manager's next step: review, agree to a refund once the goods are back, or hand an order out. */
+async function manage(manager: Session): Promise<void> {
+  const { userId, token } = manager;
+  if (work.toAgree.length > 0 && Math.random() < 0.5) {
+    const refundId = work.toAgree.shift() as number;
+    if ((await post('/api/refund/doRefund', { refundId, status: 3 }, token)).code === 0) asked.agreed += 1;
+  } else if (work.toReview.length > 0 && Math.random() < 0.6) {
+    const refundId = work.toReview.shift() as number;
+    if ((await post('/api/refund/doRefund', { refundId, status: 1 }, token)).code === 0)
+      work.toAgree.push(refundId);
+  } else if (work.toHandOut.length > 0) {
+    const orderId = work.toHandOut.shift() as number;
+    const dispatched = await post('/operator/dispatch', { orderId }, operatorSecret);
+    if (dispatched.code !== 0) return;
+    const code = signedHandoutCode(secret, orderId);
+    if ((await post('/api/order/doOrder', { userId, orderId: code }, token)).code !== 0) return;
+    asked.handedOut += 1;
+    work.completed.push(orderId);
+  } else {
+    await post('/api/refund/getStallRefundList', { userId, status: 0, page: 1 }, token);
+  }
+}
+
+/** Load from a few buyers and the manager until the server dies under it. */
+async function load(sessions: readonly Session[], manager: Session, goods: readonly Goods[]): Promise<void> {
+  const until = async (next: () => Promise<void>) => {
+    for (;;) {
+      try {
+        await next();
+      } catch {
+        return; // the server is gone
       }
+    }
+  };
+  await Promise.all([
+    ...sessions.map((session) => {
+      const unpaid: number[] = [];
+      return until(() => step(session, goods, unpaid));
     }),
-  );
+    until(() => manage(manager)),
+  ]);
 }
 
 /** stock plus what live orders hold, per goods: constant whatever is ordered, paid or cancelled */
@@ -155,27 +253,63 @@ function check(round: number, initial: Map<number, number>): void {
     };
     if (emptyLines.n > 0) failures.push(`round ${round}: ${emptyLines.n} cart lines below one piece`);
     for (const orderId of acknowledged) {
+      // kept: the order holds it, or it went back as a late payment's refund or a whole-order refund
       const row = db
         .prepare(
           `select o.status, (select count(*) from pay_refunds r join pay_trades t on t.id = r.trade_id
-             where t.order_id = o.id) as refunds from orders o where o.id = ?`,
+             where t.order_id = o.id) + (select count(*) from refunds r where r.order_id = o.id
+             and r.kind = 'order' and r.status = 4) as back from orders o where o.id = ?`,
         )
-        .get(orderId) as { status: string; refunds: number } | undefined;
-      const kept = row !== undefined && (!['unpaid', 'cancelled'].includes(row.status) || row.refunds > 0);
+        .get(orderId) as { status: string; back: number } | undefined;
+      const kept = row !== undefined && (!['unpaid', 'cancelled'].includes(row.status) || row.back > 0);
       if (!kept) failures.push(`round ${round}: the acknowledged payment of order ${orderId} is lost`);
     }
-    const twice = db
-      .prepare('select trade_id, count(*) as n from pay_refunds group by trade_id having count(*) > 1')
-      .all();
-    if (twice.length > 0) failures.push(`round ${round}: ${twice.length} trades refunded twice`);
-    // the payment sandbox keeps its books in the same file
-    const doubled = db
-      .prepare('select out_trade_no from sandbox_pay_refunds group by out_trade_no having count(*) > 1')
-      .all();
-    if (doubled.length > 0) failures.push(`round ${round}: ${doubled.length} sandbox trades refunded twice`);
+    for (const failure of moneyBackFaults(db)) failures.push(`round ${round}: ${failure}`);
   } finally {
     db.close();
   }
+}
+
+/** what the provider paid back under a refund number (the payment sandbox keeps its books in the same file) */
+const backUnder = `(select coalesce(sum(s.amount), 0) from sandbox_pay_refunds s where s.out_refund_no = `;
+
+/**
+ * Money back, per return: never more than its amount, all of it once completed, none before it is agreed.
+ * Per order: what the provider paid back within what the shop agreed to (returns agreed, late payments),
+ * within what the shop booked as paid, within what the provider took.
+ */
+function moneyBackFaults(db: Database.Database): string[] {
+  const faults: string[] = [];
+  const returns = db
+    .prepare(`select r.id, r.status, r.money, ${backUnder} r.out_refund_no) as back from refunds r`)
+    .all() as { id: number; status: number; money: number; back: number }[];
+  for (const r of returns) {
+    if (r.back > r.money) faults.push(`return ${r.id} paid back ${r.back} of ${r.money}`);
+    else if (r.status === 4 && r.back !== r.money)
+      faults.push(`return ${r.id} completed with ${r.back} of ${r.money} back`);
+    else if (![2, 3, 4].includes(r.status) && r.back > 0)
+      faults.push(`return ${r.id} in state ${r.status} paid back ${r.back}`);
+  }
+  const orders = db
+    .prepare(
+      `select o.id,
+         (select coalesce(sum(s.amount), 0) from sandbox_pay_trades s join pay_trades t
+            on t.out_trade_no = s.out_trade_no where t.order_id = o.id and s.state = 'SUCCESS') as taken,
+         (select coalesce(sum(t.amount), 0) from pay_trades t where t.order_id = o.id and t.state = 'paid') as paid,
+         (select coalesce(sum(r.money), 0) from refunds r where r.order_id = o.id and r.status in (2, 3, 4))
+           + (select coalesce(sum(p.amount), 0) from pay_refunds p join pay_trades t on t.id = p.trade_id
+                where t.order_id = o.id) as agreed,
+         (select coalesce(sum(s.amount), 0) from sandbox_pay_refunds s join pay_trades t
+            on t.out_trade_no = s.out_trade_no where t.order_id = o.id) as back
+       from orders o`,
+    )
+    .all() as { id: number; taken: number; paid: number; agreed: number; back: number }[];
+  for (const o of orders) {
+    if (o.back > o.agreed) faults.push(`order ${o.id} paid back ${o.back}, agreed ${o.agreed}`);
+    if (o.agreed > o.paid) faults.push(`order ${o.id} agreed ${o.agreed} back of ${o.paid} paid`);
+    if (o.paid > o.taken) faults.push(`order ${o.id} booked ${o.paid} paid, the provider took ${o.taken}`);
+  }
+  return faults;
 }
 
 async function signIn(mobile: string): Promise<Session> {
@@ -198,24 +332,36 @@ function stop(child: ChildProcess): Promise<void> {
 let server = await start();
 try {
   const buyer = await signIn('13800000000');
+  const manager = await signIn('13800000001');
   const sessions = [buyer, buyer, buyer, buyer];
   const shop = new Database(join(dataDir, 'shop.sqlite'), { readonly: true });
   const goods = (
-    shop.prepare('select id from goods where is_salf = 0 and stock > 0').all() as { id: number }[]
-  ).map((row) => row.id);
+    shop.prepare('select id, shop_price from goods where is_salf = 0 and stock > 0').all() as {
+      id: number;
+      shop_price: number;
+    }[]
+  ).map((row) => ({ id: row.id, price: formatCents(row.shop_price) }));
   const initial = heldStock(shop);
   shop.close();
   for (let round = 1; round <= count; round += 1) {
-    const running = load(sessions, goods);
+    const running = load(sessions, manager, goods);
     await new Promise((resolve) => setTimeout(resolve, 100 + Math.random() * 900));
     await stop(server);
     await running;
     check(round, initial);
     server = await start();
   }
+  const shopAfter = new Database(join(dataDir, 'shop.sqlite'), { readonly: true });
+  const completed = shopAfter
+    .prepare(`select kind, count(*) as n from refunds where status = 4 group by kind`)
+    .all() as { kind: string; n: number }[];
+  shopAfter.close();
+  const done = (kind: string) => completed.find((row) => row.kind === kind)?.n ?? 0;
   console.log(
-    `${count} kills under load (${requests} requests, ${acknowledged.size} payments acknowledged): ` +
-      `${failures.length} failures`,
+    `${count} kills under load (${requests} requests, ${acknowledged.size} payments acknowledged, ` +
+      `${asked.handedOut} orders handed out, ${asked.wholeRefunds} whole-order refunds and ${asked.returns} ` +
+      `returns asked for, ${asked.agreed} agreed; completed: ${done('order')} whole-order refunds, ` +
+      `${done('return')} returns): ${failures.length} failures`,
   );
   for (const failure of failures.slice(0, 20)) console.log(`  ${failure}`);
 } finally {
