@@ -260,15 +260,20 @@ describe('a payment the order cannot take', () => {
 });
 
 describe('a cancel racing a payment', () => {
-  it('ends paid or cancelled, never cancelled with a payment kept', async () => {
-    // the payments start a little later each, so the cancel wins some races and loses others
+  it('ends paid or cancelled, never cancelled with a payment kept, and both happen', async () => {
+    // from the payment well ahead through a start together to the cancel well ahead, so the cancel loses
+    // some races and wins others
+    const later = (ms: number) => new Promise((resolve) => setTimeout(resolve, Math.max(0, ms)));
     const outcomes = await Promise.all(
       Array.from({ length: 12 }, async (_, i) => {
         const orderId = await addOrder(t, buyer);
         const signed = await wxPayRequest(t, buyer, orderId);
+        const lead = (i - 6) * 50;
         const [cancel] = await Promise.all([
-          t.post('/api/order/cancelOrder', { userId: buyer.id, orderId }, buyer.token),
-          new Promise((resolve) => setTimeout(resolve, i * 25)).then(() => payInSandbox(t, 'wxpay', signed)),
+          later(-lead).then(() =>
+            t.post('/api/order/cancelOrder', { userId: buyer.id, orderId }, buyer.token),
+          ),
+          later(lead).then(() => payInSandbox(t, 'wxpay', signed)),
         ]);
         const order = await orderRow(t, orderId);
         const trade = await tradeOf(t, orderId, 'wxpay');
@@ -288,7 +293,7 @@ describe('a cancel racing a payment', () => {
         return order.status;
       }),
     );
-    expect(outcomes.every((status) => status === 'paid' || status === 'cancelled')).toBe(true);
+    expect(new Set(outcomes)).toEqual(new Set(['paid', 'cancelled']));
   });
 });
 

@@ -126,8 +126,7 @@ describe('prices are the server’s', () => {
 });
 
 describe('forged hand-out codes', () => {
-  it('none is accepted: a plain order id, a changed signature, another key, another order’s code', async () => {
-    const clerk = await w.staff(2);
+  it('none of 500 distinct forgeries is accepted on either path', async () => {
     const goodsId = [...prices.keys()][0] ?? 0;
     const dispatched = async (stallBuyer: Buyer) => {
       const orderId = await placeOrder(t, stallBuyer, [{ id: goodsId, num: 1 }]);
@@ -137,7 +136,8 @@ describe('forged hand-out codes', () => {
     };
     const orderId = await dispatched(buyer);
     const code = signedHandoutCode(t.settings.secret, orderId);
-    // an order of another stall, whose code is genuine but not this clerk's to hand out
+    const signature = code.slice(-24);
+    // orders of another stall, whose codes are genuine but not this stall's clerks' to hand out
     const elsewhere = await w.otherStall();
     const farBuyer = await w.buyer();
     await t.app.db
@@ -145,38 +145,58 @@ describe('forged hand-out codes', () => {
       .set({ stall_id: elsewhere })
       .where('id', '=', farBuyer.contactId)
       .execute();
-    const farCode = signedHandoutCode(t.settings.secret, await dispatched(farBuyer));
+    const farCodes: string[] = [];
+    for (let i = 0; i < 3; i += 1)
+      farCodes.push(signedHandoutCode(t.settings.secret, await dispatched(farBuyer)));
 
-    const flip = (text: string, at: number) =>
-      text.slice(0, at) + (text[at] === 'A' ? 'B' : 'A') + text.slice(at + 1);
+    const base64url = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_';
+    const changedSignature = fc
+      .tuple(fc.nat({ max: 23 }), fc.constantFrom(...base64url))
+      .filter(([at, letter]) => signature[at] !== letter)
+      .map(
+        ([at, letter]) => code.slice(0, code.length - 24 + at) + letter + code.slice(code.length - 23 + at),
+      );
     const forged = fc.oneof(
-      fc.constant(String(orderId)),
-      fc.nat({ max: 23 }).map((at) => flip(code, code.length - 24 + at)),
+      // a plain order id, this one's or another's
+      fc.nat({ max: 1_000_000 }).map((n) => String(n === 0 ? orderId : n)),
+      changedSignature,
       fc
         .string({ minLength: 1, maxLength: 40 })
         .map((key) => signedHandoutCode(`${key}-not-the-secret`, orderId)),
-      fc.constant(code.replace(`VEG-${orderId}-`, `VEG-${orderId + 1}-`)),
-      fc.constant(code.toLowerCase()),
-      fc.constant(farCode),
+      // this order's signature on another order number
+      fc
+        .nat({ max: 1_000_000 })
+        .filter((n) => n !== orderId)
+        .map((n) => `VEG-${n}-${signature}`),
+      // the letter case changed somewhere
+      fc
+        .uniqueArray(fc.nat({ max: code.length - 1 }), { minLength: 1, maxLength: 6 })
+        .map((at) => [...code].map((c, i) => (at.includes(i) ? swapCase(c) : c)).join(''))
+        .filter((text) => text !== code),
+      fc.constantFrom(...farCodes),
       fc.integer({ min: 0, max: 99_999_999 }).map((n) => String(n).padStart(8, '0')),
     );
+    const [codes = []] = fc.sample(fc.uniqueArray(forged, { minLength: 500, maxLength: 500 }), 1);
+    expect(new Set(codes).size).toBe(500);
+
+    // a few tries per clerk, so that every refusal is the code's own and not a lockout's, however the
+    // wrong codes are counted (per clerk, per clerk and order)
+    let clerk = await w.staff(2);
     const accepted: string[] = [];
-    await fc.assert(
-      fc.asyncProperty(
-        forged,
-        fc.constantFrom('/api/order/doOrder', '/Api/order/afterQRcode'),
-        async (text, path) => {
-          const reply = await t.post(path, { userId: clerk.id, orderId: text }, clerk.token);
-          if (reply.code === 0) accepted.push(`${path} ${text}`);
-        },
-      ),
-      { numRuns: 500 },
-    );
+    for (const [i, text] of codes.entries()) {
+      if (i > 0 && i % 4 === 0) clerk = await w.staff(2);
+      for (const path of ['/api/order/doOrder', '/Api/order/afterQRcode'] as const) {
+        const reply = await t.post(path, { userId: clerk.id, orderId: text }, clerk.token);
+        if (reply.code === 0) accepted.push(`${path} ${text}`);
+      }
+    }
     expect(accepted).toEqual([]);
     expect((await orderRow(t, orderId)).status).toBe('dispatched');
     // the genuine code still works, so the refusals were the codes'
     expect((await t.post('/api/order/doOrder', { userId: clerk.id, orderId: code }, clerk.token)).code).toBe(
       0,
     );
-  }, 60_000);
+  }, 120_000);
 });
+
+const swapCase = (c: string) => (c === c.toUpperCase() ? c.toLowerCase() : c.toUpperCase());
