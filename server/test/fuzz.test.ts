@@ -10,12 +10,18 @@ const runs = Number(process.env.FUZZ_RUNS ?? 100);
 const timeout = { timeout: Math.max(90_000, runs * 150) };
 
 let t: TestApp;
-let user: TestUser;
+/** who signs the requests: a buyer, and the stall's manager (1), clerk (2) and owner (3) */
+let users: Record<SignedIn, TestUser>;
 const table = new Set<string>();
 beforeAll(async () => {
   t = await startTestApp({ onRoute: (route) => void table.add(`${[route.method].flat()[0]} ${route.url}`) });
   const w = await orderWorld(t);
-  user = await w.buyer();
+  users = {
+    buyer: await w.buyer(),
+    manager: await w.staff(1),
+    clerk: await w.staff(2),
+    owner: await w.staff(3),
+  };
   await w.goods();
 });
 afterAll(() => t.close());
@@ -77,7 +83,17 @@ const bodyOf = (names: readonly string[]) =>
     .array(fc.tuple(fieldOf(names), value), { maxLength: names.length + 3 })
     .map((pairs) => pairs.map(([name, text]) => `${name}=${text}`).join('&'));
 
-const identity = fc.constantFrom('none', 'own', 'own', 'forged');
+type SignedIn = 'buyer' | 'manager' | 'clerk' | 'owner';
+/** staff of every role too, so the stall's routes are fuzzed past their role checks */
+const identity = fc.constantFrom<SignedIn | 'none' | 'forged'>(
+  'none',
+  'forged',
+  'buyer',
+  'buyer',
+  'manager',
+  'clerk',
+  'owner',
+);
 const contentType = fc.constantFrom(
   'application/x-www-form-urlencoded',
   'application/x-www-form-urlencoded',
@@ -124,15 +140,14 @@ describe('fuzzed forms', () => {
           identity,
           contentType,
           async (body, who, type) => {
-            const withUser = who === 'own' && !/userId=/.test(body) ? `userId=${user.id}&${body}` : body;
+            const user = who === 'none' || who === 'forged' ? undefined : users[who];
+            const withUser = user !== undefined && !/userId=/.test(body) ? `userId=${user.id}&${body}` : body;
             const response = await t.app.inject({
               method: 'POST',
               url: spec.path,
               headers: {
                 ...(type === undefined ? {} : { 'content-type': type }),
-                ...(who === 'none'
-                  ? {}
-                  : { authorization: `Bearer ${who === 'own' ? user.token : 'forged'}` }),
+                ...(who === 'none' ? {} : { authorization: `Bearer ${user?.token ?? 'forged'}` }),
               },
               payload: withUser,
             });
