@@ -35,6 +35,8 @@ export interface TestApp {
   /** a URL-encoded POST; fails unless the answer is HTTP 200 with a JSON body, of the contract's form on code 0 */
   post(path: string, form?: FormValues, token?: string): Promise<Reply>;
   createUser(fields?: { role?: Role; mobile?: string }): Promise<TestUser>;
+  /** the user with a fresh session token, as a sign-in gives one (after a route ended the last) */
+  newSession(user: TestUser): Promise<TestUser>;
   close(): Promise<void>;
 }
 
@@ -147,6 +149,11 @@ export async function startTestApp(options: TestAppOptions = {}): Promise<TestAp
       const token = await issueToken(app.db, id, clock.now);
       secrets.add(token);
       return { id, token, pushAlias };
+    },
+    async newSession(user) {
+      const token = await issueToken(app.db, user.id, clock.now);
+      secrets.add(token);
+      return { ...user, token };
     },
     async close() {
       try {
