@@ -73,6 +73,15 @@ describe('deleting notices', () => {
     expect(await noticesOf(user)).toHaveLength(1);
   });
 
+  it('deletes none of a list that names an id past the id range', async () => {
+    const { user, ids } = await withNotices(1);
+    expect(await remove(user, `${ids[0]},6425298765`)).toMatchObject({
+      code: 400,
+      message: '通知不存在或已删除',
+    });
+    expect(await noticesOf(user)).toHaveLength(1);
+  });
+
   it.each(['', '1,,2', '1,a', '-1', '0', ' 1'])('refuses the id list %j with a message', async (id) => {
     const { user } = await withNotices(1);
     const reply = await remove(user, id);

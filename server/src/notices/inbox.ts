@@ -1,4 +1,4 @@
-import type { InboxNotice } from '@veg/contract';
+import { Id, type InboxNotice } from '@veg/contract';
 import type { Db } from '../db/index.ts';
 import { displayTime } from '../orders/shop-day.ts';
 
@@ -30,6 +30,8 @@ class NotAllOwned extends Error {}
  */
 export async function deleteNotices(db: Db, userId: number, ids: readonly number[]): Promise<boolean> {
   const wanted = [...new Set(ids)];
+  // past the id columns' range no notice exists, and PostgreSQL refuses to compare with such a number
+  if (wanted.some((id) => id > Id.maximum)) return false;
   try {
     await db.transaction().execute(async (trx) => {
       const result = await trx
