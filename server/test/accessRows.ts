@@ -300,6 +300,8 @@ export const accessRows: Readonly<Record<string, AccessRow>> = {
   'GET /operator/paid-orders': { who: 'operator' },
   'HEAD /operator/paid-orders': { who: 'operator' },
   'POST /operator/dispatch': { who: 'operator' },
+  'GET /operator/stalled-refunds': { who: 'operator' },
+  'HEAD /operator/stalled-refunds': { who: 'operator' },
 
   'POST /dev/pay/wechat/v3/pay/transactions/app': dev,
   'GET /dev/pay/wechat/v3/pay/transactions/out-trade-no/:no': dev,

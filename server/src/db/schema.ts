@@ -381,6 +381,14 @@ export interface RefundsTable {
   out_refund_no: string | null;
   refund_tried_at: number | null;
   refund_attempts: Generated<number>;
+  /** when the retries next ask the provider; null: at once */
+  refund_due_at: number | null;
+  /** when the pay-back was first asked for */
+  refund_since: number | null;
+  /** when a pay-back failing for a day was listed for the operator */
+  refund_stalled_at: number | null;
+  /** the provider's last refusal */
+  refund_failure: string | null;
 }
 
 /** A return's proof pictures; a path belongs to one return only. */
