@@ -88,14 +88,19 @@ export class ConfirmOrderFrameModel implements Answers<'confirmorder_frame'> {
     const reply = await formReply(
       this.button,
       ctx.ui,
-      ctx.api.post('/api/order/createOrder', {
-        goods: JSON.stringify(lines),
-        userId: ctx.session.get('userId') ?? '',
-        address: preview.address,
-        express: this.state.express,
-        expectTime: preview.expectTime,
-        userNote: this.state.note,
-      }),
+      ctx.api.postOutliving(
+        '/api/order/createOrder',
+        {
+          goods: JSON.stringify(lines),
+          userId: ctx.session.get('userId') ?? '',
+          address: preview.address,
+          express: this.state.express,
+          expectTime: preview.expectTime,
+          userNote: this.state.note,
+        },
+        // closed before the answer, the order may exist all the same: the cart and its badge are asked again
+        () => ctx.host.reloadScreen('home_frame2'),
+      ),
     );
     if (!reply) return;
     const ordered = lines.reduce((sum, line) => sum + Number(line.num), 0);

@@ -200,3 +200,55 @@ describe('confirmorder_frame, 提交订单', () => {
     expect(shop.isOpen('pay_style')).toBe(false);
   });
 });
+
+describe('confirmorder_win closed while "提交订单" is in flight', () => {
+  const cartPage = (totalAmount: number) => ok({ totalAmount, list: [], page: 1, totalPage: 0 });
+
+  it.each<[string, unknown]>([
+    ['made', ok({ orderId: 777 })],
+    ['refused', refused('请勿重复提交')],
+    ['unanswered', undefined],
+  ])(
+    'the order %s: the cart tab reloads in place with the server’s count, nothing else',
+    async (_case, reply) => {
+      const { shop, win } = await confirmation(ok(preview()), '9');
+      shop.server.on('/api/Cart/getCartList', cartPage(9));
+      // the cart tab was shown, then the home tab: it stays the one shown
+      shop.home().tapTab(2);
+      shop.home().tapTab(0);
+      await shop.flush();
+      const cart = shop.host.modelOf('home_frame2');
+      win.submit();
+      await shop.flush();
+      shop.host.backKey();
+      await shop.flush();
+      expect(shop.isOpen('confirmorder_win')).toBe(false);
+
+      shop.server.on('/api/Cart/getCartList', cartPage(4));
+      const carts = shop.count('/api/Cart/getCartList');
+      await shop.answer('/api/order/createOrder', reply);
+      expect(shop.count('/api/Cart/getCartList')).toBe(carts + 1);
+      expect(shop.host.modelOf('home_frame2')).not.toBe(cart);
+      expect([shop.main(), shop.platform.toasts, shop.host.windowNames()]).toEqual([
+        { tab: 0, badge: 4 },
+        [],
+        ['launch', 'home_win'],
+      ]);
+    },
+  );
+
+  it('a reply to an open confirmation reloads no cart', async () => {
+    const { shop, frame } = await confirmation();
+    shop.server.on('/api/Cart/getCartList', cartPage(9));
+    shop.home().tapTab(2);
+    await shop.flush();
+    const carts = shop.count('/api/Cart/getCartList');
+    void frame().applyOrder();
+    await shop.flush();
+    await shop.answer('/api/order/createOrder', refused('请勿重复提交'));
+    expect([shop.count('/api/Cart/getCartList'), shop.platform.toastTexts()]).toEqual([
+      carts,
+      ['请勿重复提交'],
+    ]);
+  });
+});
