@@ -77,7 +77,8 @@ async function step(session: Session, goods: readonly number[], unpaid: number[]
     await post('/api/Cart/addCarts', { userId, goodId: pick(goods), goodNum: 1, tmp: 1 }, token);
   } else if (roll < 0.55) {
     const lines = [
-      { id: pick(goods), num: 1 + Math.floor(Math.random() * 3), shopPrice: '0', marketPrice: '0' },
+      // shown above any demo price, so the order goes through at the shop's own prices
+      { id: pick(goods), num: 1 + Math.floor(Math.random() * 3), shopPrice: '99999.99', marketPrice: '0' },
     ];
     const reply = await post(
       '/api/order/createOrder',

@@ -220,7 +220,7 @@ export const accessRows: Readonly<Record<string, AccessRow>> = {
     // the address must be the caller's own
     form: async ({ w, owner }) => ({
       userId: owner.id,
-      goods: JSON.stringify([{ id: await w.goods(), num: 1, shopPrice: '1', marketPrice: '1' }]),
+      goods: JSON.stringify([{ id: await w.goods(), num: 1, shopPrice: '2.50', marketPrice: '3.00' }]),
       address: owner.contactId,
       express: 1,
       expectTime: '明天',

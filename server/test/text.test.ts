@@ -122,7 +122,7 @@ describe('whole numbers beyond 32 bits', () => {
         t.post(
           '/api/order/createOrder',
           {
-            goods: JSON.stringify([{ id: 9_999_999_999, num: 1 }]),
+            goods: JSON.stringify([{ id: 9_999_999_999, num: 1, shopPrice: '1.00' }]),
             userId: user.id,
             address: 1,
             express: 1,

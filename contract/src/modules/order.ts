@@ -1,4 +1,4 @@
-import { Type } from 'typebox';
+import { Type, type Static } from 'typebox';
 import { NoData, route } from '../route.ts';
 import {
   Express,
@@ -18,6 +18,10 @@ const StallListForm = {
   status: Type.Union([Type.Literal(2), Type.Literal(3)]),
   ...PageForm,
 };
+
+/** `data` of the refusal of `/api/order/createOrder` when a goods costs more now than the confirmation showed. */
+export const PriceChanged = Type.Object({ priceChanged: Type.Literal(true) });
+export type PriceChanged = Static<typeof PriceChanged>;
 
 /** Orders: preview, creation, details, the buyer's and the stall's lists, cancelling, deleting, hand-out. */
 export const order = {
@@ -56,9 +60,12 @@ export const order = {
     }),
     data: Type.Object({ orderId: Id }),
     note:
-      'goods goes as JSON text, unlike the list values of the other paths; only ids and quantities count, the prices and ' +
-      'expectTime are the server\'s; address must be the user\'s own; the order starts in state 0 ("待付款"); ' +
-      'code 400: refused and nothing changed, "请勿重复提交" for the same order again within seconds',
+      'goods goes as JSON text, unlike the list values of the other paths; the prices charged and expectTime are the ' +
+      'server\'s; address must be the user\'s own; the order starts in state 0 ("待付款"); ' +
+      'code 400: refused and nothing changed, "请勿重复提交" for the same order again within seconds; ' +
+      'each line\'s shopPrice is the price the buyer was shown, compared in cents ("3.8" equals "3.80"): when a goods ' +
+      'costs more now, code 400 "商品价格已变动，请重新确认订单" with data PriceChanged ({ priceChanged: true }), and nothing ' +
+      'is created or counted as a repeat; a price that went down is charged as it is now',
   }),
   '/api/order/getOrderInfo': route({
     path: '/api/order/getOrderInfo',
