@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
-import { tabBar, topWindow } from '../support/app.ts';
+import { pullDown, tabBar, topWindow } from '../support/app.ts';
 import { assertAccessible } from '../support/axe.ts';
 import { shopSuite, signedInApp } from '../support/suite.ts';
 
@@ -109,7 +109,17 @@ describe('stall', () => {
     await topWindow(manager).getByRole('button', { name: '已发放' }).tap();
     await row(manager, order.orderId).waitFor();
     await topWindow(manager).getByRole('button', { name: '未发放' }).tap();
-    await topWindow(manager).getByText('您还没有相关的订单哦').waitFor();
+    const emptyList = topWindow(manager).getByText('您还没有相关的订单哦').filter({ visible: true });
+    await emptyList.waitFor();
+    // a manager waiting for the next dispatch pulls the empty list itself to ask again
+    const asked = manager.waitForRequest(
+      (request) =>
+        request.url().endsWith('/api/order/getTodayOrderListByStall') &&
+        new URLSearchParams(request.postData() ?? '').get('status') === '2',
+    );
+    await pullDown(manager, emptyList);
+    await asked;
+    await emptyList.waitFor();
     await topWindow(manager).getByRole('button', { name: '已发放' }).tap();
     await row(manager, order.orderId).tap();
     await topWindow(manager)
