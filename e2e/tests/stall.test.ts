@@ -98,6 +98,18 @@ describe('stall', () => {
     await scanner(clerk).locator('input[type=file]').setInputFiles(picture);
     await topWindow(clerk).getByText(`订单编号：${order.orderId}`).waitFor();
     await assertAccessible(clerk, 'verification');
+    // the buyer's mobile at the right of the consignee's line, over the status column, not beside it
+    const address = topWindow(clerk).locator('.ord-address');
+    const [mobile, status] = await Promise.all([
+      address.locator('.ord-address__who > span').last().boundingBox(),
+      address.locator('.ord-status').boundingBox(),
+    ]);
+    assert.ok(mobile && status);
+    assert.ok(mobile.y + mobile.height <= status.y, 'the status stands below the consignee’s line');
+    assert.ok(
+      Math.abs(mobile.x + mobile.width - (status.x + status.width)) <= 1,
+      `the mobile ends at ${mobile.x + mobile.width}, the status at ${status.x + status.width}`,
+    );
 
     await topWindow(clerk).getByRole('button', { name: '确认核销' }).tap();
     const dialog = (text: string) => clerk.getByRole('dialog', { name: '提示' }).filter({ hasText: text });
