@@ -73,6 +73,27 @@ describe('hand-out', () => {
     ]);
   });
 
+  it('gives the buyer no picture before dispatch, and makes none on those looks', async () => {
+    const buyer = await w.buyer();
+    const orderId = await placeOrder(t, buyer, [{ id: await w.goods(), num: 1 }]);
+    const storedPicture = async () =>
+      (
+        await t.app.db
+          .selectFrom('orders')
+          .select('qrcode')
+          .where('id', '=', orderId)
+          .executeTakeFirstOrThrow()
+      ).qrcode;
+    for (const step of [async () => undefined, () => pay(t, orderId)]) {
+      await step();
+      expect(await detailsOk(t, buyer, orderId)).toMatchObject({ qrcode: '' });
+      expect(await storedPicture()).toBe('');
+    }
+    await dispatch(t, orderId);
+    expect((await detailsOk(t, buyer, orderId)).qrcode).toBe(await storedPicture());
+    expect(await storedPicture()).not.toBe('');
+  });
+
   it('makes the picture on the buyer’s look when the order has none, as the demo buyer’s seeded orders', async () => {
     const demo = await t.app.db
       .selectFrom('orders')

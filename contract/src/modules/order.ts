@@ -67,7 +67,7 @@ export const order = {
     data: OrderDetails,
     note:
       "no userId in the form: answered for the order's buyer and for roles 1 and 3 of its stall, others get 400; " +
-      "qrcode is the buyer's only, and empty until the order is dispatched",
+      "qrcode is the buyer's only, and only from dispatch on (待收货, 已完成), empty before",
   }),
   '/api/order/getOrderListByUserId': route({
     path: '/api/order/getOrderListByUserId',
