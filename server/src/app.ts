@@ -8,6 +8,7 @@ import { HashGate } from './account/hash-gate.ts';
 import type { Clock, Sleep, SmsCodeSource } from './decorations.ts';
 import { createDb, migrate, type Db } from './db/index.ts';
 import { frameworkErrorHandler, installEnvelope } from './envelope.ts';
+import { installEveryReplyHeaders } from './headers.ts';
 import { parseForm } from './form/parser.ts';
 import { formValidatorCompiler } from './form/validator.ts';
 import { scheduleJobs } from './jobs/index.ts';
@@ -54,6 +55,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     trustProxy: settings.trustProxy,
     frameworkErrors: frameworkErrorHandler,
   });
+  installEveryReplyHeaders(app);
   app.addHook('onClose', async () => db.destroy());
   if (options.onRoute !== undefined) app.addHook('onRoute', options.onRoute);
 

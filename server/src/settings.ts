@@ -51,8 +51,10 @@ export interface OrderSettings {
   readonly unpaidMinutes: number;
   /** the same order from the same user within this time is refused as a repeat */
   readonly repeatSeconds: number;
-  /** wrong hand-out codes one staff member may enter within the window */
+  /** wrong hand-out codes one staff member may enter within the window, whichever orders they name */
   readonly handoutMaxFailures: number;
+  /** wrong hand-out codes naming one order that one staff member may enter within the window */
+  readonly handoutOrderMaxFailures: number;
   readonly handoutWindowSeconds: number;
   /** bearer of the loopback operator endpoint; unset turns the endpoint off */
   readonly operatorSecret: string | undefined;
@@ -211,7 +213,13 @@ export function loadSettings(env: Env = process.env): Settings {
       morningDeliveryHour: integer('MORNING_DELIVERY_HOUR', text('MORNING_DELIVERY_HOUR') ?? '9', 0, 23),
       unpaidMinutes: integer('UNPAID_MINUTES', text('UNPAID_MINUTES') ?? '30', 1, 24 * 60),
       repeatSeconds: integer('ORDER_REPEAT_SECONDS', text('ORDER_REPEAT_SECONDS') ?? '10', 0, 3600),
-      handoutMaxFailures: integer('HANDOUT_MAX_FAILURES', text('HANDOUT_MAX_FAILURES') ?? '10', 1, 1000),
+      handoutMaxFailures: integer('HANDOUT_MAX_FAILURES', text('HANDOUT_MAX_FAILURES') ?? '50', 1, 1000),
+      handoutOrderMaxFailures: integer(
+        'HANDOUT_ORDER_MAX_FAILURES',
+        text('HANDOUT_ORDER_MAX_FAILURES') ?? '10',
+        1,
+        1000,
+      ),
       handoutWindowSeconds: integer(
         'HANDOUT_WINDOW_SECONDS',
         text('HANDOUT_WINDOW_SECONDS') ?? '900',

@@ -17,7 +17,9 @@ let buyer: Buyer;
 const prices = new Map<number, [number, number]>();
 beforeAll(async () => {
   // every wrong hand-out code must fail on its own, not because the clerk was locked out
-  t = await startTestApp({ env: { ORDER_REPEAT_SECONDS: '0', HANDOUT_MAX_FAILURES: '1000' } });
+  t = await startTestApp({
+    env: { ORDER_REPEAT_SECONDS: '0', HANDOUT_MAX_FAILURES: '1000', HANDOUT_ORDER_MAX_FAILURES: '1000' },
+  });
   w = await orderWorld(t);
   buyer = await w.buyer();
   for (const [shopPrice, marketPrice] of [

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliCompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { notifyPaths } from '../src/payments/notifyPaths.ts';
 import { startTestApp, type TestApp } from './helpers.ts';
 
 let t: TestApp;
@@ -125,6 +126,38 @@ describe('the app and its files', () => {
       code: 400,
       message: '接口不存在',
     });
+  });
+});
+
+describe('headers of every reply', () => {
+  it.each([
+    ['a success', { method: 'POST', url: '/api/api/getPageList' }],
+    ['a refused form', { method: 'POST', url: '/api/goods/getGoodInfo', payload: 'goodId=x' }],
+    ['an unknown path', { method: 'GET', url: '/nothing/here' }],
+    ['an address Fastify cannot read', { method: 'GET', url: '/uploads/%zz' }],
+    ['the page', { method: 'GET', url: '/' }],
+    ['an asset', { method: 'GET', url: '/assets/main-Ab12.js' }],
+    ['config.json', { method: 'GET', url: '/config.json' }],
+    ['a guide picture', { method: 'GET', url: '/guide/1-welcome.svg' }],
+    ['a payment notification', { method: 'POST', url: notifyPaths.wxpay, payload: '{}' }],
+    [
+      'a CORS preflight',
+      {
+        method: 'OPTIONS',
+        url: '/api/api/getPageList',
+        headers: { origin: 'https://app.example', 'access-control-request-method': 'POST' },
+      },
+    ],
+  ] as const)('%s', async (_case, request) => {
+    const response = await t.app.inject({
+      ...request,
+      headers: {
+        'content-type': 'application/x-www-form-urlencoded',
+        ...('headers' in request ? request.headers : {}),
+      },
+    });
+    expect(response.headers['x-content-type-options']).toBe('nosniff');
+    expect(response.headers['referrer-policy']).toBe('strict-origin-when-cross-origin');
   });
 });
 

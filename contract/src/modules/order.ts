@@ -9,7 +9,7 @@ import {
   SelectedLine,
   StallOrderRow,
 } from '../records/order.ts';
-import { Id, TextLimit } from '../records/scalars.ts';
+import { Id, TextLimit, TypedText } from '../records/scalars.ts';
 import { PageForm, Paged } from '../reply.ts';
 
 /** The stall lists' states: 2 not yet handed out ("未发放"), 3 handed out ("已发放"). */
@@ -55,8 +55,8 @@ export const order = {
       express: Express,
       /** the preview's expectTime, unchanged */
       expectTime: Type.String(),
-      /** possibly empty */
-      userNote: Type.String({ maxLength: TextLimit.note }),
+      /** possibly empty; at most `TextLimit.note` characters after trimming */
+      userNote: TypedText,
     }),
     data: Type.Object({ orderId: Id }),
     note:
@@ -74,7 +74,7 @@ export const order = {
     data: OrderDetails,
     note:
       "no userId in the form: answered for the order's buyer and for roles 1 and 3 of its stall, others get 400; " +
-      "qrcode is the buyer's only, and empty until the order is dispatched",
+      "qrcode is the buyer's only, and only from dispatch on (待收货, 已完成), empty before",
   }),
   '/api/order/getOrderListByUserId': route({
     path: '/api/order/getOrderListByUserId',
@@ -116,7 +116,7 @@ export const order = {
     form: Type.Object({
       userId: Id,
       /** the scanned text, unchanged: the order's signed hand-out code, or its 8-digit numeric code as typed */
-      orderId: Type.String(),
+      orderId: TypedText,
     }),
     data: OrderDetails,
     note: 'sent with a capital A in "/Api"; orderId is the scanned hand-out code, not an order id; roles 1 and 2 of the order\'s stall',
@@ -127,7 +127,7 @@ export const order = {
     form: Type.Object({
       userId: Id,
       /** the scanned hand-out code, as for /Api/order/afterQRcode */
-      orderId: Type.String(),
+      orderId: TypedText,
     }),
     data: NoData,
     note: 'orderId is the scanned hand-out code, not an order id; roles 1 and 2 of the order\'s stall; the order becomes state 3 ("已完成")',

@@ -8,6 +8,7 @@ import { payments } from './migrations/0006-payments.ts';
 import { returns } from './migrations/0007-returns.ts';
 import { paySandbox } from './migrations/0008-pay-sandbox.ts';
 import { refundRetries } from './migrations/0010-refund-retries.ts';
+import { handoutTries } from './migrations/0011-handout-tries.ts';
 
 /** Applied in name order; a later module adds its own file and entry, never edits an applied one. */
 const migrations: Record<string, Migration> = {
@@ -20,6 +21,7 @@ const migrations: Record<string, Migration> = {
   '0007-returns': returns,
   '0008-pay-sandbox': paySandbox,
   '0010-refund-retries': refundRetries,
+  '0011-handout-tries': handoutTries,
 };
 
 export const migrationProvider: MigrationProvider = {

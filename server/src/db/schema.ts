@@ -347,6 +347,8 @@ export interface OrderLinesTable {
 export interface HandoutFailuresTable {
   id: Generated<number>;
   staff_id: number;
+  /** the order a signed code named, good or forged; null for a typed code or a text that is no code */
+  order_id: number | null;
   failed_at: number;
 }
 

@@ -1,4 +1,4 @@
-import { Id, routes } from '@veg/contract';
+import { Id, routes, TextLimit } from '@veg/contract';
 import type { FastifyPluginAsync } from 'fastify';
 import { Type } from 'typebox';
 import { Value } from 'typebox/value';
@@ -8,6 +8,7 @@ import { createOrder } from '../orders/create.ts';
 import { completeHandout, handoutDetails, orderToHandOut } from '../orders/handout.ts';
 import { mergeLines, shownPrices, type WantedLine } from '../orders/lines.ts';
 import type { Page } from '../db/paging.ts';
+import { longerThan } from '../form/text.ts';
 import { buyerOrders, stallOrders } from '../orders/lists.ts';
 import { previewOrder } from '../orders/preview.ts';
 import { linesOf } from '../orders/records.ts';
@@ -43,7 +44,6 @@ function sentLines(text: string): { lines: WantedLine[]; shown: Map<number, numb
   return typeof lines === 'string' ? lines : { lines, shown };
 }
 
-const maxNoteLength = 200;
 const emptyList = '您还没有相关的订单哦';
 const noStall = '您没有查看档口订单的权限';
 
@@ -76,7 +76,7 @@ export const orderRoutes: FastifyPluginAsync = async (app) => {
     const sent = sentLines(goods);
     if (typeof sent === 'string') return refuse(sent);
     const note = userNote.trim();
-    if ([...note].length > maxNoteLength) return refuse(`备注不能超过${maxNoteLength}个字`);
+    if (longerThan(note, TextLimit.note)) return refuse(`备注不能超过${TextLimit.note}个字`);
     const order = {
       userId: signedInId(request),
       lines: sent.lines,

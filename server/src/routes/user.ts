@@ -1,4 +1,4 @@
-import { routes, isMobile } from '@veg/contract';
+import { routes, isMobile, TextLimit } from '@veg/contract';
 import type { FastifyPluginAsync } from 'fastify';
 import { withinHourlyLimit } from '../account/client-requests.ts';
 import { issueRecoveryGrant, spendRecoveryGrant } from '../account/recovery.ts';
@@ -16,12 +16,11 @@ import {
 } from '../account/users.ts';
 import { signedInId } from '../auth/signed-in.ts';
 import { bearerToken, endSession, revokeTokens } from '../auth/tokens.ts';
+import { longerThan } from '../form/text.ts';
 import { isOwnUpload } from '../pictures/upload.ts';
 import { ok, refuse } from '../reply.ts';
 import { spendCode } from '../sms/codes.ts';
 import { defineRoute } from './define.ts';
-
-const maxNicknameLength = 20;
 
 /** Accounts: sign-in, registration, password recovery and change, the user's own record. */
 export const userRoutes: FastifyPluginAsync = async (app) => {
@@ -138,7 +137,7 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
     const userId = signedInId(request);
     const nickname = body.nickname.trim();
     if (nickname === '' || nickname === noNickname) return refuse('信息不能为空');
-    if ([...nickname].length > maxNicknameLength) return refuse(`姓名不能超过${maxNicknameLength}个字`);
+    if (longerThan(nickname, TextLimit.name)) return refuse(`姓名不能超过${TextLimit.name}个字`);
     const current = await userRecord(db, userId);
     if (current === undefined) return refuse('用户不存在');
     const img = body.img.trim();
