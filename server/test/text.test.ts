@@ -64,7 +64,14 @@ describe('lengths', () => {
   const note = (userNote: string) =>
     t.post(
       '/api/order/createOrder',
-      { goods: '[{"id":1,"num":1}]', userId: user.id, address: 1, express: 1, expectTime: '', userNote },
+      {
+        goods: '[{"id":1,"num":1,"shopPrice":"99999.99"}]',
+        userId: user.id,
+        address: 1,
+        express: 1,
+        expectTime: '',
+        userNote,
+      },
       user.token,
     );
   const login = (mobile: string, password: string) => t.post('/api/user/login', { mobile, password });
