@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
+import type { Response } from 'playwright-core';
 import { enterThroughGuide, homeContent, tabBar, topWindow } from '../support/app.ts';
 import { assertAccessible } from '../support/axe.ts';
 import { openApp, phoneContext } from '../support/browser.ts';
@@ -38,7 +39,46 @@ describe('second start from the service worker', () => {
     assert.equal(await page.locator('.van-toast').count(), 0, 'the screens stay silent');
     await assertAccessible(page, 'main window offline');
 
+    const probes: Response[] = [];
+    page.on('response', (response) => {
+      if (new URL(response.url()).pathname === '/healthz') probes.push(response);
+    });
     await context.setOffline(false);
+    await page.getByText(notice).waitFor({ state: 'detached' });
+    assert.ok(
+      probes.length > 0 && probes.every((probe) => !probe.fromServiceWorker()),
+      'asked past the worker',
+    );
+    const kept = await page.evaluate(async () => {
+      const urls: string[] = [];
+      for (const name of await caches.keys())
+        for (const request of await (await caches.open(name)).keys()) urls.push(request.url);
+      return urls;
+    });
+    assert.ok(kept.length > 0);
+    assert.deepEqual(
+      kept.filter((url) => new URL(url).pathname === '/healthz'),
+      [],
+      'the worker keeps no probe answer',
+    );
+  });
+});
+
+describe('a shop that comes back while the app sits idle', () => {
+  it('clears the notice with no tap and no online event', async (t) => {
+    const context = await phoneContext(suite.browser);
+    t.after(() => context.close());
+    const page = await openApp(context, suite.server.url);
+    await enterThroughGuide(page);
+    await homeContent(page).waitFor();
+
+    // the network stays up, the shop does not answer: the browser has nothing to say
+    const shopDown = (url: URL) => url.pathname.startsWith('/api/') || url.pathname === '/healthz';
+    await page.route(shopDown, (route) => route.abort('connectionrefused'));
+    await tabBar(page).getByRole('button', { name: '分类' }).tap();
+    await page.getByText(notice).waitFor();
+
+    await page.unroute(shopDown);
     await page.getByText(notice).waitFor({ state: 'detached' });
   });
 });
