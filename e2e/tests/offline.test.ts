@@ -1,9 +1,10 @@
 import assert from 'node:assert/strict';
-import { describe, it } from 'node:test';
-import type { Response } from 'playwright-core';
+import { after, before, describe, it } from 'node:test';
+import type { BrowserContext, Page, Response } from 'playwright-core';
 import { enterThroughGuide, homeContent, tabBar, topWindow } from '../support/app.ts';
 import { assertAccessible } from '../support/axe.ts';
 import { openApp, phoneContext } from '../support/browser.ts';
+import { answerOf, ask, type AppHooks } from '../support/hooks.ts';
 import { confirmApple } from '../support/shop.ts';
 import { shopSuite, signedInApp } from '../support/suite.ts';
 
@@ -103,4 +104,59 @@ describe('a moment offline', () => {
     await payButton.tap();
     await page.getByRole('dialog', { name: '微信支付（沙箱）' }).waitFor();
   });
+});
+
+describe('a popup whose code cannot load', () => {
+  let context: BrowserContext;
+  let page: Page;
+  before(async () => {
+    // no worker keeps the chunks yet, as on a first visit
+    context = await phoneContext(suite.browser);
+    page = await openApp(context, suite.server.url);
+    await enterThroughGuide(page);
+  });
+  after(() => context.close());
+
+  const scan = () =>
+    page.evaluate(() => {
+      const hooks = globalThis as unknown as AppHooks;
+      hooks.__answer = hooks.__app.platform.scanner.scan();
+    });
+  const facilities = [
+    {
+      name: 'the confirmation dialog',
+      open: () => ask(page, 'confirm', '确认已收到货，并核销该订单吗？'),
+      popup: () => page.getByRole('dialog', { name: '提示' }),
+      close: '取消',
+      cancel: 'cancel',
+    },
+    {
+      name: 'the action sheet',
+      open: () => ask(page, 'actionSheet', { title: '选择图片', cancel: '取消', buttons: ['拍照'] }),
+      popup: () => page.getByRole('dialog', { name: '选择图片' }),
+      close: '取消',
+      cancel: undefined,
+    },
+    {
+      name: 'the scanner',
+      open: scan,
+      popup: () => page.getByRole('dialog', { name: '扫一扫' }),
+      close: '关闭',
+      cancel: undefined,
+    },
+  ];
+  for (const { name, open, popup, close, cancel } of facilities) {
+    it(`${name} answers a cancel offline, and opens once the network is back`, async () => {
+      await context.setOffline(true);
+      await open();
+      assert.equal(await answerOf(page), cancel);
+      assert.equal(await popup().count(), 0);
+
+      await context.setOffline(false);
+      await open();
+      await popup().getByRole('button', { name: close }).tap();
+      assert.equal(await answerOf(page), cancel);
+      await popup().waitFor({ state: 'detached' });
+    });
+  }
 });
