@@ -137,6 +137,8 @@ const dev = { who: 'dev' } as const;
 export const accessRows: Readonly<Record<string, AccessRow>> = {
   'GET /config.json': everyone,
   'HEAD /config.json': everyone,
+  'GET /healthz': everyone,
+  'HEAD /healthz': everyone,
   'OPTIONS *': everyone,
   // pictures under random or public names, and the built app
   ...Object.fromEntries(
