@@ -34,24 +34,25 @@ const nickname = (name: string) =>
   t.post('/api/user/setUserInfo', { userId: user.id, img: '', nickname: name, mobile: '' }, user.token);
 
 describe('control characters', () => {
+  const typed = '输入的内容含有不支持的字符，请删除后重试';
   it.each([
     [
       'NUL in a number',
       () => t.post('/api/user/login', { mobile: '1380000000\u0000', password: 'x' }),
-      'mobile',
+      typed,
     ],
-    ['NUL in a search word', () => search('青菜\u0000'), 'word'],
-    ['NUL in a stored name', () => contact({ name: '张\u0000三' }), 'name'],
-    ['DEL in a nickname', () => nickname('小\u007f李'), 'nickname'],
-    ['a C1 control in an address', () => contact({ detail: '一号路\u0085' }), 'detail'],
-    ['a carriage return', () => nickname('小\r李'), 'nickname'],
+    ['NUL in a search word', () => search('青菜\u0000'), typed],
+    ['NUL in a stored name', () => contact({ name: '张\u0000三' }), typed],
+    ['DEL in a nickname', () => nickname('小\u007f李'), typed],
+    ['a C1 control in an address', () => contact({ detail: '一号路\u0085' }), typed],
+    ['a carriage return', () => nickname('小\r李'), typed],
     [
       'a field the path does not read',
       () => t.post('/api/user/checkMobile', { tel: '13700000000', x: '\u0001' }),
-      'x',
+      '参数 x 含有不允许的控制字符',
     ],
-  ])('refuses %s', async (_name, send, field) => {
-    expect(await send()).toEqual({ code: 400, message: `参数 ${field} 含有不允许的控制字符` });
+  ])('refuses %s', async (_name, send, message) => {
+    expect(await send()).toEqual({ code: 400, message });
   });
 
   it('keeps tab and newline', async () => {

@@ -29,7 +29,8 @@ function check(
   path: string,
 ): FastifySchemaValidationError | undefined {
   if (typeof value === 'string') {
-    if (controlCharacter.test(value)) return problem(path, 'controlCharacter', {});
+    if (controlCharacter.test(value))
+      return problem(path, 'controlCharacter', { typed: schema?.typed === true });
     if (ownLimit(schema) === undefined && schema?.typed !== true && longerThan(value, TextLimit.any)) {
       return problem(path, 'maxLength', { limit: TextLimit.any });
     }
