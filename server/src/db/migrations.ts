@@ -7,6 +7,7 @@ import { orders } from './migrations/0005-orders.ts';
 import { payments } from './migrations/0006-payments.ts';
 import { returns } from './migrations/0007-returns.ts';
 import { paySandbox } from './migrations/0008-pay-sandbox.ts';
+import { deviceTokens } from './migrations/0009-device-tokens.ts';
 
 /** Applied in name order; a later module adds its own file and entry, never edits an applied one. */
 const migrations: Record<string, Migration> = {
@@ -18,6 +19,7 @@ const migrations: Record<string, Migration> = {
   '0006-payments': payments,
   '0007-returns': returns,
   '0008-pay-sandbox': paySandbox,
+  '0009-device-tokens': deviceTokens,
 };
 
 export const migrationProvider: MigrationProvider = {
