@@ -62,8 +62,16 @@ function namedGate(bounds: Partial<HashBounds>) {
     gate,
     timers,
     started,
-    stranger: (client: string, name: string) => runs.set(name, gate.run(client, hash(name))).get(name),
-    known: (token: string, name: string) => runs.set(name, gate.runKnown(token, hash(name))).get(name),
+    stranger: (client: string, name: string) => {
+      const run = gate.run(client, hash(name));
+      runs.set(name, run);
+      return run;
+    },
+    known: (token: string, name: string) => {
+      const run = gate.runKnown(token, hash(name));
+      runs.set(name, run);
+      return run;
+    },
     /** ends a running hash and lets the next ones take its slot */
     finish: async (name: string) => {
       hashes.get(name)?.finish();

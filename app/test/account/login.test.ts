@@ -113,7 +113,8 @@ describe('login_win, 立即登录', () => {
     h.server.on('/api/user/login', refused('手机号或密码错误'));
     Object.assign(h.login.state, { mobile: '13800000000', password: 'p' });
     await h.login.login();
-    expect([h.form('/api/user/login').deviceToken, h.prefs.get('deviceToken')]).toEqual(['dev-41', 'dev-41']);
+    expect(h.form('/api/user/login')).toMatchObject({ deviceToken: 'dev-41' });
+    expect(h.prefs.get('deviceToken')).toBe('dev-41');
   });
 
   it('the eye icon flips only how the password is shown', async () => {
