@@ -173,6 +173,27 @@ describe('the routes', () => {
     }
   });
 
+  it('a wrong SMS code and a made-up recovery secret are refused without waiting for a hash', async () => {
+    const t = await startTestApp({ env: { HASHES_PER_CLIENT: '1', HASHES_QUEUED_PER_CLIENT: '0' } });
+    try {
+      const mobile = newMobile();
+      const code = await sentCode(t, mobile);
+      const held = pendingHash();
+      const running = t.app.hashGate.run('127.0.0.1', held.work);
+      const wrong = code === '000000' ? '111111' : '000000';
+      const signUp = { mobile, pw1: 'pw', pw2: 'pw', code1: wrong, code2: '' };
+      expect(await t.post('/api/user/reg', signUp)).toMatchObject({ message: '验证码错误' });
+      const recovery = { tel: buyerMobile, pwd1: 'pw', pwd2: 'pw' };
+      expect(await t.post('/api/user/findPwd', recovery, 'made-up-secret')).toMatchObject({
+        message: '验证已失效，请重新获取验证码',
+      });
+      held.finish();
+      await running;
+    } finally {
+      await t.close();
+    }
+  });
+
   it('a sign-up refused as busy keeps its SMS code, and the same code works once the address is free', async () => {
     const t = await startTestApp({ env: { HASHES_PER_CLIENT: '1', HASHES_QUEUED_PER_CLIENT: '0' } });
     try {

@@ -9,7 +9,7 @@ import {
   issueDeviceToken,
   spendDeviceToken,
 } from '../account/device-tokens.ts';
-import { issueRecoveryGrant, spendRecoveryGrant } from '../account/recovery.ts';
+import { isLiveRecoveryGrant, issueRecoveryGrant, spendRecoveryGrant } from '../account/recovery.ts';
 import { beginLoginAttempt, clearLoginFailures, clearNumberFailures } from '../account/throttle.ts';
 import {
   createBuyer,
@@ -26,7 +26,7 @@ import { signedInId } from '../auth/signed-in.ts';
 import { bearerToken, endSession, revokeTokens } from '../auth/tokens.ts';
 import { isOwnUpload } from '../pictures/upload.ts';
 import { ok, refuse } from '../reply.ts';
-import { spendCode } from '../sms/codes.ts';
+import { checkCode, spendCode } from '../sms/codes.ts';
 import { defineRoute } from './define.ts';
 
 const maxNicknameLength = 20;
@@ -92,15 +92,13 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
     if (body.pw1 !== body.pw2) return refuse('两次密码不一样，请重新输入');
     if (body.code1.trim() === '') return refuse('验证码不能为空');
     if (await isRegistered(db, mobile)) return refuse('该手机号已注册，请直接登录');
-    // hashed before the code is spent, so a busy refusal leaves the user's code usable
+    // a wrong code costs no hash; the code is spent only after the hash, so a busy refusal leaves it usable
+    const code = { mobile, purpose: 'register', code: body.code1.trim() } as const;
+    const wrongCode = await checkCode(db, settings, code, app.clock());
+    if (wrongCode !== undefined) return refuse(wrongCode);
     const passwordHash = await hashGate.run(clientAddress(request), () => passwords.hash(body.pw1));
     // code2 is what the app was told the code is; only the server's own record counts
-    const codeRefusal = await spendCode(
-      db,
-      settings,
-      { mobile, purpose: 'register', code: body.code1.trim() },
-      app.clock(),
-    );
+    const codeRefusal = await spendCode(db, settings, code, app.clock());
     if (codeRefusal !== undefined) return refuse(codeRefusal);
     const user = await createBuyer(db, mobile, passwordHash, app.clock());
     if (user === undefined) return refuse('该手机号已注册，请直接登录');
@@ -129,6 +127,10 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
     if (secret === undefined) return refuse('请先通过手机验证码验证身份');
     if (body.pwd1 === '' || body.pwd2 === '') return refuse('密码不能为空');
     if (body.pwd1 !== body.pwd2) return refuse('两次输入密码不一致');
+    // a made-up secret costs no hash
+    if (!(await isLiveRecoveryGrant(db, secret, body.tel.trim(), app.clock()))) {
+      return refuse('验证已失效，请重新获取验证码');
+    }
     const passwordHash = await hashGate.run(clientAddress(request), () => passwords.hash(body.pwd1));
     const user = await spendRecoveryGrant(db, secret, body.tel.trim(), passwordHash, app.clock());
     if (user === undefined) return refuse('验证已失效，请重新获取验证码');
