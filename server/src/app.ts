@@ -65,9 +65,16 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   app.decorate('clock', clock);
   app.decorate('smsCodes', options.smsCodes ?? randomSmsCode);
   app.decorate('passwords', new PasswordHasher(settings.account.passwordCost));
+  const { account } = settings;
   app.decorate(
     'hashGate',
-    new HashGate({ perClient: settings.account.hashesPerClient, inFlight: settings.account.hashesInFlight }),
+    new HashGate({
+      perClient: account.hashesPerClient,
+      inFlight: account.hashesInFlight,
+      reserved: account.hashesReserved,
+      queuedPerClient: account.hashesQueuedPerClient,
+      queueMs: account.hashWaitSeconds * 1000,
+    }),
   );
   app.decorate('sleep', options.sleep ?? ((ms: number) => wait(ms)));
   app.decorate('push', settings.dev ? devPushSender(db, clock) : unconfiguredPushSender(app.log));

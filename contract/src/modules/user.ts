@@ -1,6 +1,6 @@
 import { Type } from 'typebox';
 import { NoData, NoForm, route } from '../route.ts';
-import { SessionGrant, UserRecord } from '../records/account.ts';
+import { LoginGrant, SessionGrant, UserRecord } from '../records/account.ts';
 import { Id, TypedText } from '../records/scalars.ts';
 
 /** Accounts: login, registration, password recovery and change, the user record. */
@@ -13,9 +13,16 @@ export const user = {
       password: TypedText,
       /** the push registration id; left out when the push client gave none */
       registionId: Type.Optional(Type.String()),
+      /** the device token of this number's last login on this device (`data.deviceToken`), when the app has one */
+      deviceToken: Type.Optional(Type.String()),
     }),
-    data: SessionGrant,
-    note: 'any code but 0 is a refusal whose message is shown',
+    data: LoginGrant,
+    note:
+      'any code but 0 is a refusal whose message is shown. An addition to the login form: deviceToken, the ' +
+      'data.deviceToken of the last successful login on this device; one valid for the number typed spares the ' +
+      'sign-in the waits and limits that crowds of failed sign-ins bring. The token is spent by that login ' +
+      '(data.deviceToken is the next one), lost after 5 wrong passwords, and ends when the password is changed ' +
+      'or recovered; an unknown or spent token is no error, the login goes on as without one',
   }),
   '/api/user/checkMobile': route({
     path: '/api/user/checkMobile',

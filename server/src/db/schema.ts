@@ -15,6 +15,7 @@ export interface Database {
   sms_outbox: SmsOutboxTable;
   login_failures: LoginFailuresTable;
   login_pacing: LoginPacingTable;
+  device_tokens: DeviceTokensTable;
   client_requests: ClientRequestsTable;
   jobs: JobsTable;
   uploads: UploadsTable;
@@ -162,6 +163,17 @@ export interface LoginFailuresTable {
 export interface LoginPacingTable {
   mobile: string;
   next_at: number;
+}
+
+/** A device token of one number: the proof of an earlier successful sign-in on that device. */
+export interface DeviceTokensTable {
+  /** sha256 of the secret; the secret itself is never stored */
+  hash: string;
+  mobile: string;
+  /** wrong passwords given with this token; it ends at the limit */
+  failures: Generated<number>;
+  created_at: number;
+  expires_at: number;
 }
 
 /** Requests counted per client address for a limit, by what they asked (`checkMobile`). */
