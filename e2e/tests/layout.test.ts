@@ -2,10 +2,11 @@ import assert from 'node:assert/strict';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { describe, it } from 'node:test';
 import type { BrowserContext, Page } from 'playwright-core';
-import { enterThroughGuide, homeContent } from '../support/app.ts';
+import { enterThroughGuide, homeContent, topWindow } from '../support/app.ts';
 import { assertAccessible } from '../support/axe.ts';
-import { openApp, phoneContext } from '../support/browser.ts';
-import { shopSuite } from '../support/suite.ts';
+import { drag, openApp, phoneContext } from '../support/browser.ts';
+import { openOrders, ordersTab } from '../support/orders.ts';
+import { shopSuite, signedInApp } from '../support/suite.ts';
 
 const suite = shopSuite();
 
@@ -76,5 +77,49 @@ describe('the home page as its replies come', () => {
     );
     assert.ok(figures.shift <= 0.01, `layout shift ${figures.shift.toFixed(3)}`);
     await assertAccessible(page, 'home page loaded slowly');
+  });
+});
+
+describe('a paged list pulled to refresh', () => {
+  it('shows the loading picture in every state of its header, and no "松开刷新..." once released', async (t) => {
+    const page = await signedInApp(suite, t, '13800000000');
+    await openOrders(page);
+    await ordersTab(page, '已完成').tap();
+    const frame = topWindow(page).locator('.frame').filter({ visible: true });
+    await frame.getByRole('listitem').first().waitFor();
+    // every change of the header, as it happens: its text and the size of its loading picture
+    await frame.locator('.van-pull-refresh__head').evaluate((head) => {
+      const seen: { text: string; width: number; height: number }[] = [];
+      (globalThis as unknown as { headerSeen: typeof seen }).headerSeen = seen;
+      new MutationObserver(() => {
+        const spinner = head.querySelector('.van-loading__spinner')?.getBoundingClientRect();
+        seen.push({ text: head.textContent ?? '', width: spinner?.width ?? 0, height: spinner?.height ?? 0 });
+      }).observe(head, { subtree: true, childList: true, characterData: true });
+    });
+    await drag(page, { x: 195, y: 250 }, { x: 195, y: 550 });
+    await frame.locator('.refresh-head').waitFor({ state: 'detached' });
+
+    const seen = await page.evaluate(
+      () =>
+        (globalThis as unknown as { headerSeen: { text: string; width: number; height: number }[] })
+          .headerSeen,
+    );
+    const state = (text: string) =>
+      text.startsWith('下拉刷新...')
+        ? 'pulling'
+        : text.startsWith('松开刷新...')
+          ? 'releasing'
+          : text.startsWith('最后更新')
+            ? 'loading'
+            : text;
+    const shown = seen.filter((entry) => entry.text !== '');
+    const states = shown.map((entry) => state(entry.text)).filter((s, i, all) => s !== all[i - 1]);
+    assert.deepEqual(states, ['pulling', 'releasing', 'loading']);
+    for (const entry of shown) {
+      assert.ok(
+        entry.width >= 12 && entry.height >= 12,
+        `loading picture ${entry.width} × ${entry.height} at "${entry.text}"`,
+      );
+    }
   });
 });
