@@ -123,3 +123,24 @@ describe('a paged list pulled to refresh', () => {
     }
   });
 });
+
+describe('the address box', () => {
+  it('sets the consignee\'s mobile on the line of "收货人："', async (t) => {
+    const page = await signedInApp(suite, t, '13800000000');
+    await openOrders(page);
+    await ordersTab(page, '已完成').tap();
+    await topWindow(page).getByRole('button', { name: '查看订单' }).first().tap();
+    const who = topWindow(page).locator('.ord-address__who');
+    await who.getByText(/^收货人：/).waitFor();
+    // where each text's own glyphs stand, which is its baseline less the same ascent
+    const tops = await who.locator('> span').evaluateAll((spans) =>
+      spans.map((span) => {
+        const range = document.createRange();
+        range.selectNodeContents(span);
+        return range.getBoundingClientRect().top;
+      }),
+    );
+    assert.equal(tops.length, 2);
+    assert.ok(Math.abs(tops[0]! - tops[1]!) <= 1, `consignee at ${tops[0]}, mobile at ${tops[1]}`);
+  });
+});
