@@ -6,6 +6,7 @@ import { enterThroughGuide, homeContent, topWindow } from '../support/app.ts';
 import { assertAccessible } from '../support/axe.ts';
 import { drag, openApp, phoneContext } from '../support/browser.ts';
 import { openOrders, ordersTab } from '../support/orders.ts';
+import { asAppUser, dispatch } from '../support/shop.ts';
 import { shopSuite, signedInApp } from '../support/suite.ts';
 
 const suite = shopSuite();
@@ -142,5 +143,35 @@ describe('the address box', () => {
     );
     assert.equal(tops.length, 2);
     assert.ok(Math.abs(tops[0]! - tops[1]!) <= 1, `consignee at ${tops[0]}, mobile at ${tops[1]}`);
+  });
+});
+
+describe('the banner of a dispatch push', () => {
+  it('leaves the back arrow and the title of the order it opened in sight', async (t) => {
+    const page = await signedInApp(suite, t, '13800000000');
+    const paid = await asAppUser<{ data: { orderId: number }[] }>(page, '/api/order/getOrderListByUserId', {
+      status: 1,
+      page: 1,
+      count: 10,
+    });
+    // where the banner stands as it comes, for it goes after a while
+    await page.evaluate(() => {
+      const seen = globalThis as unknown as { bannerTop?: number };
+      new MutationObserver(() => {
+        const banner = document.querySelector('.push-banner');
+        if (banner) seen.bannerTop ??= banner.getBoundingClientRect().top;
+      }).observe(document.body, { childList: true });
+    });
+    await dispatch(suite.server.url, paid.data.data[0]!.orderId);
+    const order = topWindow(page);
+    await order.getByRole('button', { name: '确认收货' }).waitFor();
+    const bannerTop = await page.evaluate(() => (globalThis as unknown as { bannerTop?: number }).bannerTop);
+    const header = (await order.locator('header').boundingBox())!;
+    assert.ok(bannerTop !== undefined, 'a banner came');
+    assert.ok(
+      bannerTop >= header.y + header.height,
+      `banner at ${bannerTop}, header down to ${header.y + header.height}`,
+    );
+    await assertAccessible(page, 'order opened by a push');
   });
 });
