@@ -45,7 +45,7 @@ const loadFigures = (page: Page) =>
         );
       }).observe({ type: 'layout-shift', buffered: true });
       // no shift at all: the observer is never called
-      requestAnimationFrame(() => requestAnimationFrame(() => resolve(0)));
+      setTimeout(() => resolve(0), 500);
     });
     const painted = performance.getEntriesByName('first-paint')[0]?.startTime ?? Infinity;
     const replies = performance
