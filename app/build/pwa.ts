@@ -32,7 +32,8 @@ export const pwa = () =>
       globPatterns: ['**/*.{js,css,html,svg,png}'],
       // a page opened offline is the kept shell; the server's own paths are never answered from here
       navigateFallback: 'index.html',
-      navigateFallbackDenylist: [/^\/(api|dev|uploads|guide|catalogue|stalls)\//],
+      // the reachability probe is no file of the build either: the worker neither answers it nor keeps it
+      navigateFallbackDenylist: [/^\/(api|dev|uploads|guide|catalogue|stalls)\//, /^\/healthz(\?|$)/],
       runtimeCaching: [
         {
           urlPattern: ({ url }) => url.pathname.endsWith('/config.json'),

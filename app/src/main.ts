@@ -1,15 +1,17 @@
 import { createApp } from 'vue';
 import { ApiClient } from './core/api.ts';
+import { HEALTH_PATH, ShopReachability } from './core/reachability.ts';
 import { parseSettings } from './core/settings.ts';
 import { PrefStore, SessionStore } from './core/stores.ts';
 import { BrowserBackKey } from './platform/web/backKey.ts';
-import { fetchTransport } from './platform/web/fetchTransport.ts';
+import { browserClock } from './platform/web/clock.ts';
+import { fetchAnswers, fetchTransport } from './platform/web/fetchTransport.ts';
 import { createWebPlatform } from './platform/web/index.ts';
 import { browserStore } from './platform/web/storage.ts';
 import { ScreenHost } from './shell/host.ts';
 import { allScreens } from './shell/allScreens.ts';
 import App from './web/App.vue';
-import { reachabilityTransport, watchConnection } from './web/reachability.ts';
+import { watchConnection } from './web/reachability.ts';
 import { preloadStartChunks } from './web/startChunks.ts';
 // the shared sheets load once, before any screen's chunk, so a screen's own rules always come after them
 import './web/theme.css';
@@ -41,6 +43,9 @@ async function readConfig(): Promise<unknown> {
 // without a touch screen a mouse drag turns the carousels and pulls the lists, as a finger would
 if (!('ontouchstart' in window) && navigator.maxTouchPoints === 0) void import('@vant/touch-emulator');
 
+/** long enough for a slow link, short enough that the next step comes on time */
+const PROBE_TIMEOUT_MS = 5000;
+
 async function start(): Promise<void> {
   const store = browserStore('veg:');
   const session = new SessionStore(store);
@@ -51,7 +56,13 @@ async function start(): Promise<void> {
   const config = await readConfig();
   const settings = parseSettings(config);
   document.title = settings.displayName;
-  const transport = reachabilityTransport(fetchTransport);
+  // straight to the shop, past the ApiClient: a probe is no protocol request and ends no session
+  const reachability = new ShopReachability(
+    () => fetchAnswers(settings.baseUrl + HEALTH_PATH, PROBE_TIMEOUT_MS),
+    browserClock,
+  );
+  watchConnection(reachability);
+  const transport = reachability.transport(fetchTransport);
   // the host exists by the time a reply can end the session
   const api = new ApiClient(settings.baseUrl, transport, session, () => host.sessionEnded());
   const backKey = new BrowserBackKey();
@@ -70,8 +81,7 @@ async function start(): Promise<void> {
     (window as Window & { __app?: unknown }).__app = { platform, host };
   }
 
-  createApp(App, { host }).mount('#app');
-  watchConnection();
+  createApp(App, { host, reachability }).mount('#app');
   backKey.attach(() => host.backKey());
   host.start();
 }

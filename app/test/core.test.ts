@@ -15,7 +15,7 @@ describe('ApiClient.post', () => {
     const server = new ScriptedServer(BASE).on('/api/user/login', {
       code: 0,
       message: '',
-      data: { userId: 1, alias: 'alias-1', token: 'tok-1' },
+      data: { userId: 1, alias: 'alias-1', token: 'tok-1', deviceToken: 'dev-1' },
     });
     const { api } = setup(server);
     await api.post('/api/user/login', {

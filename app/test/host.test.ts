@@ -184,6 +184,60 @@ describe('frame groups', () => {
   });
 });
 
+describe('a screen whose code fails to load', () => {
+  /** The probe screens, with `failing` failing its first load as a network blip would. */
+  const blip = (failing: ScreenName) => {
+    Probe.log = [];
+    let failures = 1;
+    const screens = probes('launch', 'home_win', 'address_win', 'address_frame', 'home_frame0');
+    const h = makeHarness({
+      screens: {
+        ...screens,
+        [failing]: {
+          model: () => (failures-- > 0 ? Promise.reject(new Error('network')) : screens[failing]!.model()),
+        },
+      },
+    });
+    h.host.start();
+    return { ...h, ctx: (name: ScreenName) => h.model<Probe>(name).ctx };
+  };
+  const openAddress = async (h: ReturnType<typeof blip>) => {
+    h.ctx('launch').host.showWindow('address_win');
+    await h.flush();
+    if (h.host.isOpen('address_win')) h.ctx('address_win').host.openContentFrame('address_frame');
+    await h.flush();
+  };
+
+  it.each(['address_win', 'address_frame'] as const)(
+    'closes its window when %s fails, and the next opening loads it again',
+    async (failing) => {
+      const h = blip(failing);
+      await h.flush();
+      h.ctx('launch').host.showWindow('home_win');
+      await openAddress(h);
+      expect(h.host.windowNames()).toEqual(['launch', 'home_win']);
+      await openAddress(h);
+      expect(h.host.windowNames()).toEqual(['launch', 'home_win', 'address_win']);
+      expect(Probe.log).toContain(`start ${failing} {}`);
+    },
+  );
+
+  it('leaves the main window in place, and its tab loads again when next shown', async () => {
+    const h = blip('home_frame0');
+    await h.flush();
+    h.ctx('launch').host.showWindow('home_win');
+    await h.flush();
+    const home = h.ctx('home_win').host;
+    home.openTabGroup('group', ['home_frame0'], 0);
+    await h.flush();
+    expect(h.host.windowNames()).toEqual(['launch', 'home_win']);
+    expect(h.host.modelOf('home_frame0')).toBeUndefined();
+    home.switchTab('group', 0, true);
+    await h.flush();
+    expect(Probe.log).toContain('start home_frame0 {}');
+  });
+});
+
 describe('content frames', () => {
   it('draws a frame opened afresh over the others, and closes one frame alone', async () => {
     Probe.log = [];

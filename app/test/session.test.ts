@@ -24,7 +24,7 @@ async function lapseOnProduct(): Promise<Shop> {
 
 /** Signs in at the login window the ended session opened, and lets it close. */
 async function signInAgain(shop: Shop, userId: number, mobile: string): Promise<void> {
-  shop.server.on('/api/user/login', ok({ userId, token: `tok-${userId}`, alias: 'a' }));
+  shop.server.on('/api/user/login', ok({ userId, token: `tok-${userId}`, alias: 'a', deviceToken: 'dev' }));
   const login = shop.model<LoginModel>('login_win');
   Object.assign(login.state, { mobile, password: 'demo123' });
   await login.login();

@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { drag } from './browser.ts';
 
 /** The carousel of the first-run guide. */
@@ -14,6 +14,28 @@ export async function swipeGuide(page: Page, direction: 'next' | 'previous'): Pr
   const [left, right, y] = [60, 330, 420];
   if (direction === 'next') await drag(page, { x: right, y }, { x: left, y: y + 5 });
   else await drag(page, { x: left, y }, { x: right, y: y + 5 });
+}
+
+/** Waits until nothing on the page moves: a window sliding in, tab frames fading, a toast fading out. */
+export async function whenStill(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      !document.getAnimations().some(
+        (running) =>
+          running instanceof CSSTransition ||
+          // Vant fades its toasts with keyframes; a spinner's endless turn is no change to wait for
+          running.effect?.getTiming().iterations !== Infinity,
+      ),
+  );
+}
+
+/** Pulls a paged list down by a finger from `where` on it, far enough for its header to refresh on release. */
+export async function pullDown(page: Page, where: Locator): Promise<void> {
+  await whenStill(page);
+  const box = await where.boundingBox();
+  if (!box) throw new Error('nothing to pull on');
+  const from = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  await drag(page, from, { x: from.x, y: from.y + 250 });
 }
 
 export const tabBar = (page: Page) => page.getByRole('navigation', { name: '主菜单' });

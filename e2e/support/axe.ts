@@ -2,6 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
+import { whenStill } from './app.ts';
 
 type Violation = Awaited<ReturnType<AxeBuilder['analyze']>>['violations'][number];
 
@@ -28,16 +29,7 @@ export async function assertAccessible(page: Page, screen: string): Promise<void
 }
 
 async function graveViolations(page: Page, screen: string): Promise<Violation[]> {
-  // a window sliding in or a toast fading out is not yet the screen a person looks at
-  await page.waitForFunction(
-    () =>
-      !document.getAnimations().some(
-        (running) =>
-          running instanceof CSSTransition ||
-          // Vant fades its toasts with keyframes; a spinner's endless turn is no change to wait for
-          running.effect?.getTiming().iterations !== Infinity,
-      ),
-  );
+  await whenStill(page);
   await photograph(page, screen);
   const everything = await new AxeBuilder({ page }).disableRules(['color-contrast']).analyze();
   const contrast = await new AxeBuilder({ page })

@@ -31,6 +31,8 @@ export async function startShopServer(): Promise<ShopServer> {
       DEV: '1',
       APP_DIST: process.env.APP_DIST ?? join(repo, 'app/dist'),
       LOG_LEVEL: 'warn',
+      // the tests order the same goods for one buyer seconds apart; the repeat guard has its server tests
+      ORDER_REPEAT_SECONDS: '0',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

@@ -90,6 +90,8 @@ describe('account', () => {
     await picker.waitFor({ state: 'detached' });
     await form.getByRole('button', { name: /^自提地址：/ }).tap();
     const sheet = page.getByRole('dialog', { name: '自提地址' });
+    // the sheet's code loads with its first use: read its rows once they are drawn
+    await sheet.locator('.van-action-sheet__item').first().waitFor();
     const options = (await sheet.locator('.van-action-sheet__item').allInnerTexts()).map((text) =>
       text.trim(),
     );

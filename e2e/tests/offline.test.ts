@@ -1,8 +1,10 @@
 import assert from 'node:assert/strict';
-import { describe, it } from 'node:test';
+import { after, before, describe, it } from 'node:test';
+import type { BrowserContext, Page, Response } from 'playwright-core';
 import { enterThroughGuide, homeContent, tabBar, topWindow } from '../support/app.ts';
 import { assertAccessible } from '../support/axe.ts';
 import { openApp, phoneContext } from '../support/browser.ts';
+import { answerOf, ask, type AppHooks } from '../support/hooks.ts';
 import { confirmApple } from '../support/shop.ts';
 import { shopSuite, signedInApp } from '../support/suite.ts';
 
@@ -38,7 +40,46 @@ describe('second start from the service worker', () => {
     assert.equal(await page.locator('.van-toast').count(), 0, 'the screens stay silent');
     await assertAccessible(page, 'main window offline');
 
+    const probes: Response[] = [];
+    page.on('response', (response) => {
+      if (new URL(response.url()).pathname === '/healthz') probes.push(response);
+    });
     await context.setOffline(false);
+    await page.getByText(notice).waitFor({ state: 'detached' });
+    assert.ok(
+      probes.length > 0 && probes.every((probe) => !probe.fromServiceWorker()),
+      'asked past the worker',
+    );
+    const kept = await page.evaluate(async () => {
+      const urls: string[] = [];
+      for (const name of await caches.keys())
+        for (const request of await (await caches.open(name)).keys()) urls.push(request.url);
+      return urls;
+    });
+    assert.ok(kept.length > 0);
+    assert.deepEqual(
+      kept.filter((url) => new URL(url).pathname === '/healthz'),
+      [],
+      'the worker keeps no probe answer',
+    );
+  });
+});
+
+describe('a shop that comes back while the app sits idle', () => {
+  it('clears the notice with no tap and no online event', async (t) => {
+    const context = await phoneContext(suite.browser);
+    t.after(() => context.close());
+    const page = await openApp(context, suite.server.url);
+    await enterThroughGuide(page);
+    await homeContent(page).waitFor();
+
+    // the network stays up, the shop does not answer: the browser has nothing to say
+    const shopDown = (url: URL) => url.pathname.startsWith('/api/') || url.pathname === '/healthz';
+    await page.route(shopDown, (route) => route.abort('connectionrefused'));
+    await tabBar(page).getByRole('button', { name: '分类' }).tap();
+    await page.getByText(notice).waitFor();
+
+    await page.unroute(shopDown);
     await page.getByText(notice).waitFor({ state: 'detached' });
   });
 });
@@ -63,4 +104,59 @@ describe('a moment offline', () => {
     await payButton.tap();
     await page.getByRole('dialog', { name: '微信支付（沙箱）' }).waitFor();
   });
+});
+
+describe('a popup whose code cannot load', () => {
+  let context: BrowserContext;
+  let page: Page;
+  before(async () => {
+    // no worker keeps the chunks yet, as on a first visit
+    context = await phoneContext(suite.browser);
+    page = await openApp(context, suite.server.url);
+    await enterThroughGuide(page);
+  });
+  after(() => context.close());
+
+  const scan = () =>
+    page.evaluate(() => {
+      const hooks = globalThis as unknown as AppHooks;
+      hooks.__answer = hooks.__app.platform.scanner.scan();
+    });
+  const facilities = [
+    {
+      name: 'the confirmation dialog',
+      open: () => ask(page, 'confirm', '确认已收到货，并核销该订单吗？'),
+      popup: () => page.getByRole('dialog', { name: '提示' }),
+      close: '取消',
+      cancel: 'cancel',
+    },
+    {
+      name: 'the action sheet',
+      open: () => ask(page, 'actionSheet', { title: '选择图片', cancel: '取消', buttons: ['拍照'] }),
+      popup: () => page.getByRole('dialog', { name: '选择图片' }),
+      close: '取消',
+      cancel: undefined,
+    },
+    {
+      name: 'the scanner',
+      open: scan,
+      popup: () => page.getByRole('dialog', { name: '扫一扫' }),
+      close: '关闭',
+      cancel: undefined,
+    },
+  ];
+  for (const { name, open, popup, close, cancel } of facilities) {
+    it(`${name} answers a cancel offline, and opens once the network is back`, async () => {
+      await context.setOffline(true);
+      await open();
+      assert.equal(await answerOf(page), cancel);
+      assert.equal(await popup().count(), 0);
+
+      await context.setOffline(false);
+      await open();
+      await popup().getByRole('button', { name: close }).tap();
+      assert.equal(await answerOf(page), cancel);
+      await popup().waitFor({ state: 'detached' });
+    });
+  }
 });

@@ -55,9 +55,15 @@ async function unpaidOrder(post: Awaited<ReturnType<typeof demoBuyer>>): Promise
     'goods[0][marketPrice]': line.marketPrice,
   });
   assert.equal(preview.code, 0, preview.message);
-  const { address, expectTime } = preview.data as { address: number; expectTime: string };
+  const { address, expectTime, goodsList } = preview.data as {
+    address: number;
+    expectTime: string;
+    goodsList: { goodPrice: string }[];
+  };
+  // ordered at the price the preview showed, as the confirmation does
+  const shown = { ...line, shopPrice: goodsList[0]!.goodPrice };
   const created = await post('/api/order/createOrder', {
-    goods: JSON.stringify([line]),
+    goods: JSON.stringify([shown]),
     address,
     express: 2,
     expectTime,

@@ -117,6 +117,44 @@ describe('other popups and the camera', () => {
     assert.deepEqual(await readJpeg(base64, [10, 140]), { width: 150, height: 100, red: [true, false] });
   });
 
+  it('a picture asked into a box keeps its proportions there, padded in white', async () => {
+    // 300 × 200 into a proof photo's 400 × 400: 400 × 267 in the middle, white above and below
+    await pickTwoColours({ source: 'camera', format: 'jpeg', quality: 100, width: 400, height: 400 });
+    const base64 = (await answerOf(page)) as string;
+    const points = { above: [200, 30], left: [100, 200], right: [300, 200], below: [200, 370] } as const;
+    const colours = await page.evaluate(
+      async ([data, at]) => {
+        const bytes = Uint8Array.from(atob(data), (char) => char.charCodeAt(0));
+        const bitmap = await createImageBitmap(new Blob([bytes], { type: 'image/jpeg' }));
+        const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+        const context = canvas.getContext('2d')!;
+        context.drawImage(bitmap, 0, 0);
+        // no named functions in here: the page has not the test runner's helpers
+        const named = Object.entries(at).map(([key, [x, y]]) => {
+          const [r, g, b] = context.getImageData(x, y, 1, 1).data;
+          const colour =
+            r! > 200 && g! > 200 && b! > 200
+              ? 'white'
+              : r! > 200 && b! < 60
+                ? 'red'
+                : b! > 200 && r! < 60
+                  ? 'blue'
+                  : `${r},${g},${b}`;
+          return [key, colour];
+        });
+        return { size: [bitmap.width, bitmap.height], ...Object.fromEntries(named) };
+      },
+      [base64, points] as const,
+    );
+    assert.deepEqual(colours, {
+      size: [400, 400],
+      above: 'white',
+      left: 'red',
+      right: 'blue',
+      below: 'white',
+    });
+  });
+
   it('a square picture is cropped where the user moves the square, then scaled', async () => {
     await pickTwoColours({ source: 'album', square: true, width: 120, height: 120, quality: 100 });
     const selection = page.locator('cropper-selection');

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
-import { tabBar, topWindow } from '../support/app.ts';
+import { pullDown, tabBar, topWindow } from '../support/app.ts';
 import { assertAccessible } from '../support/axe.ts';
 import { shopSuite, signedInApp } from '../support/suite.ts';
 
@@ -98,6 +98,18 @@ describe('stall', () => {
     await scanner(clerk).locator('input[type=file]').setInputFiles(picture);
     await topWindow(clerk).getByText(`订单编号：${order.orderId}`).waitFor();
     await assertAccessible(clerk, 'verification');
+    // the buyer's mobile at the right of the consignee's line, over the status column, not beside it
+    const address = topWindow(clerk).locator('.ord-address');
+    const [mobile, status] = await Promise.all([
+      address.locator('.ord-address__who > span').last().boundingBox(),
+      address.locator('.ord-status').boundingBox(),
+    ]);
+    assert.ok(mobile && status);
+    assert.ok(mobile.y + mobile.height <= status.y, 'the status stands below the consignee’s line');
+    assert.ok(
+      Math.abs(mobile.x + mobile.width - (status.x + status.width)) <= 1,
+      `the mobile ends at ${mobile.x + mobile.width}, the status at ${status.x + status.width}`,
+    );
 
     await topWindow(clerk).getByRole('button', { name: '确认核销' }).tap();
     const dialog = (text: string) => clerk.getByRole('dialog', { name: '提示' }).filter({ hasText: text });
@@ -109,7 +121,17 @@ describe('stall', () => {
     await topWindow(manager).getByRole('button', { name: '已发放' }).tap();
     await row(manager, order.orderId).waitFor();
     await topWindow(manager).getByRole('button', { name: '未发放' }).tap();
-    await topWindow(manager).getByText('您还没有相关的订单哦').waitFor();
+    const emptyList = topWindow(manager).getByText('您还没有相关的订单哦').filter({ visible: true });
+    await emptyList.waitFor();
+    // a manager waiting for the next dispatch pulls the empty list itself to ask again
+    const asked = manager.waitForRequest(
+      (request) =>
+        request.url().endsWith('/api/order/getTodayOrderListByStall') &&
+        new URLSearchParams(request.postData() ?? '').get('status') === '2',
+    );
+    await pullDown(manager, emptyList);
+    await asked;
+    await emptyList.waitFor();
     await topWindow(manager).getByRole('button', { name: '已发放' }).tap();
     await row(manager, order.orderId).tap();
     await topWindow(manager)

@@ -1,4 +1,4 @@
-import { encodeForm } from '@veg/contract';
+import { encodeForm, formatCents } from '@veg/contract';
 import type { FastifyInstance } from 'fastify';
 import { benchBuyer, expectSuccesses } from './buyer.ts';
 
@@ -44,7 +44,12 @@ export async function prepareOrders(app: FastifyInstance): Promise<OrderLoad> {
     .orderBy('id')
     .limit(5)
     .execute();
-  const lines = goods.map((g) => ({ id: g.id, num: 2, shopPrice: '1.00', marketPrice: '1.00' }));
+  const lines = goods.map((g) => ({
+    id: g.id,
+    num: 2,
+    shopPrice: formatCents(g.shop_price),
+    marketPrice: formatCents(g.market_price),
+  }));
   const load: OrderLoad = {
     token,
     preview: encodeForm({ userId, goods: lines }),

@@ -1,6 +1,7 @@
 // The shop operator's commands against a running server on this machine:
 //   npm run shop -- paid                 the paid orders awaiting dispatch
 //   npm run shop -- dispatch ORDER_ID    dispatch one of them
+//   npm run shop -- refunds              pay-backs the provider has refused for a day, to settle by hand
 // Reads the server's own settings (HOST, PORT, OPERATOR_SECRET; development mode unless DEV=0).
 import { loadSettings } from '../src/settings.ts';
 
@@ -43,11 +44,36 @@ if (command === 'paid') {
   if (orders.length === 0) console.log('no paid orders await dispatch');
   for (const o of orders)
     console.log(`${o.orderId}\t${o.payAt}\t${o.consignee}\t${o.total}件\t￥${o.costPrice}\t${o.stall}`);
+} else if (command === 'refunds') {
+  const reply = await call('GET', '/operator/stalled-refunds');
+  if (reply.code !== 0) {
+    console.error(`refused: ${reply.message}`);
+    process.exit(1);
+  }
+  const refunds = reply.data as {
+    refundId: number;
+    orderId: number;
+    kind: 'order' | 'return';
+    method: string;
+    money: string;
+    attempts: number;
+    since: string;
+    triedAt: string;
+    failure: string;
+  }[];
+  if (refunds.length === 0) console.log('no pay-backs await the operator');
+  for (const r of refunds) {
+    const what = r.kind === 'order' ? '整单退款' : '退货';
+    console.log(
+      `${r.refundId}\t订单${r.orderId}\t${what}\t￥${r.money}\t${r.method}\t${r.since}\t` +
+        `${r.attempts}次, 最近${r.triedAt}\t${r.failure}`,
+    );
+  }
 } else if (command === 'dispatch' && argument !== undefined && /^\d+$/.test(argument)) {
   const reply = await call('POST', '/operator/dispatch', { orderId: argument });
   console.log(reply.code === 0 ? `order ${argument} dispatched` : `refused: ${reply.message}`);
   if (reply.code !== 0) process.exitCode = 1;
 } else {
-  console.error('usage: npm run shop -- paid | dispatch ORDER_ID');
+  console.error('usage: npm run shop -- paid | dispatch ORDER_ID | refunds');
   process.exitCode = 2;
 }

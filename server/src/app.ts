@@ -8,7 +8,9 @@ import { HashGate } from './account/hash-gate.ts';
 import type { Clock, Sleep, SmsCodeSource } from './decorations.ts';
 import { createDb, migrate, type Db } from './db/index.ts';
 import { frameworkErrorHandler, installEnvelope } from './envelope.ts';
+import { installEveryReplyHeaders } from './headers.ts';
 import { parseForm } from './form/parser.ts';
+import { healthCheck } from './health.ts';
 import { formValidatorCompiler } from './form/validator.ts';
 import { scheduleJobs } from './jobs/index.ts';
 import { devPush } from './push/routes.ts';
@@ -54,6 +56,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     trustProxy: settings.trustProxy,
     frameworkErrors: frameworkErrorHandler,
   });
+  installEveryReplyHeaders(app);
   app.addHook('onClose', async () => db.destroy());
   if (options.onRoute !== undefined) app.addHook('onRoute', options.onRoute);
 
@@ -62,9 +65,16 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   app.decorate('clock', clock);
   app.decorate('smsCodes', options.smsCodes ?? randomSmsCode);
   app.decorate('passwords', new PasswordHasher(settings.account.passwordCost));
+  const { account } = settings;
   app.decorate(
     'hashGate',
-    new HashGate({ perClient: settings.account.hashesPerClient, inFlight: settings.account.hashesInFlight }),
+    new HashGate({
+      perClient: account.hashesPerClient,
+      inFlight: account.hashesInFlight,
+      reserved: account.hashesReserved,
+      queuedPerClient: account.hashesQueuedPerClient,
+      queueMs: account.hashWaitSeconds * 1000,
+    }),
   );
   app.decorate('sleep', options.sleep ?? ((ms: number) => wait(ms)));
   app.decorate('push', settings.dev ? devPushSender(db, clock) : unconfiguredPushSender(app.log));
@@ -95,6 +105,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   }
   app.setValidatorCompiler(formValidatorCompiler);
 
+  healthCheck(app);
   await installPayments(app);
   for (const module of apiModules) await app.register(module);
   if (settings.dev) await app.register(devPush);

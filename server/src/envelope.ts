@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { formErrorMessage } from './form/validator.ts';
+import { withEveryReplyHeaders } from './headers.ts';
 import { RefusalError, refuse, serverFailureCode, type Refused } from './reply.ts';
 
 /** Texts for what Fastify refuses on its own, by its error code. */
@@ -24,7 +25,8 @@ export function frameworkErrorHandler(
   _request: FastifyRequest,
   reply: FastifyReply,
 ): void {
-  void send(reply, refuse(frameworkMessages[error.code] ?? '请求无效'));
+  // such a request never reaches the hooks
+  void send(withEveryReplyHeaders(reply), refuse(frameworkMessages[error.code] ?? '请求无效'));
 }
 
 function envelopeOf(error: FastifyError, request: FastifyRequest): Refused {

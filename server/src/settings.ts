@@ -17,7 +17,7 @@ export interface Settings {
   readonly publicUrl: string;
   /** origins allowed to call the API from a page served elsewhere */
   readonly corsOrigins: readonly string[];
-  readonly trustProxy: boolean | string;
+  readonly trustProxy: false | string;
   /** signing key for codes the server hands out */
   readonly secret: string;
   /** the built app, served at `/` when the folder exists */
@@ -51,8 +51,10 @@ export interface OrderSettings {
   readonly unpaidMinutes: number;
   /** the same order from the same user within this time is refused as a repeat */
   readonly repeatSeconds: number;
-  /** wrong hand-out codes one staff member may enter within the window */
+  /** wrong hand-out codes one staff member may enter within the window, whichever orders they name */
   readonly handoutMaxFailures: number;
+  /** wrong hand-out codes naming one order that one staff member may enter within the window */
+  readonly handoutOrderMaxFailures: number;
   readonly handoutWindowSeconds: number;
   /** bearer of the loopback operator endpoint; unset turns the endpoint off */
   readonly operatorSecret: string | undefined;
@@ -88,10 +90,16 @@ export interface AccountSettings {
   readonly loginNumberPaceSeconds: number;
   /** the longest a paced try waits; beyond it the try is refused, so waiting requests stay few */
   readonly loginNumberMaxWaitSeconds: number;
-  /** password hashes running for one client address at a time; more are refused at once */
+  /** password hashes running for one client address at a time; more wait their turn */
   readonly hashesPerClient: number;
   /** password hashes running at a time in this process, below the thread pool so file work keeps threads */
   readonly hashesInFlight: number;
+  /** of those, the ones only sign-ins with a device token may take */
+  readonly hashesReserved: number;
+  /** hashes of one client address waiting for a slot; more are refused at once */
+  readonly hashesQueuedPerClient: number;
+  /** the longest a hash waits for a slot before it is refused */
+  readonly hashWaitSeconds: number;
   /** `/api/user/checkMobile` lookups an hour per client address */
   readonly checkMobilePerClientHourly: number;
   /** log2 of scrypt's N for new password hashes: 17 costs 128 MiB and about a tenth of a second */
@@ -129,7 +137,12 @@ export function loadSettings(env: Env = process.env): Settings {
   const dev = flag(text('DEV'));
   const host = text('HOST') ?? '127.0.0.1';
   const port = integer('PORT', text('PORT') ?? '8080', 0, 65535);
+  /** a whole-number setting, by its name once */
+  const whole = (key: string, fallback: number, min: number, max: number): number =>
+    integer(key, text(key) ?? String(fallback), min, max);
   const threadPoolSize = integer('UV_THREADPOOL_SIZE', text('UV_THREADPOOL_SIZE') ?? '4', 1, 1024);
+  // two threads are left to file, DNS and other crypto work, so they never queue behind a hash
+  const hashesInFlight = whole('HASHES_IN_FLIGHT', Math.max(1, threadPoolSize - 2), 1, 1024);
   const secret = text('SECRET') ?? (dev ? devSecret : undefined);
   if (secret === undefined) throw new SettingsError('SECRET is required outside development mode');
   if (!dev && secret.length < minSecretLength) {
@@ -182,13 +195,11 @@ export function loadSettings(env: Env = process.env): Settings {
         600,
       ),
       hashesPerClient: integer('HASHES_PER_CLIENT', text('HASHES_PER_CLIENT') ?? '2', 1, 1024),
-      // two threads are left to file, DNS and other crypto work, so they never queue behind a hash
-      hashesInFlight: integer(
-        'HASHES_IN_FLIGHT',
-        text('HASHES_IN_FLIGHT') ?? String(Math.max(1, threadPoolSize - 2)),
-        1,
-        1024,
-      ),
+      hashesInFlight,
+      // strangers keep at least one slot
+      hashesReserved: whole('HASHES_RESERVED', Math.floor(hashesInFlight / 4), 0, hashesInFlight - 1),
+      hashesQueuedPerClient: whole('HASHES_QUEUED_PER_CLIENT', 4, 0, 1024),
+      hashWaitSeconds: whole('HASH_WAIT_SECONDS', 10, 1, 60),
       checkMobilePerClientHourly: integer(
         'CHECK_MOBILE_PER_CLIENT_HOURLY',
         text('CHECK_MOBILE_PER_CLIENT_HOURLY') ?? '60',
@@ -211,7 +222,13 @@ export function loadSettings(env: Env = process.env): Settings {
       morningDeliveryHour: integer('MORNING_DELIVERY_HOUR', text('MORNING_DELIVERY_HOUR') ?? '9', 0, 23),
       unpaidMinutes: integer('UNPAID_MINUTES', text('UNPAID_MINUTES') ?? '30', 1, 24 * 60),
       repeatSeconds: integer('ORDER_REPEAT_SECONDS', text('ORDER_REPEAT_SECONDS') ?? '10', 0, 3600),
-      handoutMaxFailures: integer('HANDOUT_MAX_FAILURES', text('HANDOUT_MAX_FAILURES') ?? '10', 1, 1000),
+      handoutMaxFailures: integer('HANDOUT_MAX_FAILURES', text('HANDOUT_MAX_FAILURES') ?? '50', 1, 1000),
+      handoutOrderMaxFailures: integer(
+        'HANDOUT_ORDER_MAX_FAILURES',
+        text('HANDOUT_ORDER_MAX_FAILURES') ?? '10',
+        1,
+        1000,
+      ),
       handoutWindowSeconds: integer(
         'HANDOUT_WINDOW_SECONDS',
         text('HANDOUT_WINDOW_SECONDS') ?? '900',
@@ -310,8 +327,16 @@ const list = (value: string | undefined): string[] | undefined =>
     .map((item) => item.trim().replace(/\/+$/, ''))
     .filter((item) => item !== '');
 
-/** `true`, or the addresses of the trusted proxies (Fastify's `trustProxy`) */
-function trustProxy(value: string | undefined): boolean | string {
+/**
+ * The addresses of the trusted proxies (Fastify's `trustProxy`). `true` is refused: it would take any caller's
+ * `X-Forwarded-For` as its address, and a header of one's choosing would step around every per-address limit.
+ */
+function trustProxy(value: string | undefined): false | string {
   if (value === undefined || /^false$/i.test(value)) return false;
-  return /^true$/i.test(value) || value;
+  if (/^true$/i.test(value)) {
+    throw new SettingsError(
+      'TRUST_PROXY must name the proxies (addresses or ranges, comma-separated), not true',
+    );
+  }
+  return value;
 }

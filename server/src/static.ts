@@ -66,7 +66,6 @@ export async function serveFiles(app: FastifyInstance, settings: Settings): Prom
     ...pictureFolder(uploads, '/uploads/'),
     setHeaders: (reply) => {
       reply.header('cache-control', pictureCaching);
-      reply.header('x-content-type-options', 'nosniff');
     },
   });
   await app.register(fastifyStatic, pictureFolder(guideDir, guidePrefix));

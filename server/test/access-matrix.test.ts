@@ -157,13 +157,15 @@ describe('operator', () => {
     ['the right bearer from another address', '10.0.0.9', 'operator'],
   ] as const)('refuses %s', async (_case, remoteAddress, bearer) => {
     const secret = t.settings.orders.operatorSecret ?? '';
-    const response = await t.app.inject({
-      method: 'GET',
-      url: '/operator/paid-orders',
-      remoteAddress,
-      headers:
-        bearer === undefined ? {} : { authorization: `Bearer ${bearer === 'operator' ? secret : bearer}` },
-    });
-    expect(response.json()).toMatchObject({ code: 400, message: '无权操作' });
+    for (const url of ['/operator/paid-orders', '/operator/stalled-refunds']) {
+      const response = await t.app.inject({
+        method: 'GET',
+        url,
+        remoteAddress,
+        headers:
+          bearer === undefined ? {} : { authorization: `Bearer ${bearer === 'operator' ? secret : bearer}` },
+      });
+      expect(response.json(), url).toMatchObject({ code: 400, message: '无权操作' });
+    }
   });
 });

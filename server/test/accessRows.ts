@@ -137,6 +137,8 @@ const dev = { who: 'dev' } as const;
 export const accessRows: Readonly<Record<string, AccessRow>> = {
   'GET /config.json': everyone,
   'HEAD /config.json': everyone,
+  'GET /healthz': everyone,
+  'HEAD /healthz': everyone,
   'OPTIONS *': everyone,
   // pictures under random or public names, and the built app
   ...Object.fromEntries(
@@ -220,7 +222,7 @@ export const accessRows: Readonly<Record<string, AccessRow>> = {
     // the address must be the caller's own
     form: async ({ w, owner }) => ({
       userId: owner.id,
-      goods: JSON.stringify([{ id: await w.goods(), num: 1, shopPrice: '1', marketPrice: '1' }]),
+      goods: JSON.stringify([{ id: await w.goods(), num: 1, shopPrice: '2.50', marketPrice: '3.00' }]),
       address: owner.contactId,
       express: 1,
       expectTime: '明天',
@@ -300,6 +302,8 @@ export const accessRows: Readonly<Record<string, AccessRow>> = {
   'GET /operator/paid-orders': { who: 'operator' },
   'HEAD /operator/paid-orders': { who: 'operator' },
   'POST /operator/dispatch': { who: 'operator' },
+  'GET /operator/stalled-refunds': { who: 'operator' },
+  'HEAD /operator/stalled-refunds': { who: 'operator' },
 
   'POST /dev/pay/wechat/v3/pay/transactions/app': dev,
   'GET /dev/pay/wechat/v3/pay/transactions/out-trade-no/:no': dev,

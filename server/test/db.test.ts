@@ -1,5 +1,9 @@
-import { sql } from 'kysely';
+import type { RefundState } from '@veg/contract';
+import SQLite from 'better-sqlite3';
+import { Kysely, Migrator, SqliteDialect, sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { migrationProvider } from '../src/db/migrations.ts';
+import type { Database } from '../src/db/schema.ts';
 import { startTestApp, type TestApp } from './helpers.ts';
 
 describe('the database', () => {
@@ -43,5 +47,51 @@ describe('the database', () => {
     await expect(t.createUser({ mobile })).rejects.toThrow(
       /UNIQUE constraint failed: users\.mobile|duplicate key value violates unique constraint "users_mobile_key"/,
     );
+  });
+});
+
+describe('the refund retries migration', () => {
+  it('names the stored whole-order refunds and dates the pay-backs under way from their last change', async () => {
+    const database = new SQLite(':memory:');
+    // the stored rows stand alone, without the users, orders and stalls they name
+    database.pragma('foreign_keys = OFF');
+    const db = new Kysely<Database>({ dialect: new SqliteDialect({ database }) });
+    const migrator = new Migrator({ db, provider: migrationProvider });
+    expect((await migrator.migrateTo('0008-pay-sandbox')).error).toBeUndefined();
+    const stored = (id: number, kind: 'order' | 'return', status: RefundState, reason: string) => ({
+      id,
+      order_id: id,
+      user_id: 1,
+      kind,
+      status,
+      money: 100,
+      num: 1,
+      reason,
+      name: '赵买家',
+      mobile: '13800000000',
+      shop_name: '店',
+      address: '地址',
+      stall_id: 1,
+      stall_name: '档口',
+      created_at: 1000,
+      updated_at: 2000 + id,
+      completed_at: null,
+    });
+    await db
+      .insertInto('refunds')
+      .values([stored(1, 'order', 0, ''), stored(2, 'return', 2, '不想要了'), stored(3, 'order', 4, '')])
+      .execute();
+    expect((await migrator.migrateToLatest()).error).toBeUndefined();
+    const rows = await db
+      .selectFrom('refunds')
+      .select(['id', 'reason', 'refund_since', 'refund_due_at'])
+      .orderBy('id')
+      .execute();
+    expect(rows).toEqual([
+      { id: 1, reason: '整单退款', refund_since: null, refund_due_at: null },
+      { id: 2, reason: '不想要了', refund_since: 2002, refund_due_at: null },
+      { id: 3, reason: '整单退款', refund_since: null, refund_due_at: null },
+    ]);
+    await db.destroy();
   });
 });

@@ -115,10 +115,13 @@ export async function startTestApp(options: TestAppOptions = {}): Promise<TestAp
     const reply = response.json<Reply>();
     const broken = contractBreak(path, reply);
     if (broken !== undefined) throw new Error(broken);
-    const issued = (reply.data as { token?: unknown } | undefined)?.token;
-    // a sign-in reply is where a token belongs
-    if (!path.startsWith('/dev/')) replies.push(response.body.replace(String(issued), ''));
+    const { token: issued, deviceToken } = (reply.data ?? {}) as { token?: unknown; deviceToken?: unknown };
+    // a sign-in reply is where its tokens belong
+    if (!path.startsWith('/dev/')) {
+      replies.push(response.body.replace(String(issued), '').replace(String(deviceToken), ''));
+    }
     secrets.add(issued);
+    secrets.add(deviceToken);
     return reply;
   };
 

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { addressKey } from '../src/account/client-address.ts';
 import { buyerMobile, demoPassword } from './accountSupport.ts';
 import { startTestApp, type TestApp } from './helpers.ts';
 
@@ -89,6 +90,30 @@ describe('client address', () => {
     expect((await viaHeader('192.0.2.99', buyerMobile, demoPassword)).json()).toMatchObject({
       message: '登录失败次数过多，请15分钟后再试',
     });
+  });
+});
+
+describe('client address', () => {
+  it.each([
+    ['10.0.0.1', '10.0.0.1'],
+    ['::ffff:10.1.2.3', '10.1.2.3'],
+    ['2001:db8:1:2:3:4:5:6', '2001:db8:1:2::/64'],
+    ['2001:0db8:0001:0002::9', '2001:db8:1:2::/64'],
+    ['2001:db8::1', '2001:db8:0:0::/64'],
+    ['::1', '0:0:0:0::/64'],
+    ['fe80::1%eth0', 'fe80:0:0:0::/64'],
+    ['64:ff9b::192.0.2.1', '64:ff9b:0:0::/64'],
+  ])('%s counts as %s', (ip, key) => {
+    expect(addressKey(ip)).toBe(key);
+  });
+
+  it('counts an IPv6 caller by its /64, so stepping through its addresses does not dodge the limits', async () => {
+    later(60 * minute);
+    for (let i = 1; i <= 5; i++) await loginFrom(`2001:db8:5:1::${i}`, `1370000003${i}`, 'guess');
+    expect((await loginFrom('2001:db8:5:1:ffff::1', buyerMobile, demoPassword)).message).toBe(
+      '登录失败次数过多，请15分钟后再试',
+    );
+    expect((await loginFrom('2001:db8:5:2::1', buyerMobile, demoPassword)).code).toBe(0);
   });
 });
 

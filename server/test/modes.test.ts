@@ -25,6 +25,8 @@ describe('production mode', () => {
     ['no SECRET', {}, /SECRET is required/],
     ['a short SECRET', { SECRET: 'short' }, /at least 32/],
     ['half a WeChat Pay merchant', { SECRET: secret, WECHAT_APP_ID: 'wx1' }, /incomplete: WECHAT_MCH_ID/],
+    // every caller's X-Forwarded-For would be believed
+    ['TRUST_PROXY true', { SECRET: secret, TRUST_PROXY: 'true' }, /TRUST_PROXY must name the proxies/],
   ])('refuses settings with %s', (_name, env, message) => {
     expect(() => loadSettings(env)).toThrow(message);
   });

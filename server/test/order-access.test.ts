@@ -53,7 +53,8 @@ describe('who may ask', () => {
     ['role 1 of another stall', 'elsewhere', 400],
   ] as const)('getOrderInfo: %s gets code %i', async (_who, who, code) => {
     const buyer = await w.buyer();
-    const orderId = await orderIn(buyer, 'paid');
+    // dispatched, so that the order has a hand-out picture to withhold from staff
+    const orderId = await orderIn(buyer, 'dispatched');
     const users: Record<typeof who, () => Promise<TestUser>> = {
       buyer: async () => buyer,
       stranger: () => w.buyer(),

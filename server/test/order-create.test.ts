@@ -161,7 +161,7 @@ describe('/api/order/createOrder', () => {
     const stranger = await w.buyer();
     const form = {
       userId: buyer.id,
-      goods: JSON.stringify([{ id, num: 2 }]),
+      goods: JSON.stringify([{ id, num: 2, shopPrice: '2.50' }]),
       address: buyer.contactId,
       express: 1,
       expectTime: '',
@@ -173,6 +173,63 @@ describe('/api/order/createOrder', () => {
     expect(await t.post('/api/order/createOrder', form, buyer.token)).toMatchObject({ code: 400, message });
     expect(await stockOf(t, id)).toBe(5);
     expect(await cartOf(buyer)).toEqual({ [id]: 2 });
+  });
+
+  it.each<[string, string[], { costPrice: string } | undefined]>([
+    ['the price shown', ['2.50'], { costPrice: '5.00' }],
+    ['"2.5" for "2.50"', ['2.5'], { costPrice: '5.00' }],
+    ['a higher price shown, as the price went down since', ['3.10'], { costPrice: '5.00' }],
+    ['a lower price shown', ['2.49'], undefined],
+    ['a lower price on one of two lines of the goods', ['2.50', '2.4'], undefined],
+  ])('ordering at %s', async (_case, shown, charged) => {
+    const buyer = await w.buyer();
+    const id = await w.goods({ shopPrice: 250, stock: 10 });
+    await addToCart(buyer, id, 2);
+    const num = 2 / shown.length;
+    const reply = await t.post(
+      '/api/order/createOrder',
+      {
+        userId: buyer.id,
+        goods: JSON.stringify(shown.map((shopPrice) => ({ id, num, shopPrice, marketPrice: '0' }))),
+        address: buyer.contactId,
+        express: 1,
+        expectTime: '',
+        userNote: '',
+      },
+      buyer.token,
+    );
+    if (charged) {
+      expectSuccess(reply);
+      expect(await detailsOk(t, buyer, (reply.data as { orderId: number }).orderId)).toMatchObject(charged);
+      return;
+    }
+    expect(reply).toMatchObject({
+      code: 400,
+      message: '商品价格已变动，请重新确认订单',
+      data: { priceChanged: true },
+    });
+    expect([await stockOf(t, id), await cartOf(buyer)]).toEqual([10, { [id]: 2 }]);
+  });
+
+  it('a price raised after the preview refuses the order, and the new preview’s price is no repeat', async () => {
+    const buyer = await w.buyer();
+    const id = await w.goods({ shopPrice: 380, stock: 10 });
+    const lines = [{ id, num: 1 }];
+    const shown = () => preview(t, buyer, lines).then((reply) => previewData(reply).goodsList[0]!.goodPrice);
+    const first = await shown();
+    await t.app.db.updateTable('goods').set({ shop_price: 420 }).where('id', '=', id).execute();
+    expect(await create(t, buyer, lines, { price: first, userNote: '早点送' })).toMatchObject({
+      code: 400,
+      data: { priceChanged: true },
+    });
+    const second = await shown();
+    expect([first, second]).toEqual(['3.80', '4.20']);
+    const ordered = await create(t, buyer, lines, { price: second, userNote: '早点送' });
+    expectSuccess(ordered);
+    expect(await detailsOk(t, buyer, (ordered.data as { orderId: number }).orderId)).toMatchObject({
+      costPrice: '4.20',
+    });
+    expect(await stockOf(t, id)).toBe(9);
   });
 
   it('refuses the same order again within seconds, not after them', async () => {

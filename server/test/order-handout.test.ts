@@ -73,6 +73,27 @@ describe('hand-out', () => {
     ]);
   });
 
+  it('gives the buyer no picture before dispatch, and makes none on those looks', async () => {
+    const buyer = await w.buyer();
+    const orderId = await placeOrder(t, buyer, [{ id: await w.goods(), num: 1 }]);
+    const storedPicture = async () =>
+      (
+        await t.app.db
+          .selectFrom('orders')
+          .select('qrcode')
+          .where('id', '=', orderId)
+          .executeTakeFirstOrThrow()
+      ).qrcode;
+    for (const step of [async () => undefined, () => pay(t, orderId)]) {
+      await step();
+      expect(await detailsOk(t, buyer, orderId)).toMatchObject({ qrcode: '' });
+      expect(await storedPicture()).toBe('');
+    }
+    await dispatch(t, orderId);
+    expect((await detailsOk(t, buyer, orderId)).qrcode).toBe(await storedPicture());
+    expect(await storedPicture()).not.toBe('');
+  });
+
   it('makes the picture on the buyer’s look when the order has none, as the demo buyer’s seeded orders', async () => {
     const demo = await t.app.db
       .selectFrom('orders')
@@ -138,17 +159,49 @@ describe('hand-out', () => {
     expect(await scan(await w.staff(2), ' 20260105 ')).toMatchObject({ code: 0, data: { orderId } });
   });
 
-  it('holds each staff member to the wrong tries of the window', async () => {
+  /** A code of the signed form claiming the order, its signature wrong in its own way for each n. */
+  const forged = (orderId: number, n: number) => signed(orderId).replace(/.{4}$/, String(1000 + n));
+  const wrongTries = (replies: { message: string }[], message: string) =>
+    replies.filter((reply) => reply.message === message).length;
+
+  it('holds a clerk back from the order a bad picture names, for a time it tells, and not from others', async () => {
+    const { orderId } = await dispatchedOrder();
+    const { orderId: otherId } = await dispatchedOrder();
+    const clerk = await w.staff(2);
+    const max = t.settings.orders.handoutOrderMaxFailures;
+    const tries = await Promise.all(
+      Array.from({ length: max + 2 }, (_, n) => scan(clerk, forged(orderId, n))),
+    );
+    expect(wrongTries(tries, '核销码无效')).toBe(max);
+    expect(wrongTries(tries, '该订单核销码错误次数过多，请15分钟后再试')).toBe(2);
+    expect((await scan(clerk, signed(otherId))).code).toBe(0);
+    expect((await scan(await w.staff(2), signed(orderId))).code).toBe(0);
+    t.clock.now += 5 * 60_000 + 1;
+    expect(await handOut(clerk, signed(orderId))).toEqual({
+      code: 400,
+      message: '该订单核销码错误次数过多，请10分钟后再试',
+    });
+    t.clock.now += 10 * 60_000;
+    expect((await handOut(clerk, signed(orderId))).code).toBe(0);
+  });
+
+  it('holds each clerk to a ceiling of wrong codes across orders and typed codes', async () => {
     const { orderId } = await dispatchedOrder();
     const clerk = await w.staff(2);
-    const { handoutMaxFailures, handoutWindowSeconds } = t.settings.orders;
-    const tries = await Promise.all(
-      Array.from({ length: handoutMaxFailures + 3 }, () => scan(clerk, '99999999')),
+    const { handoutMaxFailures, handoutOrderMaxFailures } = t.settings.orders;
+    // each claimed order stays under its own limit, so only the ceiling can refuse
+    const codes = Array.from({ length: handoutMaxFailures + 3 }, (_, n) =>
+      n % 4 === 0 ? '99999999' : forged(900_000 + Math.floor(n / (handoutOrderMaxFailures - 1)), n),
     );
-    expect(tries.filter((reply) => reply.message === '核销码无效')).toHaveLength(handoutMaxFailures);
-    expect(await scan(clerk, signed(orderId))).toMatchObject({ message: '核销码错误次数过多，请稍后再试' });
+    const tries = await Promise.all(codes.map((code) => scan(clerk, code)));
+    expect(wrongTries(tries, '核销码无效')).toBe(handoutMaxFailures);
+    expect(wrongTries(tries, '核销码错误次数过多，请15分钟后再试')).toBe(3);
+    expect(await scan(clerk, signed(orderId))).toEqual({
+      code: 400,
+      message: '核销码错误次数过多，请15分钟后再试',
+    });
     expect((await scan(await w.staff(2), signed(orderId))).code).toBe(0);
-    t.clock.now += handoutWindowSeconds * 1000;
+    t.clock.now += t.settings.orders.handoutWindowSeconds * 1000;
     expect((await scan(clerk, signed(orderId))).code).toBe(0);
   });
 });

@@ -72,8 +72,11 @@ export async function orderWorld(t: TestApp): Promise<OrderWorld> {
 
 export type Lines = readonly { id: number; num: number }[];
 
-/** The lines as the app sends them, with prices that the server must ignore. */
-export const sentLines = (lines: Lines, price = '0.01') =>
+/** A shown price above every test goods' price: the order goes through, charged at the server's prices. */
+export const aboveAnyPrice = '99999.99';
+
+/** The lines as the app sends them; the server charges its own prices, refusing only one that rose. */
+export const sentLines = (lines: Lines, price = aboveAnyPrice) =>
   lines.map((line) => ({ ...line, shopPrice: price, marketPrice: price }));
 
 export const preview = (t: TestApp, buyer: TestUser, lines: Lines, price?: string) =>

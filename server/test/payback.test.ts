@@ -143,6 +143,103 @@ describe('money back once', () => {
   });
 });
 
+describe('a pay-back the provider keeps refusing', () => {
+  const minute = 60_000;
+  const stalled = async () => {
+    const response = await t.app.inject({
+      method: 'GET',
+      url: '/operator/stalled-refunds',
+      headers: { authorization: `Bearer ${t.settings.orders.operatorSecret ?? ''}` },
+    });
+    const listed = response.json() as { data: { refundId: number; attempts: number; failure: string }[] };
+    return listed.data;
+  };
+  const logged = (refundId: number, text: string) =>
+    t.logs.filter((line) => line.includes(`"refundId":${refundId},`) && line.includes(text)).length;
+  const moment = 1 / minute;
+
+  it('is asked again after 1, 5, 15 and 60 minutes, then hourly, and listed for the operator after a day', async () => {
+    const { refundId } = await approvedReturn();
+    const agreedAt = t.clock.now;
+    const asked: string[] = [];
+    const outcomes: [number, boolean, boolean][] = [];
+    await withRefund(
+      () => async (_method, request) => {
+        asked.push(request.outRefundNo);
+        throw new Error('SYSTEM_ERROR 503');
+      },
+      async () => {
+        expect(await decide(t, w.manager, refundId, 3)).toMatchObject({ code: 0 });
+        const mine = () => asked.filter((no) => no === asked[0]).length;
+        // minutes after the stall agreed; a moment before each due ask, and at it; then a jump past many
+        const clocks = [
+          1 - moment,
+          1,
+          6 - moment,
+          6,
+          21 - moment,
+          21,
+          81 - moment,
+          81,
+          141 - moment,
+          141,
+          201 - moment,
+          201,
+          261 - moment,
+          261,
+        ];
+        for (const at of [...clocks, 1439, 1440, 1499 - moment, 1499]) {
+          t.clock.now = agreedAt + Math.round(at * minute);
+          const before = mine();
+          await retryPayBacks(t.app);
+          const listed = (await stalled()).some((refund) => refund.refundId === refundId);
+          outcomes.push([at, mine() > before, listed]);
+        }
+      },
+    );
+    expect(outcomes).toEqual([
+      [1 - moment, false, false],
+      [1, true, false],
+      [6 - moment, false, false],
+      [6, true, false],
+      [21 - moment, false, false],
+      [21, true, false],
+      [81 - moment, false, false],
+      [81, true, false],
+      [141 - moment, false, false],
+      [141, true, false],
+      [201 - moment, false, false],
+      [201, true, false],
+      [261 - moment, false, false],
+      [261, true, false],
+      // the ask due at 321 comes late, at the next round: the hour runs from there
+      [1439, true, false],
+      [1440, false, true],
+      [1499 - moment, false, true],
+      [1499, true, true],
+    ]);
+    const asks = asked.filter((no) => no === asked[0]).length;
+    // the stall's agreement asked first
+    expect(asks).toBe(1 + outcomes.filter(([, asked]) => asked).length);
+    // a warning per failed ask, and one line when it is listed
+    expect(logged(refundId, 'refund not paid back"')).toBe(asks);
+    expect(logged(refundId, 'listed for the operator')).toBe(1);
+
+    // the buyer and the stall see the state they saw before
+    for (const user of [w.buyer0, w.manager]) {
+      expect(await record(t, user, refundId)).toMatchObject({ statusNo: 2, status: '退款处理中' });
+    }
+    expect(await stalled()).toContainEqual(
+      expect.objectContaining({ refundId, attempts: asks, failure: 'SYSTEM_ERROR 503' }),
+    );
+    // the provider mends: the next hourly ask pays back, and the list lets it go
+    t.clock.now += 60 * minute;
+    await retryPayBacks(t.app);
+    expect(await stateOf(t, refundId)).toBe(4);
+    expect(await stalled()).not.toContainEqual(expect.objectContaining({ refundId }));
+  });
+});
+
 describe('the demo shop', () => {
   const tab = async (manager: TestUser, status: 0 | 1) => {
     const reply = await t.post(

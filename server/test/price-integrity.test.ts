@@ -1,6 +1,7 @@
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signedHandoutCode } from '../src/orders/handout-code.ts';
+import { formatCents } from '@veg/contract';
 import { yuan } from '../src/payments/alipay.ts';
 import { startTestApp, type TestApp } from './helpers.ts';
 import { dispatch, orderWorld, pay, placeOrder, type Buyer, type OrderWorld } from './orderSupport.ts';
@@ -16,7 +17,9 @@ let buyer: Buyer;
 const prices = new Map<number, [number, number]>();
 beforeAll(async () => {
   // every wrong hand-out code must fail on its own, not because the clerk was locked out
-  t = await startTestApp({ env: { ORDER_REPEAT_SECONDS: '0', HANDOUT_MAX_FAILURES: '1000' } });
+  t = await startTestApp({
+    env: { ORDER_REPEAT_SECONDS: '0', HANDOUT_MAX_FAILURES: '1000', HANDOUT_ORDER_MAX_FAILURES: '1000' },
+  });
   w = await orderWorld(t);
   buyer = await w.buyer();
   for (const [shopPrice, marketPrice] of [
@@ -36,11 +39,41 @@ const clientPrice = fc.oneof(
   fc.double().map(String),
   fc.nat().map(String),
 );
+
+/**
+ * The price a line says the buyer was shown, against the server's: at or above it in any spelling (charged at
+ * the server's price), below it (refused as a raised price), or no price at all (refused as a bad form).
+ */
+const shownPrice = fc.oneof(
+  {
+    weight: 20,
+    arbitrary: fc.record({
+      above: fc.oneof(fc.constant(0), fc.nat({ max: 10_000_000 })),
+      spelling: fc.constantFrom('fixed', 'short', 'number'),
+    }),
+  },
+  { weight: 1, arbitrary: fc.record({ below: fc.integer({ min: 1, max: 10_000 }) }) },
+  {
+    weight: 1,
+    arbitrary: fc.record({ junk: clientPrice.filter((text) => !/^\d{1,9}(\.\d{1,2})?$/.test(text)) }),
+  },
+);
+type ShownPrice = typeof shownPrice extends fc.Arbitrary<infer T> ? T : never;
+
+function spelt(shown: ShownPrice, serverCents: number): string | number {
+  if ('junk' in shown) return shown.junk;
+  if ('below' in shown) return formatCents(Math.max(0, serverCents - shown.below));
+  const cents = serverCents + shown.above;
+  if (shown.spelling === 'number') return cents / 100;
+  // "3.80" as "3.8", "3.00" as "3"
+  return shown.spelling === 'short' ? formatCents(cents).replace(/\.?0+$/, '') : formatCents(cents);
+}
+
 const cart = fc.uniqueArray(
   fc.record({
     index: fc.nat({ max: 4 }),
     num: fc.integer({ min: 1, max: 50 }),
-    shopPrice: clientPrice,
+    shopPrice: shownPrice,
     marketPrice: clientPrice,
   }),
   { minLength: 1, maxLength: 5, selector: (line) => line.index },
@@ -48,16 +81,25 @@ const cart = fc.uniqueArray(
 
 describe('prices are the server’s', () => {
   it(
-    'generated carts with prices of the client’s choosing: every total and every trade at the server’s prices',
+    'generated carts with shown prices of the client’s choosing: refused when one is below the server’s, else every total and every trade at the server’s prices',
     async () => {
       const ids = [...prices.keys()];
       const wrong: string[] = [];
+      let accepted = 0;
       await fc.assert(
         fc.asyncProperty(
           cart,
           fc.constantFrom('/api/pay/WxPay', '/api/pay/alipay'),
           async (lines, payPath) => {
-            const sent = lines.map(({ index, ...line }) => ({ ...line, id: ids[index] ?? 0 }));
+            const sent = lines.map(({ index, shopPrice, ...line }) => {
+              const id = ids[index] ?? 0;
+              return { ...line, id, shopPrice: spelt(shopPrice, prices.get(id)?.[0] ?? 0) };
+            });
+            const expected = lines.some((line) => 'junk' in line.shopPrice)
+              ? '商品数据格式不正确'
+              : lines.some((line) => 'below' in line.shopPrice)
+                ? '商品价格已变动，请重新确认订单'
+                : undefined;
             const reply = await t.post(
               '/api/order/createOrder',
               {
@@ -70,7 +112,11 @@ describe('prices are the server’s', () => {
               },
               buyer.token,
             );
-            if (reply.code !== 0) return void wrong.push(`refused: ${reply.message}`);
+            if (expected !== undefined || reply.code !== 0) {
+              if (reply.message !== expected) wrong.push(`${JSON.stringify(sent)}: ${reply.message}`);
+              return;
+            }
+            accepted += 1;
             const { orderId } = reply.data as { orderId: number };
             const [cost, market] = sent.reduce(
               ([c, m], line) => {
@@ -106,7 +152,9 @@ describe('prices are the server’s', () => {
         .select(['pay_trades.out_trade_no', 'pay_trades.amount', 'orders.cost_price', 'orders.id'])
         .where('orders.user_id', '=', buyer.id)
         .execute();
-      expect(new Set(trades.map((trade) => trade.id)).size).toBe(carts);
+      // a refused cart made no order
+      expect(new Set(trades.map((trade) => trade.id)).size).toBe(accepted);
+      expect(accepted).toBeGreaterThan(carts / 2);
       expect(trades.filter((trade) => trade.amount !== trade.cost_price)).toEqual([]);
       // and WeChat's sandbox holds its trades at the same amounts
       const sandbox = await t.app.db
@@ -114,7 +162,7 @@ describe('prices are the server’s', () => {
         .select(['out_trade_no', 'amount'])
         .execute();
       const atProvider = new Map(sandbox.map((trade) => [trade.out_trade_no, trade.amount]));
-      expect(atProvider.size).toBeGreaterThan(carts / 4);
+      expect(atProvider.size).toBeGreaterThan(accepted / 4);
       const differing = trades.filter(
         (trade) =>
           atProvider.has(trade.out_trade_no) && atProvider.get(trade.out_trade_no) !== trade.cost_price,

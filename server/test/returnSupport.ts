@@ -102,8 +102,24 @@ export async function returnOf(
   return (reply.data as { refundId: number }).refundId;
 }
 
-export const decide = (t: TestApp, staff: TestUser, refundId: number, status: 1 | 3 | 5) =>
-  t.post('/api/refund/doRefund', { refundId, status }, staff.token);
+/** A stall decision; `shown` is the state the manager's screen showed, which the app sends. */
+export const decide = (t: TestApp, staff: TestUser, refundId: number, status: 1 | 3 | 5, shown?: 0 | 1) =>
+  t.post(
+    '/api/refund/doRefund',
+    { refundId, status, ...(shown === undefined ? {} : { fromStatus: shown }) },
+    staff.token,
+  );
+
+/** The buyer's notices about an order, oldest first, as title and text. */
+export const noticesOf = async (t: TestApp, orderId: number) =>
+  (
+    await t.app.db
+      .selectFrom('notifications')
+      .select(['title', 'content'])
+      .where('order_id', '=', orderId)
+      .orderBy('id')
+      .execute()
+  ).map((notice) => `${notice.title}: ${notice.content}`);
 
 export const info = (t: TestApp, user: TestUser, refundId: number) =>
   t.post('/api/refund/getInfoByRefundId', { refundId }, user.token);

@@ -7,6 +7,7 @@ import {
   completedOrder,
   decide,
   info,
+  noticesOf,
   paidOrder,
   png,
   record,
@@ -26,6 +27,16 @@ const rows = async (path: string, form: Record<string, number>, token: string) =
 const buyerList = (buyer = w.buyer0) => rows('/api/refund/getRefundList', { userId: buyer.id }, buyer.token);
 const stallList = (status: 0 | 1 | 4 | 5, staff = w.owner) =>
   rows('/api/refund/getStallRefundList', { userId: staff.id, status }, staff.token);
+
+const wholeRefund = async (orderId: number) => {
+  const reply = await t.post(
+    '/api/refund/createRefundOrder',
+    { userId: w.buyer0.id, orderId },
+    w.buyer0.token,
+  );
+  expect(reply, reply.message).toMatchObject({ code: 0 });
+  return (reply.data as { refundId: number }).refundId;
+};
 
 describe('applying for a return', () => {
   it("writes the chosen lines at the order's own prices, the pictures in order, and shows it to both sides", async () => {
@@ -175,11 +186,15 @@ describe('who may see and decide', () => {
     }
   });
 
-  it("lets only the manager of the return's stall decide", async () => {
+  it("lets only the manager of the return's stall decide, and tells other staff they may not", async () => {
     const elsewhere = await w.staff(1, await w.otherStall());
-    for (const user of [w.buyer0, w.clerk, w.owner, elsewhere]) {
-      expect((await decide(t, user, refundId, 1)).code).toBe(400);
+    for (const user of [w.buyer0, w.clerk, w.owner]) {
+      expect(await decide(t, user, refundId, 1)).toMatchObject({
+        code: 400,
+        message: '您没有审核退货的权限',
+      });
     }
+    expect(await decide(t, elsewhere, refundId, 1)).toMatchObject({ code: 400, message: '退货记录不存在' });
     expect(await stateOf(t, refundId)).toBe(0);
     expect(await decide(t, w.manager, refundId, 1)).toMatchObject({ code: 0, message: '已同意该退货申请' });
   });
@@ -274,16 +289,92 @@ describe('the state machine', () => {
   });
 });
 
-describe('a whole-order refund', () => {
-  const askRefund = async (orderId: number) => {
-    const reply = await t.post(
-      '/api/refund/createRefundOrder',
-      { userId: w.buyer0.id, orderId },
-      w.buyer0.token,
+describe('two managers on one return', () => {
+  const changed = { code: 400, message: '退货状态已变化，请刷新后再试' };
+  type Step = readonly [to: 1 | 3 | 5, shown: 0 | 1 | undefined];
+
+  // A decides first; B then decides from the state B's screen still shows (undefined: an app that sends none)
+  it.each<[string, Step, Step, object, number]>([
+    ['A approves, B refuses the application', [1, 0], [5, 0], changed, 1],
+    ['A refuses, B approves the application', [5, 0], [1, 0], changed, 5],
+    ['A agrees to the refund, B refuses it', [3, 1], [5, 1], changed, 4],
+    ['A refuses the refund, B agrees to it', [5, 1], [3, 1], changed, 5],
+    ['A approves, B refuses from a refreshed screen', [1, 0], [5, 1], { code: 0 }, 5],
+    ['A approves, B refuses without naming a state, as before', [1, 0], [5, undefined], { code: 0 }, 5],
+  ])('%s', async (_case, [toA, shownA], [toB, shownB], replyB, end) => {
+    const managerB = await w.staff(1);
+    const orderId = await completedOrder(w);
+    const refundId = await returnOf(t, w.buyer0, orderId, { lines: [{ id: w.goodsIds[0], num: 1 }] });
+    if (shownA === 1) expect(await decide(t, w.manager, refundId, 1, 0)).toMatchObject({ code: 0 });
+    expect(await decide(t, w.manager, refundId, toA, shownA)).toMatchObject({ code: 0 });
+    const afterA = await noticesOf(t, orderId);
+    expect(await decide(t, managerB, refundId, toB, shownB)).toMatchObject(replyB);
+    expect(await stateOf(t, refundId)).toBe(end);
+    // a refused move tells the buyer nothing more
+    if ('message' in replyB) expect(await noticesOf(t, orderId)).toEqual(afterA);
+  });
+
+  it('of an approval and a refusal sent at once from the same screen, one is made', async () => {
+    const managerB = await w.staff(1);
+    const orderId = await completedOrder(w);
+    const refundId = await returnOf(t, w.buyer0, orderId, { lines: [{ id: w.goodsIds[0], num: 1 }] });
+    const replies = await Promise.all([
+      decide(t, w.manager, refundId, 1, 0),
+      decide(t, managerB, refundId, 5, 0),
+    ]);
+    const made = replies.findIndex((reply) => reply.code === 0);
+    expect(replies[1 - made]).toMatchObject(changed);
+    expect(await stateOf(t, refundId)).toBe(made === 0 ? 1 : 5);
+    const titles = (await noticesOf(t, orderId)).map((notice) => notice.split(':')[0]);
+    expect(titles.slice(-1)).toEqual([made === 0 ? '退货申请已同意' : '退货申请未通过']);
+    expect(titles).not.toContain(made === 0 ? '退货申请未通过' : '退货申请已同意');
+  });
+});
+
+describe('what the buyer is told', () => {
+  it.each<[string, 'return' | 'order', readonly (1 | 3 | 5)[], readonly string[]]>([
+    ['a return approved', 'return', [1], ['退货申请已同意: 档口已同意订单#的退货申请，请将商品退回档口']],
+    ['a return application refused', 'return', [5], ['退货申请未通过: 档口未同意订单#的退货申请']],
+    [
+      'a return refused after the goods came back',
+      'return',
+      [1, 5],
+      [
+        '退货申请已同意: 档口已同意订单#的退货申请，请将商品退回档口',
+        '退款申请未通过: 档口未同意订单#的退货退款申请',
+      ],
+    ],
+    [
+      'a whole-order refund approved and paid back',
+      'order',
+      [1, 3],
+      [
+        '退款申请已同意: 档口已同意订单#的退款申请，商品无需退回，款项将原路退回',
+        '退款已到账: 订单#的退款已原路退回，请注意查收',
+      ],
+    ],
+    [
+      'a whole-order refund refused',
+      'order',
+      [5],
+      ['退款申请未通过: 档口未同意订单#的退款申请，订单将照常发货'],
+    ],
+  ])('%s', async (_case, kind, decisions, notices) => {
+    const orderId = kind === 'order' ? await paidOrder(w) : await completedOrder(w);
+    const refundId =
+      kind === 'order'
+        ? await wholeRefund(orderId)
+        : await returnOf(t, w.buyer0, orderId, { lines: [{ id: w.goodsIds[0], num: 1 }] });
+    const told = (await noticesOf(t, orderId)).length;
+    for (const to of decisions) expect(await decide(t, w.manager, refundId, to)).toMatchObject({ code: 0 });
+    expect((await noticesOf(t, orderId)).slice(told)).toEqual(
+      notices.map((notice) => notice.replace('#', String(orderId))),
     );
-    expect(reply, reply.message).toMatchObject({ code: 0 });
-    return (reply.data as { refundId: number }).refundId;
-  };
+  });
+});
+
+describe('a whole-order refund', () => {
+  const askRefund = wholeRefund;
   const orderStatus = async (orderId: number) =>
     (await t.app.db.selectFrom('orders').select('status').where('id', '=', orderId).executeTakeFirstOrThrow())
       .status;
@@ -293,6 +384,10 @@ describe('a whole-order refund', () => {
     const stock = [await stockOf(t, a), await stockOf(t, b)];
     const orderId = await paidOrder(w);
     const refundId = await askRefund(orderId);
+    // the stall tells it from a goods return by its reason
+    for (const user of [w.buyer0, w.manager]) {
+      expect(await record(t, user, refundId)).toMatchObject({ result: '整单退款' });
+    }
     expect(await decide(t, w.manager, refundId, 1)).toMatchObject({ code: 0 });
     expect(await decide(t, w.manager, refundId, 3)).toMatchObject({ code: 0, message: '已同意退款' });
     const done = await record(t, w.buyer0, refundId);

@@ -1,7 +1,7 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { SessionGrant } from '@veg/contract';
+import { formatCents, type SessionGrant } from '@veg/contract';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { paymentConfig } from '../src/payments/config.ts';
@@ -19,6 +19,8 @@ let a: Peer;
 let b: Peer;
 let buyer: SessionGrant & { address: number };
 let goodsId: number;
+/** as the buyer was shown it */
+let goodsPrice: string;
 
 beforeAll(async () => {
   shop = await startShop();
@@ -30,13 +32,15 @@ beforeAll(async () => {
     grant.token,
   );
   buyer = { ...grant, address: contacts.data[0]?.id ?? 0 };
-  ({ id: goodsId } = await shop.db
+  const goods = await shop.db
     .selectFrom('goods')
-    .select('id')
+    .select(['id', 'shop_price'])
     .where('is_salf', '=', 0)
     .where('stock', '>', 100)
     .orderBy('id')
-    .executeTakeFirstOrThrow());
+    .executeTakeFirstOrThrow();
+  goodsId = goods.id;
+  goodsPrice = formatCents(goods.shop_price);
 }, 60_000);
 afterAll(() => shop?.close());
 
@@ -62,7 +66,7 @@ async function unpaidOrder(): Promise<number> {
     '/api/order/createOrder',
     {
       userId: buyer.userId,
-      goods: JSON.stringify([{ id: goodsId, num: 1, shopPrice: '0', marketPrice: '0' }]),
+      goods: JSON.stringify([{ id: goodsId, num: 1, shopPrice: goodsPrice, marketPrice: goodsPrice }]),
       address: buyer.address,
       express: 1,
       expectTime: '',

@@ -3,8 +3,19 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { Settings } from '../src/settings.ts';
 
-/** Form fields whose values are secrets: passwords and the SMS codes sent back. */
-const secretFields = ['password', 'pw1', 'pw2', 'pwd1', 'pwd2', 'oldPwd', 'newPwd1', 'newPwd2', 'code1'];
+/** Form fields whose values are secrets: passwords, the SMS codes sent back and device tokens. */
+const secretFields = [
+  'password',
+  'pw1',
+  'pw2',
+  'pwd1',
+  'pwd2',
+  'oldPwd',
+  'newPwd1',
+  'newPwd2',
+  'code1',
+  'deviceToken',
+];
 /** A signed hand-out code: what a QR picture holds, never a text of a log or a reply. */
 const handoutCode = /VEG-\d+-[A-Za-z0-9_-]{24}/;
 /** Shorter values (test passwords like "pw") would match ordinary text. */

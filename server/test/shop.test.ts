@@ -2,7 +2,11 @@ import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliCompressSync, gunzipSync } from 'node:zlib';
+import { Kysely, PostgresDialect } from 'kysely';
+import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Database } from '../src/db/schema.ts';
+import { notifyPaths } from '../src/payments/notifyPaths.ts';
 import { startTestApp, type TestApp } from './helpers.ts';
 
 let t: TestApp;
@@ -128,6 +132,38 @@ describe('the app and its files', () => {
   });
 });
 
+describe('headers of every reply', () => {
+  it.each([
+    ['a success', { method: 'POST', url: '/api/api/getPageList' }],
+    ['a refused form', { method: 'POST', url: '/api/goods/getGoodInfo', payload: 'goodId=x' }],
+    ['an unknown path', { method: 'GET', url: '/nothing/here' }],
+    ['an address Fastify cannot read', { method: 'GET', url: '/uploads/%zz' }],
+    ['the page', { method: 'GET', url: '/' }],
+    ['an asset', { method: 'GET', url: '/assets/main-Ab12.js' }],
+    ['config.json', { method: 'GET', url: '/config.json' }],
+    ['a guide picture', { method: 'GET', url: '/guide/1-welcome.svg' }],
+    ['a payment notification', { method: 'POST', url: notifyPaths.wxpay, payload: '{}' }],
+    [
+      'a CORS preflight',
+      {
+        method: 'OPTIONS',
+        url: '/api/api/getPageList',
+        headers: { origin: 'https://app.example', 'access-control-request-method': 'POST' },
+      },
+    ],
+  ] as const)('%s', async (_case, request) => {
+    const response = await t.app.inject({
+      ...request,
+      headers: {
+        'content-type': 'application/x-www-form-urlencoded',
+        ...('headers' in request ? request.headers : {}),
+      },
+    });
+    expect(response.headers['x-content-type-options']).toBe('nosniff');
+    expect(response.headers['referrer-policy']).toBe('strict-origin-when-cross-origin');
+  });
+});
+
 describe('CORS', () => {
   const preflight = (origin: string) =>
     t.app.inject({
@@ -147,5 +183,33 @@ describe('CORS', () => {
     expect(
       (await preflight('https://elsewhere.example')).headers['access-control-allow-origin'],
     ).toBeUndefined();
+  });
+});
+
+describe('/healthz', () => {
+  it('answers while the database does, to the app from another origin too, and is never kept', async () => {
+    const response = await t.app.inject({ url: '/healthz', headers: { origin: 'https://app.example' } });
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['cache-control']).toBe('no-store');
+    expect(response.headers['access-control-allow-origin']).toBe('https://app.example');
+  });
+
+  it('answers no success while the database cannot be reached', async () => {
+    const db = t.app.db;
+    // nothing listens on port 1: every query fails as a database down would
+    const unreachable = new Kysely<Database>({
+      dialect: new PostgresDialect({
+        pool: new pg.Pool({ connectionString: 'postgres://veg@127.0.0.1:1/veg' }),
+      }),
+    });
+    Object.assign(t.app, { db: unreachable });
+    try {
+      const response = await t.app.inject({ url: '/healthz' });
+      expect(response.statusCode).toBe(503);
+      expect(response.headers['cache-control']).toBe('no-store');
+    } finally {
+      Object.assign(t.app, { db });
+      await unreachable.destroy();
+    }
   });
 });

@@ -34,24 +34,25 @@ const nickname = (name: string) =>
   t.post('/api/user/setUserInfo', { userId: user.id, img: '', nickname: name, mobile: '' }, user.token);
 
 describe('control characters', () => {
+  const typed = '输入的内容含有不支持的字符，请删除后重试';
   it.each([
     [
       'NUL in a number',
       () => t.post('/api/user/login', { mobile: '1380000000\u0000', password: 'x' }),
-      'mobile',
+      typed,
     ],
-    ['NUL in a search word', () => search('青菜\u0000'), 'word'],
-    ['NUL in a stored name', () => contact({ name: '张\u0000三' }), 'name'],
-    ['DEL in a nickname', () => nickname('小\u007f李'), 'nickname'],
-    ['a C1 control in an address', () => contact({ detail: '一号路\u0085' }), 'detail'],
-    ['a carriage return', () => nickname('小\r李'), 'nickname'],
+    ['NUL in a search word', () => search('青菜\u0000'), typed],
+    ['NUL in a stored name', () => contact({ name: '张\u0000三' }), typed],
+    ['DEL in a nickname', () => nickname('小\u007f李'), typed],
+    ['a C1 control in an address', () => contact({ detail: '一号路\u0085' }), typed],
+    ['a carriage return', () => nickname('小\r李'), typed],
     [
       'a field the path does not read',
       () => t.post('/api/user/checkMobile', { tel: '13700000000', x: '\u0001' }),
-      'x',
+      '参数 x 含有不允许的控制字符',
     ],
-  ])('refuses %s', async (_name, send, field) => {
-    expect(await send()).toEqual({ code: 400, message: `参数 ${field} 含有不允许的控制字符` });
+  ])('refuses %s', async (_name, send, message) => {
+    expect(await send()).toEqual({ code: 400, message });
   });
 
   it('keeps tab and newline', async () => {
@@ -61,27 +62,57 @@ describe('control characters', () => {
 });
 
 describe('lengths', () => {
+  const note = (userNote: string) =>
+    t.post(
+      '/api/order/createOrder',
+      {
+        goods: '[{"id":1,"num":1,"shopPrice":"99999.99"}]',
+        userId: user.id,
+        address: 1,
+        express: 1,
+        expectTime: '',
+        userNote,
+      },
+      user.token,
+    );
+  const login = (mobile: string, password: string) => t.post('/api/user/login', { mobile, password });
+
+  // each typed field is refused in the words of its own screen, never by its form name
   it.each([
-    ['a search word of 51 characters', () => search('菜'.repeat(51)), '参数 word 不能超过50个字'],
-    ['a search word of 50 KB', () => search('a'.repeat(50_000)), '参数 word 不能超过50个字'],
-    ['a name of 21 characters', () => contact({ name: '张'.repeat(21) }), '参数 name 不能超过20个字'],
+    ['a search word of 51 characters', () => search('菜'.repeat(51)), '搜索内容不能超过50个字'],
+    ['a search word of 50 KB', () => search('a'.repeat(50_000)), '搜索内容不能超过50个字'],
+    ['a consignee of 21 characters', () => contact({ name: '张'.repeat(21) }), '姓名不能超过20个字'],
+    ['a shop name of 51 characters', () => contact({ shopName: '店'.repeat(51) }), '店铺名称不能超过50个字'],
+    ['an address of 101 characters', () => contact({ detail: '路'.repeat(101) }), '详细地址不能超过100个字'],
     [
-      'an address of 101 characters',
-      () => contact({ detail: '路'.repeat(101) }),
-      '参数 detail 不能超过100个字',
+      'an address of 5000 characters',
+      () => contact({ detail: '路'.repeat(5000) }),
+      '详细地址不能超过100个字',
     ],
+    ['a mobile of 2000 digits', () => contact({ mobile: '1'.repeat(2000) }), '手机号格式不正确'],
+    ['a nickname of 2000 characters', () => nickname('名'.repeat(2000)), '姓名不能超过20个字'],
+    ['a note of 201 characters', () => note('备'.repeat(201)), '备注不能超过200个字'],
+    ['a note of 5000 characters', () => note('备'.repeat(5000)), '备注不能超过200个字'],
+    ['a sign-in number of 2000 digits', () => login('1'.repeat(2000), 'x'), '电话号码格式不正确'],
     [
       'a text without a limit of its own past 1000 characters',
-      () => t.post('/api/user/login', { mobile: '13800000000', password: 'p'.repeat(1001) }),
-      '参数 password 不能超过1000个字',
+      () =>
+        t.post('/api/user/login', { mobile: '13800000000', password: 'x', registionId: 'r'.repeat(1001) }),
+      '参数 registionId 不能超过1000个字',
     ],
   ])('refuses %s', async (_name, send, message) => {
     expect(await send()).toEqual({ code: 400, message });
   });
 
+  it('puts no length on a password, and counts a note without its outer spaces', async () => {
+    expect(await login('13800000000', 'p'.repeat(5000))).toEqual({ code: 400, message: '手机号或密码错误' });
+    expect((await note(` ${'备'.repeat(200)}\n  `)).message).not.toMatch(/不能超过/);
+  });
+
   it('counts characters, not UTF-16 units', async () => {
     expect((await search('🥬'.repeat(50))).message).not.toMatch(/不能超过/);
     expect((await contact({ name: '🥬'.repeat(20) })).code).toBe(0);
+    expect((await note('🥬'.repeat(200))).message).not.toMatch(/不能超过/);
   });
 });
 
@@ -122,7 +153,7 @@ describe('whole numbers beyond 32 bits', () => {
         t.post(
           '/api/order/createOrder',
           {
-            goods: JSON.stringify([{ id: 9_999_999_999, num: 1 }]),
+            goods: JSON.stringify([{ id: 9_999_999_999, num: 1, shopPrice: '1.00' }]),
             userId: user.id,
             address: 1,
             express: 1,

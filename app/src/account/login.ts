@@ -41,9 +41,12 @@ export class LoginModel implements ScreenModel {
         mobile: state.mobile,
         password: state.password,
         registionId: this.registionId,
+        deviceToken: ctx.prefs.get('deviceToken'),
       }),
     );
     if (!reply) return;
+    // each token serves one sign-in; the next one comes with it
+    ctx.prefs.set('deviceToken', reply.data.deviceToken);
     signInWithPush(ctx.session, ctx.platform.push, reply.data);
     enterShop(ctx, '登录成功', () => ctx.host.closeWindow());
   }

@@ -7,6 +7,15 @@ import { GoodsList } from './goodsList.ts';
 
 const NOTICE_ROTATION_MS = 2000;
 
+interface HomeLists {
+  hotCategories: CategoryRecord[];
+  banners: Banner[];
+  notices: NoticeLine[];
+  specials: GoodsItem[];
+  likes: GoodsItem[];
+}
+type HomeSection = keyof HomeLists;
+
 /** The home tab: banners, rotating notices, hot categories, specials and guess-you-like, loaded per visit. */
 export class HomePageModel implements ScreenModel {
   /** a step changes only the row tapped, even where the other list holds the same goods */
@@ -17,6 +26,8 @@ export class HomePageModel implements ScreenModel {
     notices: [] as NoticeLine[],
     specials: [] as GoodsItem[],
     likes: [] as GoodsItem[],
+    /** sections whose reply is still due, whose room the page keeps meanwhile so that nothing below moves */
+    waiting: new Set<HomeSection>(['hotCategories', 'banners', 'notices', 'specials', 'likes']),
   });
 
   constructor(private readonly ctx: ScreenContext<'home_frame0'>) {
@@ -28,14 +39,13 @@ export class HomePageModel implements ScreenModel {
     const userId = session.get('userId');
     void this.goods.stepper.loadCount();
     // sent together; each section fills in when its own reply comes
-    void fill(api.post('/api/Category/getCategoryList', {}), (rows) => (this.state.hotCategories = rows));
-    void fill(api.post('/api/api/getSowingList', {}), (rows) => (this.state.banners = rows));
-    void fill(api.post('/api/api/getNoticeList', {}), (rows) => {
-      this.state.notices = rows;
-      this.ctx.timers.every(NOTICE_ROTATION_MS, () => this.rotateNotices());
-    });
-    void fill(api.post('/api/goods/getSalfGoodsList', { userId }), (rows) => (this.state.specials = rows));
-    void fill(api.post('/api/goods/getLikeGoodsList', { userId }), (rows) => (this.state.likes = rows));
+    void this.fill('hotCategories', api.post('/api/Category/getCategoryList', {}));
+    void this.fill('banners', api.post('/api/api/getSowingList', {}));
+    void this.fill('notices', api.post('/api/api/getNoticeList', {}), () =>
+      this.ctx.timers.every(NOTICE_ROTATION_MS, () => this.rotateNotices()),
+    );
+    void this.fill('specials', api.post('/api/goods/getSalfGoodsList', { userId }));
+    void this.fill('likes', api.post('/api/goods/getLikeGoodsList', { userId }));
   }
 
   /** The category tab takes the stored id when it loads, and removes it. */
@@ -44,16 +54,23 @@ export class HomePageModel implements ScreenModel {
     this.ctx.host.call('home_win', 'openHome1');
   }
 
+  /** A section shows its rows on code 0; anything else leaves it as it was. Either way it waits no more. */
+  private async fill<Section extends HomeSection>(
+    section: Section,
+    request: Promise<PostResult<HomeLists[Section]>>,
+    shown?: () => void,
+  ): Promise<void> {
+    const result = await request;
+    this.state.waiting.delete(section);
+    if (!isReply(result) || result.code !== ReplyCode.ok) return;
+    (this.state as HomeLists)[section] = result.data;
+    shown?.();
+  }
+
   private rotateNotices(): void {
     const [first, ...rest] = this.state.notices;
     if (first) this.state.notices = [...rest, first];
   }
-}
-
-/** A section shows its rows on code 0; anything else leaves it as it was. */
-async function fill<Row>(request: Promise<PostResult<Row[]>>, show: (rows: Row[]) => void): Promise<void> {
-  const result = await request;
-  if (isReply(result) && result.code === ReplyCode.ok) show(result.data);
 }
 
 export const create = (ctx: ScreenContext<'home_frame0'>) => new HomePageModel(ctx);

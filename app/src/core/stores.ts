@@ -22,6 +22,8 @@ export interface SessionKeys {
 
 export interface PrefKeys {
   isFirst: string;
+  /** proof of this device's last sign-in, sent with the next one; outlives a logout on purpose */
+  deviceToken: string;
 }
 
 type Codec<T> = { encode(value: T): string; decode(text: string): T | undefined };
@@ -80,7 +82,7 @@ export class SessionStore extends TypedStore<SessionKeys> {
     super(backing, 'session.', sessionCodecs);
   }
 
-  /** Empties the session store only; the preference store keeps `isFirst`. */
+  /** Empties the session store only; the preference store keeps `isFirst` and `deviceToken`. */
   clear(): void {
     this.removeAll();
   }
@@ -88,7 +90,7 @@ export class SessionStore extends TypedStore<SessionKeys> {
 
 export class PrefStore extends TypedStore<PrefKeys> {
   constructor(backing: KeyValueStore) {
-    super(backing, 'pref.', { isFirst: text });
+    super(backing, 'pref.', { isFirst: text, deviceToken: text });
   }
 }
 

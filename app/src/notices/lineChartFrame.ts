@@ -41,8 +41,8 @@ export class LineChartFrameModel implements ScreenModel {
   async pick(field: DateField): Promise<void> {
     const today = pickerText(dayOf(this.ctx.platform.clock.now()));
     const picked = await this.ctx.ui.pickDate({ title: chartTexts.picker, value: today });
-    if (picked === undefined) return;
-    const date = parseDate(picked);
+    // a cancel is a result without a date too, and says so
+    const date = picked === undefined ? undefined : parseDate(picked);
     if (date === undefined) {
       this.ctx.ui.toast(chartTexts.noDate);
       return;

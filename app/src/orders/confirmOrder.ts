@@ -1,4 +1,4 @@
-import type { OrderPreview, PreviewLine, SelectedLine } from '@veg/contract';
+import type { OrderPreview, PriceChanged, PreviewLine, SelectedLine } from '@veg/contract';
 import { reactive } from 'vue';
 import { isReply, type PostResult } from '../core/api.ts';
 import type { Answers } from '../shell/calls.ts';
@@ -15,6 +15,17 @@ export const selectedFrom = (lines: readonly PreviewLine[]): SelectedLine[] =>
     shopPrice: line.goodPrice,
     marketPrice: line.originalPrice,
   }));
+
+/** The refusal of `createOrder` when a goods costs more now than the preview showed. */
+export const isPriceChanged = (data: unknown): data is PriceChanged =>
+  typeof data === 'object' && data !== null && (data as { priceChanged?: unknown }).priceChanged === true;
+
+/** The lines at the prices of a newer preview, matched by goods id; quantities stay as they are. */
+export const repriced = (lines: readonly SelectedLine[], goods: readonly PreviewLine[]): SelectedLine[] =>
+  lines.map((line) => {
+    const now = goods.find((candidate) => String(candidate.goodId) === String(line.id));
+    return now ? { ...line, shopPrice: now.goodPrice, marketPrice: now.originalPrice } : line;
+  });
 
 /** The order confirmation window: the preview from the server, its footer, and the frame that shows it. */
 export class ConfirmOrderModel implements ScreenModel, Answers<'confirmorder_win'> {
@@ -56,6 +67,29 @@ export class ConfirmOrderModel implements ScreenModel, Answers<'confirmorder_win
     this.show(reply);
   }
 
+  /**
+   * A price rose since the preview: the same preview request again, its prices taken into the lines and
+   * handed to the frame in place, so the buyer's note, delivery method and address stay.
+   */
+  async previewAgain(): Promise<void> {
+    const { selectList, orderId } = this.ctx.params;
+    const reply =
+      selectList === undefined && orderId !== undefined
+        ? await this.ctx.api.post('/api/order/onceMoreOrder', { orderId })
+        : await this.ctx.api.post('/api/order/CartOrder', {
+            goods: this.selectList,
+            userId: this.ctx.session.get('userId') ?? '',
+          });
+    if (!isReply(reply)) return;
+    if (reply.code !== 0) {
+      this.refused(reply.code, reply.message);
+      return;
+    }
+    this.selectList = repriced(this.selectList, reply.data.goodsList);
+    this.state.preview = reply.data;
+    this.ctx.host.call('confirmorder_frame', 'takePrices', JSON.stringify(reply.data));
+  }
+
   private async buyAgain(orderId: string | number): Promise<void> {
     const reply = await this.ctx.api.post('/api/order/onceMoreOrder', { orderId });
     if (isReply(reply) && reply.code === 0) this.selectList = selectedFrom(reply.data.goodsList);
@@ -71,10 +105,14 @@ export class ConfirmOrderModel implements ScreenModel, Answers<'confirmorder_win
         { orderList: reply.data, selectList: this.selectList },
         { reload: true },
       );
-    } else if (reply.code === 400) {
-      this.ctx.ui.toast(reply.message);
-      this.ctx.timers.after(CLOSE_AFTER_REFUSAL_MS, () => this.ctx.host.closeWindow());
-    }
+    } else this.refused(reply.code, reply.message);
+  }
+
+  /** A preview refused with 400 closes the window after its toast; other codes change nothing. */
+  private refused(code: number, message: string): void {
+    if (code !== 400) return;
+    this.ctx.ui.toast(message);
+    this.ctx.timers.after(CLOSE_AFTER_REFUSAL_MS, () => this.ctx.host.closeWindow());
   }
 }
 

@@ -1,8 +1,10 @@
-import type { ContactRecord, OrderPreview } from '@veg/contract';
+import type { ContactRecord, OrderPreview, SelectedLine } from '@veg/contract';
 import { reactive } from 'vue';
 import { formReply, type FormButton } from '../account/formReply.ts';
+import { isReply } from '../core/api.ts';
 import type { Answers } from '../shell/calls.ts';
 import type { ScreenContext } from '../shell/context.ts';
+import { isPriceChanged, repriced } from './confirmOrder.ts';
 
 /** The server's mark for a value it does not have. */
 export const NONE = '无';
@@ -38,6 +40,8 @@ export class ConfirmOrderFrameModel implements Answers<'confirmorder_frame'> {
   /** "提交订单" in the window's footer, held from the tap until a failure */
   readonly button: FormButton = reactive({ disabled: false });
   private readonly cartCount: number;
+  /** the lines to order, at the prices last shown */
+  private lines: readonly SelectedLine[];
 
   constructor(private readonly ctx: ScreenContext<'confirmorder_frame'>) {
     this.state = reactive({
@@ -45,6 +49,7 @@ export class ConfirmOrderFrameModel implements Answers<'confirmorder_frame'> {
       express: 1 as DeliveryMethod,
       note: '',
     });
+    this.lines = ctx.params.selectList;
     this.cartCount = Number(ctx.session.get('totalNum') ?? 0) || 0;
   }
 
@@ -75,6 +80,15 @@ export class ConfirmOrderFrameModel implements Answers<'confirmorder_frame'> {
     });
   }
 
+  /** A newer preview's lines, quantities and prices; the address box, method and note stay as they are. */
+  takePrices(previewJson: string): void {
+    const { goodsList, total, totalPrice, preferentialPrice, costPrice } = JSON.parse(
+      previewJson,
+    ) as OrderPreview;
+    this.lines = repriced(this.lines, goodsList);
+    Object.assign(this.state.preview, { goodsList, total, totalPrice, preferentialPrice, costPrice });
+  }
+
   async applyOrder(): Promise<void> {
     if (this.button.disabled) return;
     const { ctx } = this;
@@ -84,20 +98,26 @@ export class ConfirmOrderFrameModel implements Answers<'confirmorder_frame'> {
       return;
     }
     this.button.disabled = true;
-    const lines = ctx.params.selectList;
-    const reply = await formReply(
-      this.button,
-      ctx.ui,
-      ctx.api.post('/api/order/createOrder', {
+    const lines = this.lines;
+    const request = ctx.api.postOutliving(
+      '/api/order/createOrder',
+      {
         goods: JSON.stringify(lines),
         userId: ctx.session.get('userId') ?? '',
         address: preview.address,
         express: this.state.express,
         expectTime: preview.expectTime,
         userNote: this.state.note,
-      }),
+      },
+      // closed before the answer, the order may exist all the same: the cart and its badge are asked again
+      () => ctx.host.reloadScreen('home_frame2'),
     );
-    if (!reply) return;
+    const reply = await formReply(this.button, ctx.ui, request);
+    if (!reply) {
+      const refusal = await request;
+      if (isReply(refusal) && isPriceChanged(refusal.data)) ctx.host.call('confirmorder_win', 'previewAgain');
+      return;
+    }
     const ordered = lines.reduce((sum, line) => sum + Number(line.num), 0);
     ctx.host.call('home_win', 'setTotalNum', String(this.cartCount - ordered));
     ctx.host.showWindow('pay_style', { orderId: reply.data.orderId, fromP: 1 });

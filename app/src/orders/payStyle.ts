@@ -1,5 +1,6 @@
 import type { OrderDetails } from '@veg/contract';
 import { reactive } from 'vue';
+import type { FormButton } from '../account/formReply.ts';
 import { isReply } from '../core/api.ts';
 import type { ScreenContext, ScreenModel } from '../shell/context.ts';
 
@@ -29,6 +30,11 @@ export class PayStyleModel implements ScreenModel {
     order: undefined as OrderDetails | undefined,
     method: 1 as PayMethod,
   });
+  /**
+   * "立即支付", held from the tap until the payment request's reply and the SDK's result are handled, so a
+   * second tap opens no second sheet; given back where the screen stays, kept on the exits that leave it.
+   */
+  readonly button: FormButton = reactive({ disabled: false });
 
   constructor(private readonly ctx: ScreenContext<'pay_style'>) {}
 
@@ -51,8 +57,15 @@ export class PayStyleModel implements ScreenModel {
     this.state.method = this.state.method === 1 ? 2 : 1;
   }
 
-  pay(): Promise<void> {
-    return this.state.method === 1 ? this.payByWechat() : this.payByAlipay();
+  async pay(): Promise<void> {
+    if (this.button.disabled) return;
+    this.button.disabled = true;
+    let leaves = false;
+    try {
+      leaves = await (this.state.method === 1 ? this.payByWechat() : this.payByAlipay());
+    } finally {
+      if (!leaves) this.button.disabled = false;
+    }
   }
 
   onBack(): void {
@@ -63,14 +76,15 @@ export class PayStyleModel implements ScreenModel {
     this.leaveUnpaid(100);
   }
 
-  private async payByWechat(): Promise<void> {
+  /** Each method answers whether the screen leaves. */
+  private async payByWechat(): Promise<boolean> {
     const { ctx } = this;
     if (!(await ctx.platform.wechat.isInstalled())) {
       ctx.ui.toast(payTexts.noWechat);
-      return;
+      return false;
     }
     const reply = await ctx.api.post('/api/pay/WxPay', { orderId: this.orderId });
-    if (!isReply(reply) || reply.code !== 0) return;
+    if (!isReply(reply) || reply.code !== 0) return false;
     const { apiKey, mchId, orderId, nonceStr, timeStamp, package: pkg, sign } = reply.data;
     const result = await ctx.platform.wechat.pay({
       apiKey,
@@ -85,15 +99,21 @@ export class PayStyleModel implements ScreenModel {
     else if (result === WECHAT_CANCELLED) {
       ctx.ui.showProgress(payTexts.redirecting);
       this.leaveUnpaid(500);
-    } else if (result === WECHAT_FAILED) ctx.ui.toast(payTexts.failed);
+    } else {
+      if (result === WECHAT_FAILED) ctx.ui.toast(payTexts.failed);
+      return false;
+    }
+    return true;
   }
 
-  private async payByAlipay(): Promise<void> {
+  private async payByAlipay(): Promise<boolean> {
     const reply = await this.ctx.api.post('/api/pay/alipay', { orderId: this.orderId });
-    if (!isReply(reply) || reply.code !== 0) return;
+    if (!isReply(reply) || reply.code !== 0) return false;
     const result = await this.ctx.platform.alipay.pay(reply.data.res);
     if (result === ALIPAY_OK) this.paid(100);
     else if (result === ALIPAY_CANCELLED) this.leaveUnpaid(100);
+    else return false;
+    return true;
   }
 
   private paid(closeAfterMs: number): void {

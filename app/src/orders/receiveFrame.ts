@@ -16,8 +16,9 @@ export class ReceiveFrameModel extends DetailsFrameModel implements Answers<'rec
     super(ctx);
   }
 
-  get qrUrl(): string {
-    return this.imageUrl(this.order.qrcode);
+  /** None before the order has a picture: the box stays empty rather than asking for the bare base URL. */
+  get qrUrl(): string | undefined {
+    return this.order.qrcode === '' ? undefined : this.imageUrl(this.order.qrcode);
   }
 
   changeQrcode(): void {

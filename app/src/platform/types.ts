@@ -66,6 +66,7 @@ export interface PictureRequest {
   readonly source: 'camera' | 'album';
   /** the user crops a square of the picture, which is then scaled */
   readonly square?: boolean;
+  /** with both sides given the picture keeps its proportions inside that box, padded, never stretched or cut */
   readonly width?: number;
   readonly height?: number;
   /** JPEG quality 0 to 100 */

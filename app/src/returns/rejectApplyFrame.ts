@@ -28,7 +28,7 @@ export const applyTexts = {
 const CLOSE_AFTER_SUBMIT_MS = 2000;
 const pictureToast = { position: 'bottom', duration: 3000 } as const;
 
-/** Proof pictures: the camera's as JPEG, the album's as PNG, both 400 × 400 at full quality. */
+/** Proof pictures: the camera's as JPEG, the album's as PNG, both fitted into 400 × 400 at full quality. */
 export const proofPictures: readonly PictureRequest[] = [
   { source: 'camera', format: 'jpeg', quality: 100, width: 400, height: 400 },
   { source: 'album', format: 'png', quality: 100, width: 400, height: 400 },

@@ -19,8 +19,17 @@ export interface ScreenCalls {
   home_frame2: { clearCart: []; getCartList: [] };
   add_address_frame: { submitForm: [] };
   address_win: { getList: [] };
-  confirmorder_win: { getOrderList: [] };
-  confirmorder_frame: { changeAddress: [contactJson: string]; applyOrder: [] };
+  confirmorder_win: {
+    getOrderList: [];
+    /** ours: a price rose since the preview, so the window asks for the prices again */
+    previewAgain: [];
+  };
+  confirmorder_frame: {
+    changeAddress: [contactJson: string];
+    applyOrder: [];
+    /** ours: the new preview's lines and prices, as JSON text, taken in place */
+    takePrices: [previewJson: string];
+  };
   order_frame1: { getOrderList: [] };
   finish_win: { pointFn: [] };
   finish_frame: { faliRejectFun: [message: string] };

@@ -1,4 +1,5 @@
-import { endsSession, isReply, type Poster } from '../core/api.ts';
+import type { DataOf, FormOf, Path } from '@veg/contract';
+import { endsSession, isReply, type Poster, type PostResult, type Sendable } from '../core/api.ts';
 import type { AppSettings } from '../core/settings.ts';
 import type { PrefStore, SessionStore } from '../core/stores.ts';
 import type { Dialogs, Platform, TimerHandle } from '../platform/types.ts';
@@ -61,12 +62,25 @@ export interface ScreenTimers {
   every(ms: number, run: () => void): TimerHandle;
 }
 
+/** The requests of one screen: a reply still due when the screen ends is dropped. */
+export interface ScreenApi extends Poster {
+  /**
+   * `post` for the rare request whose outcome outlives its screen: when the screen has ended before the
+   * reply (or its failure) came, `afterEnd` runs on its arrival instead.
+   */
+  postOutliving<P extends Path>(
+    path: P,
+    form: Sendable<FormOf<P>>,
+    afterEnd: () => void,
+  ): Promise<PostResult<DataOf<P>>>;
+}
+
 /** Everything a screen model receives; it reaches no global of its own. */
 export interface ScreenContext<N extends ScreenName = ScreenName> {
   readonly name: N;
   readonly params: ParamsOf<N>;
   readonly host: HostOps;
-  readonly api: Poster;
+  readonly api: ScreenApi;
   readonly session: SessionStore;
   readonly prefs: PrefStore;
   /** dialogs of this screen: a progress indicator it showed is hidden when it ends */
@@ -139,18 +153,27 @@ export function contextFor(run: ScreenRun, deps: ContextDeps, host: HostOps): Sc
     actionSheet: (options) => guard(platform.ui.actionSheet(options)),
     pickDate: (options) => guard(platform.ui.pickDate(options)),
   };
+  const send: Poster['post'] = (path, form) => {
+    const opening = run.opening;
+    const reply = api.post(path, form);
+    if (opening)
+      void reply.then((result) => {
+        if (isReply(result) && endsSession(result)) run.openingRefused = true;
+      });
+    return reply;
+  };
   return {
     name: run.name,
     params: run.params as ParamsOf<ScreenName>,
     host,
     api: {
-      post: (path, form) => {
-        const opening = run.opening;
-        const reply = api.post(path, form);
-        if (opening)
-          void reply.then((result) => {
-            if (isReply(result) && endsSession(result)) run.openingRefused = true;
-          });
+      post: (path, form) => guard(send(path, form)),
+      postOutliving: (path, form, afterEnd) => {
+        const reply = send(path, form);
+        const late = () => {
+          if (!alive()) afterEnd();
+        };
+        reply.then(late, late);
         return guard(reply);
       },
       imageUrl: (path) => api.imageUrl(path),

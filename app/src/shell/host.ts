@@ -338,7 +338,7 @@ export class ScreenHost {
       .then((module) => {
         if (instance.phase !== 'loading') return;
         if (!module) {
-          instance.phase = 'ended';
+          this.failedOpening(instance);
           return;
         }
         const model = markRaw(
@@ -360,14 +360,31 @@ export class ScreenHost {
     });
   }
 
+  /** A screen's code, loaded once; a failed load is forgotten, so the next opening asks again. */
   private load(name: ScreenName): Promise<ModelModule<never> | undefined> {
-    let module = this.loaded.get(name);
-    if (!module) {
-      const entry = this.deps.screens[name];
-      module = entry ? entry.model().catch(() => undefined) : Promise.resolve(undefined);
-      this.loaded.set(name, module);
-    }
+    const kept = this.loaded.get(name);
+    if (kept) return kept;
+    const entry = this.deps.screens[name];
+    if (!entry) return Promise.resolve(undefined);
+    const module: Promise<ModelModule<never> | undefined> = entry.model().catch(() => {
+      if (this.loaded.get(name) === module) this.loaded.delete(name);
+      return undefined;
+    });
+    this.loaded.set(name, module);
     return module;
+  }
+
+  /**
+   * A screen whose code could not load closes its window rather than leave it blank. The launch page and the
+   * main window stay for the whole run: a tab of the main window loads again when it is next shown.
+   */
+  private failedOpening(instance: ScreenInstance): void {
+    instance.phase = 'ended';
+    const found = this.locate(instance);
+    if (!found) return;
+    const name = found.entry.instance.name as WindowName;
+    if (name === 'launch' || (found.slot && name === 'home_win')) return;
+    this.closeWindow(name);
   }
 
   private reloadRefusedOpenings(): void {

@@ -34,6 +34,8 @@ export class RejectConfirmModel implements ScreenModel {
     const reply = await ctx.api.post('/api/refund/doRefund', {
       status: decision.next,
       refundId: ctx.params.refundId,
+      // so a decision made meanwhile on another phone is not overturned from a stale screen
+      fromStatus: decision.from,
     });
     if (!isReply(reply)) return;
     if (reply.code === 0) {

@@ -38,7 +38,7 @@ export { ok, refused };
 /** no answer at all: the request layer reports a transport failure */
 export const noAnswer = () => undefined;
 
-export const grant = { userId: 42, alias: 'alias-42', token: 'tok-42' };
+export const grant = { userId: 42, alias: 'alias-42', token: 'tok-42', deviceToken: 'dev-42' };
 
 export const contact = (overrides: Partial<ContactRecord> = {}): ContactRecord => ({
   id: 3,

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { LoginModel } from '../../src/account/login.ts';
+import type { SettingModel } from '../../src/account/setting.ts';
 import type { HomeModel } from '../../src/shell/mainWindow.ts';
 import { grant, noAnswer, ok, openApp, refused } from './app.ts';
 
@@ -84,6 +85,36 @@ describe('login_win, 立即登录', () => {
     await h.login.login();
     expect(h.platform.toastTexts()).toEqual(toasts);
     expect([h.login.state.disabled, h.session.get('userId')]).toEqual([false, undefined]);
+  });
+
+  it('keeps the device token across a logout and sends it with the next login, which hands out the next one', async () => {
+    const h = await loginWindow();
+    h.server.on('/api/user/login', ok(grant));
+    Object.assign(h.login.state, { mobile: '13800000000', password: 'demo123' });
+    await h.login.login();
+    await h.advance(1000);
+    const setting = await h.open<SettingModel>('setting_win');
+    h.platform.confirmAnswers.push('ok');
+    await setting.logout();
+    await h.flush();
+    expect([h.session.get('userId'), h.prefs.get('deviceToken')]).toEqual([undefined, 'dev-42']);
+
+    h.server.on('/api/user/login', ok({ ...grant, deviceToken: 'dev-43' }));
+    const again = await h.open<LoginModel>('login_win');
+    Object.assign(again.state, { mobile: '13800000000', password: 'demo123' });
+    await again.login();
+    expect(h.form('/api/user/login')).toMatchObject({ mobile: '13800000000', deviceToken: 'dev-42' });
+    expect(h.prefs.get('deviceToken')).toBe('dev-43');
+  });
+
+  it('a refused login keeps the device token it sent', async () => {
+    const h = await loginWindow();
+    h.prefs.set('deviceToken', 'dev-41');
+    h.server.on('/api/user/login', refused('手机号或密码错误'));
+    Object.assign(h.login.state, { mobile: '13800000000', password: 'p' });
+    await h.login.login();
+    expect(h.form('/api/user/login')).toMatchObject({ deviceToken: 'dev-41' });
+    expect(h.prefs.get('deviceToken')).toBe('dev-41');
   });
 
   it('the eye icon flips only how the password is shown', async () => {

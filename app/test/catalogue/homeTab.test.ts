@@ -24,6 +24,18 @@ describe('home_frame0', () => {
     await shop.answer('/api/api/getSowingList', { code: 400, message: '', data: [] });
     expect(home.state.likes).toHaveLength(1);
     expect([home.state.banners, home.state.specials, home.state.hotCategories]).toEqual([[], [], []]);
+    // the sections still due keep their room; one that answered keeps none, whatever its code
+    expect([...home.state.waiting].sort()).toEqual(['hotCategories', 'notices', 'specials']);
+  });
+
+  it('a section that fails or has no rows gives its room up and stays empty', async () => {
+    const shop = await openShop({ totalNum: '0' });
+    const home = shop.model<HomePageModel>('home_frame0');
+    await shop.answer('/api/Category/getCategoryList', ok([]));
+    await shop.answer('/api/api/getSowingList', undefined);
+    await shop.answer('/api/goods/getSalfGoodsList', { code: 500, message: '', data: null });
+    expect([...home.state.waiting].sort()).toEqual(['likes', 'notices']);
+    expect([home.state.hotCategories, home.state.banners, home.state.specials]).toEqual([[], [], []]);
   });
 
   it('asks for the goods lists without a user id when nobody is signed in', async () => {

@@ -56,7 +56,7 @@ describe('chart, choosing a date', () => {
 
   it.each([
     ['a result without a date', '', ['网络连接超时']],
-    ['a cancel', undefined, []],
+    ['a cancel', undefined, ['网络连接超时']],
   ])('%s keeps the field', async (_case, answer, toasts) => {
     const n = await opened();
     n.platform.dateAnswers.push(answer);

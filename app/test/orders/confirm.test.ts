@@ -4,7 +4,7 @@ import type { AddressFrameModel } from '../../src/account/addressFrame.ts';
 import type { ConfirmOrderModel } from '../../src/orders/confirmOrder.ts';
 import { orNone, type ConfirmOrderFrameModel } from '../../src/orders/confirmOrderFrame.ts';
 import { contact } from '../account/app.ts';
-import { ok, openOrders, preview, refused } from './orders.ts';
+import { line, ok, openOrders, preview, refused } from './orders.ts';
 
 const chosen: SelectedLine[] = [
   { id: 11, num: 2, shopPrice: '2.50', marketPrice: '3.20' },
@@ -198,5 +198,148 @@ describe('confirmorder_frame, 提交订单', () => {
     await shop.flush();
     expect(shop.count('/api/order/createOrder')).toBe(2);
     expect(shop.isOpen('pay_style')).toBe(false);
+  });
+});
+
+describe('confirmorder_win closed while "提交订单" is in flight', () => {
+  const cartPage = (totalAmount: number) => ok({ totalAmount, list: [], page: 1, totalPage: 0 });
+
+  it.each<[string, unknown]>([
+    ['made', ok({ orderId: 777 })],
+    ['refused', refused('请勿重复提交')],
+    ['unanswered', undefined],
+  ])(
+    'the order %s: the cart tab reloads in place with the server’s count, nothing else',
+    async (_case, reply) => {
+      const { shop, win } = await confirmation(ok(preview()), '9');
+      shop.server.on('/api/Cart/getCartList', cartPage(9));
+      // the cart tab was shown, then the home tab: it stays the one shown
+      shop.home().tapTab(2);
+      shop.home().tapTab(0);
+      await shop.flush();
+      const cart = shop.host.modelOf('home_frame2');
+      win.submit();
+      await shop.flush();
+      shop.host.backKey();
+      await shop.flush();
+      expect(shop.isOpen('confirmorder_win')).toBe(false);
+
+      shop.server.on('/api/Cart/getCartList', cartPage(4));
+      const carts = shop.count('/api/Cart/getCartList');
+      await shop.answer('/api/order/createOrder', reply);
+      expect(shop.count('/api/Cart/getCartList')).toBe(carts + 1);
+      expect(shop.host.modelOf('home_frame2')).not.toBe(cart);
+      expect([shop.main(), shop.platform.toasts, shop.host.windowNames()]).toEqual([
+        { tab: 0, badge: 4 },
+        [],
+        ['launch', 'home_win'],
+      ]);
+    },
+  );
+
+  it('a reply to an open confirmation reloads no cart', async () => {
+    const { shop, frame } = await confirmation();
+    shop.server.on('/api/Cart/getCartList', cartPage(9));
+    shop.home().tapTab(2);
+    await shop.flush();
+    const carts = shop.count('/api/Cart/getCartList');
+    void frame().applyOrder();
+    await shop.flush();
+    await shop.answer('/api/order/createOrder', refused('请勿重复提交'));
+    expect([shop.count('/api/Cart/getCartList'), shop.platform.toastTexts()]).toEqual([
+      carts,
+      ['请勿重复提交'],
+    ]);
+  });
+});
+
+describe('confirmorder_frame, a price raised since the preview', () => {
+  const raisedText = '商品价格已变动，请重新确认订单';
+  const priceRaised = refused(raisedText, { priceChanged: true });
+  const raised = preview({
+    goodsList: [
+      line({ goodPrice: '2.80', originalPrice: '3.40' }),
+      line({ goodId: 12, goodName: '土豆', goodPrice: '1.20', cartNum: 3, originalPrice: '1.50' }),
+    ],
+    totalPrice: '11.30',
+    preferentialPrice: '1.10',
+    costPrice: '9.20',
+  });
+
+  it.each<[string, '/api/order/CartOrder' | '/api/order/onceMoreOrder']>([
+    ['from the cart', '/api/order/CartOrder'],
+    ['bought again', '/api/order/onceMoreOrder'],
+  ])('%s: asks its preview again, takes the new prices in place and orders at them', async (_case, path) => {
+    const shop = await openOrders({ totalNum: '9' });
+    shop.server.on(path, ok(preview()));
+    const win = await shop.open<ConfirmOrderModel>(
+      'confirmorder_win',
+      path === '/api/order/CartOrder' ? { selectList: chosen } : { orderId: 501 },
+    );
+    const frame = shop.model<ConfirmOrderFrameModel>('confirmorder_frame');
+    frame.chooseMethod(2);
+    frame.writeNote('早上送');
+    frame.changeAddress(JSON.stringify(contact({ id: 8, name: '李四', stallDetail: '一号档口' })));
+    shop.server.on('/api/order/createOrder', priceRaised);
+    shop.server.on(path, ok(raised));
+
+    await frame.applyOrder();
+    await shop.flush();
+    expect(shop.platform.toastTexts()).toEqual([raisedText]);
+    expect([shop.count('/api/order/CartOrder'), shop.count('/api/order/onceMoreOrder')]).toEqual(
+      path === '/api/order/CartOrder' ? [2, 0] : [0, 2],
+    );
+    // the same frame, with the buyer's choices and the new lines and prices
+    expect(shop.model('confirmorder_frame')).toBe(frame);
+    expect(frame.state).toMatchObject({
+      express: 2,
+      note: '早上送',
+      preview: {
+        nickname: '李四',
+        address: 8,
+        stall: '一号档口',
+        goodsList: [{ goodPrice: '2.80' }, { goodPrice: '1.20' }],
+        costPrice: '9.20',
+      },
+    });
+    expect(win.footer).toEqual({ paid: '￥9.20', saved: '￥1.10' });
+    expect(frame.button.disabled).toBe(false);
+
+    shop.server.on('/api/order/createOrder', ok({ orderId: 777 }));
+    await frame.applyOrder();
+    await shop.flush();
+    expect(JSON.parse(shop.form('/api/order/createOrder')!.goods!)).toEqual([
+      { id: 11, num: 2, shopPrice: '2.80', marketPrice: '3.40' },
+      { id: 12, num: 3, shopPrice: '1.20', marketPrice: '1.50' },
+    ]);
+    expect(shop.form('/api/order/createOrder')).toMatchObject({
+      address: '8',
+      express: '2',
+      userNote: '早上送',
+    });
+    expect(shop.host.topWindow()).toBe('pay_style');
+  });
+
+  it('any other refusal, a stock one, asks for nothing and changes nothing', async () => {
+    const { shop, frame } = await confirmation();
+    shop.server.on('/api/order/createOrder', refused('商品“上海青”库存不足，最多可购买1件'));
+    const before = JSON.stringify(frame().state);
+    await frame().applyOrder();
+    await shop.flush();
+    expect([shop.count('/api/order/CartOrder'), JSON.stringify(frame().state)]).toEqual([1, before]);
+    expect(shop.platform.toastTexts()).toEqual(['商品“上海青”库存不足，最多可购买1件']);
+  });
+
+  it('a 400 on the preview asked again closes the window after its toast', async () => {
+    const { shop, frame } = await confirmation();
+    shop.server.on('/api/order/createOrder', priceRaised);
+    shop.server.on('/api/order/CartOrder', refused('商品“上海青”已下架'));
+    await frame().applyOrder();
+    await shop.flush();
+    expect(shop.platform.toastTexts()).toEqual([raisedText, '商品“上海青”已下架']);
+    await shop.advance(999);
+    expect(shop.isOpen('confirmorder_win')).toBe(true);
+    await shop.advance(1);
+    expect(shop.isOpen('confirmorder_win')).toBe(false);
   });
 });

@@ -195,6 +195,14 @@ describe('receive_win and its hand-out code', () => {
     expect([shop.server.sent.length, shop.host.topWindow()]).toEqual([sent, 'receive_win']);
   });
 
+  it('shows an empty box, asking for no picture, while the order has none', async () => {
+    const { shop, win } = await detailsOf<ReceiveModel>('receive_win', {}, { qrcode: '' });
+    void win.tap('receipt');
+    await shop.flush();
+    const frame = shop.model<ReceiveFrameModel>('receive_frame');
+    expect([frame.state.qrShown, frame.qrUrl]).toEqual([true, undefined]);
+  });
+
   it.each([
     ['inside the box', true, true],
     ['outside the box', false, false],

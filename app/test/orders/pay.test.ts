@@ -74,6 +74,8 @@ describe('pay_style, the exits', () => {
     if (step === 'back') shop.host.backKey();
     else await pay.pay();
     await shop.flush();
+    // "立即支付" is given back where the screen stays, and stays held while it leaves
+    if (step !== 'back') expect(pay.button.disabled).toBe(exit.closesAfter !== undefined);
 
     const top = exit.closesAfter === 0 ? exit.top : shop.host.topWindow();
     expect(top).toBe(exit.top);
@@ -117,23 +119,63 @@ describe('pay_style, the exits', () => {
     const { shop, pay } = await payScreen(1);
     shop.platform.wechatInstalled = false;
     await pay.pay();
-    expect([shop.platform.toastTexts(), shop.count('/api/pay/WxPay')]).toEqual([
+    expect([shop.platform.toastTexts(), shop.count('/api/pay/WxPay'), pay.button.disabled]).toEqual([
       ['当前设备未安装微信客户端'],
       0,
+      false,
     ]);
   });
 
-  it('a refused payment request shows nothing and hands nothing to the SDK', async () => {
-    const { shop, pay } = await payScreen(1);
-    shop.server.on('/api/pay/WxPay', { code: 400, message: '订单已超时', data: {} });
-    await pay.pay();
-    await shop.flush();
-    expect([shop.platform.toasts, shop.platform.payments, shop.host.topWindow()]).toEqual([
-      [],
-      [],
-      'pay_style',
-    ]);
-  });
+  it.each<[string, object | undefined]>([
+    ['refused', { code: 400, message: '订单已超时', data: {} }],
+    ['unanswered', undefined],
+  ])(
+    'a payment request %s shows nothing, hands nothing to the SDK and gives the button back',
+    async (_case, reply) => {
+      const { shop, pay } = await payScreen(1);
+      shop.server.on('/api/pay/WxPay', () => reply);
+      await pay.pay();
+      await shop.flush();
+      expect([
+        shop.platform.toasts,
+        shop.platform.payments,
+        shop.host.topWindow(),
+        pay.button.disabled,
+      ]).toEqual([[], [], 'pay_style', false]);
+    },
+  );
+
+  it.each<[string, '/api/pay/WxPay' | '/api/pay/alipay', object, number | string]>([
+    ['WeChat', '/api/pay/WxPay', ok(wxRequest), -1],
+    ['Alipay', '/api/pay/alipay', ok({ res: 'app_id=2021&sign=abc' }), '4000'],
+  ])(
+    '%s: taps while the request or the sheet is open send nothing more, until the screen stays',
+    async (_case, path, reply, stays) => {
+      const shop = await openOrders();
+      shop.server.on('/api/order/getOrderInfo', ok(details({ status: '待付款' })));
+      const pay = await shop.open<PayStyleModel>('pay_style', { orderId: 501, fromP: 1 });
+      if (path === '/api/pay/alipay') pay.tapMethod();
+      let close!: (result: number | string) => void;
+      const sheet = new Promise<number | string>((resolve) => (close = resolve));
+      shop.platform.wechatResult = sheet as Promise<number>;
+      shop.platform.alipayResult = sheet as Promise<string>;
+
+      void pay.pay();
+      void pay.pay();
+      await shop.flush();
+      expect(shop.count(path)).toBe(1);
+      await shop.answer(path, reply);
+      void pay.pay();
+      await shop.flush();
+      expect([shop.count(path), shop.platform.payments.length]).toEqual([1, 1]);
+
+      close(stays);
+      await shop.flush();
+      void pay.pay();
+      await shop.flush();
+      expect(shop.count(path)).toBe(2);
+    },
+  );
 
   it('every tap on either row swaps the method; the order is shown', async () => {
     const { pay } = await payScreen(1);

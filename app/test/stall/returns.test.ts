@@ -112,7 +112,7 @@ describe('reject_confirm_win', () => {
     [1, 0, '您确定要拒绝该笔退款申请吗？', '确定', '5', '拒绝成功'],
     [1, 1, '您确定收到退货并同意该笔退款吗？', '同意', '3', '已同意退款'],
   ])(
-    'tab %i button %i asks %s ("%s" first), sends %s, toasts %s, closes and restarts its tab',
+    'tab %i button %i asks %s ("%s" first), sends %s from the tab\'s state, toasts %s, closes and restarts its tab',
     async (status, at, question, accept, sent, toast) => {
       const { shop, confirm, tab } = await confirmOf(status);
       const index = status === 0 ? 0 : 1;
@@ -126,7 +126,12 @@ describe('reject_confirm_win', () => {
       await confirm.decide(confirm.decisions[at]!);
       await shop.flush();
       expect(shop.platform.asked).toEqual([{ message: question, ok: accept }]);
-      expect(shop.form('/api/refund/doRefund')).toEqual({ status: sent, refundId: '801' });
+      // the tab's state goes too, so a stale screen cannot overturn another manager's decision
+      expect(shop.form('/api/refund/doRefund')).toEqual({
+        status: sent,
+        refundId: '801',
+        fromStatus: String(status),
+      });
       expect(shop.platform.toastTexts()).toEqual([toast]);
       expect(shop.isOpen('reject_confirm_win')).toBe(false);
       expect(shop.count('/api/refund/getStallRefundList')).toBe(loads + 1);
@@ -166,6 +171,6 @@ describe('reject_confirm_win', () => {
     h.shop.server.on('/api/refund/doRefund', refused('无此退货'));
     h.shop.platform.confirmAnswers.push('ok');
     await confirm.decide(confirm.decisions[0]!);
-    expect(h.shop.form('/api/refund/doRefund')).toEqual({ status: '5', refundId: '801' });
+    expect(h.shop.form('/api/refund/doRefund')).toEqual({ status: '5', refundId: '801', fromStatus: '0' });
   });
 });

@@ -131,8 +131,9 @@ export class FakePlatform implements Platform {
   /** what the payment SDKs were handed, in order; their answers as scripted */
   readonly payments: { sdk: 'wechat' | 'alipay'; request: unknown }[] = [];
   wechatInstalled = true;
-  wechatResult = -2;
-  alipayResult = '6001';
+  /** a promise holds the sheet open until the test settles it */
+  wechatResult: number | Promise<number> = -2;
+  alipayResult: string | Promise<string> = '6001';
   readonly wechat: Platform['wechat'] = {
     isInstalled: () => Promise.resolve(this.wechatInstalled),
     pay: (request) => {

@@ -2,7 +2,7 @@ import { Type } from 'typebox';
 import { NoForm, route } from '../route.ts';
 import { StallRecord } from '../records/account.ts';
 import { Banner, FilterCondition, HotWord, NoticeLine } from '../records/goods.ts';
-import { Id, PicturePath, TextLimit } from '../records/scalars.ts';
+import { Id, PicturePath, TextLimit, TypedText } from '../records/scalars.ts';
 
 /** Shared odds and ends of the shop: guide pictures, uploads, SMS codes, stalls, about text, banners, notices. */
 export const api = {
@@ -17,7 +17,7 @@ export const api = {
   '/api/api/sendMsg': route({
     path: '/api/api/sendMsg',
     access: 'none',
-    form: Type.Object({ tel: Type.String() }),
+    form: Type.Object({ tel: TypedText }),
     data: Type.Object({
       /** never sent by this server; the app keeps it when a server does send it */
       mobileCode: Type.Optional(Type.String()),

@@ -1,21 +1,23 @@
 import { Type } from 'typebox';
 import { NoData, route } from '../route.ts';
 import { ContactRecord } from '../records/account.ts';
-import { Flag, Id, TextLimit } from '../records/scalars.ts';
+import { Flag, Id, TypedText } from '../records/scalars.ts';
 
 /** The values of a new or edited address. */
 const ContactForm = {
   userId: Id,
-  name: Type.String({ maxLength: TextLimit.name }),
-  mobile: Type.String(),
+  /** at most `TextLimit.name` characters after trimming */
+  name: TypedText,
+  mobile: TypedText,
   provinceId: Id,
   cityId: Id,
   districtId: Id,
-  detail: Type.String({ maxLength: TextLimit.address }),
+  /** at most `TextLimit.address` characters after trimming */
+  detail: TypedText,
   stallId: Id,
   isDefault: Flag,
-  /** may be empty */
-  shopName: Type.String({ maxLength: TextLimit.shopName }),
+  /** may be empty; at most `TextLimit.shopName` characters after trimming */
+  shopName: TypedText,
 };
 
 /** The user's delivery addresses. */

@@ -2,7 +2,7 @@ import { Type } from 'typebox';
 import { route } from '../route.ts';
 import { GoodsSortValue } from '../rules.ts';
 import { GoodsDetail, GoodsItem } from '../records/goods.ts';
-import { Flag, Id, TextLimit } from '../records/scalars.ts';
+import { Flag, Id, TypedText } from '../records/scalars.ts';
 
 /** A sort of the goods lists: 1 ascending, 2 descending, 3 not sorted. */
 const GoodsSort = Type.Union([
@@ -64,8 +64,8 @@ export const goods = {
     path: '/api/goods/getSearchGoodsList',
     access: 'optional',
     form: Type.Object({
-      /** the search word exactly as typed, possibly empty */
-      word: Type.String({ maxLength: TextLimit.word }),
+      /** the search word exactly as typed, possibly empty; at most `TextLimit.word` characters */
+      word: TypedText,
       ...GoodsQuery,
     }),
     data: Type.Array(GoodsItem),

@@ -1,4 +1,4 @@
-import { Type } from 'typebox';
+import { Type, type Static } from 'typebox';
 import { NoData, route } from '../route.ts';
 import {
   Express,
@@ -9,7 +9,7 @@ import {
   SelectedLine,
   StallOrderRow,
 } from '../records/order.ts';
-import { Id, TextLimit } from '../records/scalars.ts';
+import { Id, TextLimit, TypedText } from '../records/scalars.ts';
 import { PageForm, Paged } from '../reply.ts';
 
 /** The stall lists' states: 2 not yet handed out ("未发放"), 3 handed out ("已发放"). */
@@ -18,6 +18,10 @@ const StallListForm = {
   status: Type.Union([Type.Literal(2), Type.Literal(3)]),
   ...PageForm,
 };
+
+/** `data` of the refusal of `/api/order/createOrder` when a goods costs more now than the confirmation showed. */
+export const PriceChanged = Type.Object({ priceChanged: Type.Literal(true) });
+export type PriceChanged = Static<typeof PriceChanged>;
 
 /** Orders: preview, creation, details, the buyer's and the stall's lists, cancelling, deleting, hand-out. */
 export const order = {
@@ -51,14 +55,17 @@ export const order = {
       express: Express,
       /** the preview's expectTime, unchanged */
       expectTime: Type.String(),
-      /** possibly empty */
-      userNote: Type.String({ maxLength: TextLimit.note }),
+      /** possibly empty; at most `TextLimit.note` characters after trimming */
+      userNote: TypedText,
     }),
     data: Type.Object({ orderId: Id }),
     note:
-      'goods goes as JSON text, unlike the list values of the other paths; only ids and quantities count, the prices and ' +
-      'expectTime are the server\'s; address must be the user\'s own; the order starts in state 0 ("待付款"); ' +
-      'code 400: refused and nothing changed, "请勿重复提交" for the same order again within seconds',
+      'goods goes as JSON text, unlike the list values of the other paths; the prices charged and expectTime are the ' +
+      'server\'s; address must be the user\'s own; the order starts in state 0 ("待付款"); ' +
+      'code 400: refused and nothing changed, "请勿重复提交" for the same order again within seconds; ' +
+      'each line\'s shopPrice is the price the buyer was shown, compared in cents ("3.8" equals "3.80"): when a goods ' +
+      'costs more now, code 400 "商品价格已变动，请重新确认订单" with data PriceChanged ({ priceChanged: true }), and nothing ' +
+      'is created or counted as a repeat; a price that went down is charged as it is now',
   }),
   '/api/order/getOrderInfo': route({
     path: '/api/order/getOrderInfo',
@@ -67,7 +74,7 @@ export const order = {
     data: OrderDetails,
     note:
       "no userId in the form: answered for the order's buyer and for roles 1 and 3 of its stall, others get 400; " +
-      "qrcode is the buyer's only, and empty until the order is dispatched",
+      "qrcode is the buyer's only, and only from dispatch on (待收货, 已完成), empty before",
   }),
   '/api/order/getOrderListByUserId': route({
     path: '/api/order/getOrderListByUserId',
@@ -109,7 +116,7 @@ export const order = {
     form: Type.Object({
       userId: Id,
       /** the scanned text, unchanged: the order's signed hand-out code, or its 8-digit numeric code as typed */
-      orderId: Type.String(),
+      orderId: TypedText,
     }),
     data: OrderDetails,
     note: 'sent with a capital A in "/Api"; orderId is the scanned hand-out code, not an order id; roles 1 and 2 of the order\'s stall',
@@ -120,7 +127,7 @@ export const order = {
     form: Type.Object({
       userId: Id,
       /** the scanned hand-out code, as for /Api/order/afterQRcode */
-      orderId: Type.String(),
+      orderId: TypedText,
     }),
     data: NoData,
     note: 'orderId is the scanned hand-out code, not an order id; roles 1 and 2 of the order\'s stall; the order becomes state 3 ("已完成")',

@@ -95,12 +95,17 @@ export const refund = {
       /** the new state: 1 approve (from 0), 3 goods received and refund agreed (from 1), 5 refuse (from 0 or 1) */
       status: Type.Union([Type.Literal(1), Type.Literal(3), Type.Literal(5)]),
       refundId: Id,
+      /** the state the return was shown in (the tab's): the move is made only from it */
+      fromStatus: Type.Optional(Type.Union([Type.Literal(0), Type.Literal(1)])),
     }),
     data: NoData,
     note:
       "no userId in the form: role 1 of the return's stall only, and only 0 → 1, 0 → 5, 1 → 3 and 1 → 5; message is " +
       'shown on approvals ("已同意该退货申请", "已同意退款") and on refusals with code 400. After 1 → 3 the server ' +
       'refunds the payment once (state 4 when the provider confirms; a whole-order refund cancels the order with ' +
-      'its stock back); 5 on a whole-order refund puts the order back to paid',
+      'its stock back); 5 on a whole-order refund puts the order back to paid. fromStatus (added to the form): ' +
+      'the state the manager was shown; when the return is no longer in it, code 400 "退货状态已变化，请刷新后再试", ' +
+      "so a stale screen cannot overturn another manager's decision; without it any of the moves above is made. " +
+      'Staff who may not decide (roles 2 and 3) and buyers get a permission refusal',
   }),
 } as const;

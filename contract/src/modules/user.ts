@@ -1,7 +1,7 @@
 import { Type } from 'typebox';
 import { NoData, NoForm, route } from '../route.ts';
-import { SessionGrant, UserRecord } from '../records/account.ts';
-import { Id } from '../records/scalars.ts';
+import { LoginGrant, SessionGrant, UserRecord } from '../records/account.ts';
+import { Id, TypedText } from '../records/scalars.ts';
 
 /** Accounts: login, registration, password recovery and change, the user record. */
 export const user = {
@@ -9,18 +9,25 @@ export const user = {
     path: '/api/user/login',
     access: 'none',
     form: Type.Object({
-      mobile: Type.String(),
-      password: Type.String(),
+      mobile: TypedText,
+      password: TypedText,
       /** the push registration id; left out when the push client gave none */
       registionId: Type.Optional(Type.String()),
+      /** the device token of this number's last login on this device (`data.deviceToken`), when the app has one */
+      deviceToken: Type.Optional(Type.String()),
     }),
-    data: SessionGrant,
-    note: 'any code but 0 is a refusal whose message is shown',
+    data: LoginGrant,
+    note:
+      'any code but 0 is a refusal whose message is shown. An addition to the login form: deviceToken, the ' +
+      'data.deviceToken of the last successful login on this device; one valid for the number typed spares the ' +
+      'sign-in the waits and limits that crowds of failed sign-ins bring. The token is spent by that login ' +
+      '(data.deviceToken is the next one), lost after 5 wrong passwords, and ends when the password is changed ' +
+      'or recovered; an unknown or spent token is no error, the login goes on as without one',
   }),
   '/api/user/checkMobile': route({
     path: '/api/user/checkMobile',
     access: 'none',
-    form: Type.Object({ tel: Type.String() }),
+    form: Type.Object({ tel: TypedText }),
     /** code 0: the number may be registered */
     data: NoData,
   }),
@@ -28,11 +35,11 @@ export const user = {
     path: '/api/user/reg',
     access: 'none',
     form: Type.Object({
-      mobile: Type.String(),
-      pw1: Type.String(),
-      pw2: Type.String(),
+      mobile: TypedText,
+      pw1: TypedText,
+      pw2: TypedText,
       /** the typed SMS code */
-      code1: Type.String(),
+      code1: TypedText,
       /** the code the app was sent, empty when none came; the server ignores it */
       code2: Type.String(),
       registionId: Type.Optional(Type.String()),
@@ -44,8 +51,8 @@ export const user = {
     path: '/api/user/checkMobileAndCode',
     access: 'none',
     form: Type.Object({
-      tel: Type.String(),
-      code1: Type.String(),
+      tel: TypedText,
+      code1: TypedText,
       /** ignored by the server */
       code2: Type.String(),
     }),
@@ -59,9 +66,9 @@ export const user = {
     path: '/api/user/findPwd',
     access: 'none',
     form: Type.Object({
-      tel: Type.String(),
-      pwd1: Type.String(),
-      pwd2: Type.String(),
+      tel: TypedText,
+      pwd1: TypedText,
+      pwd2: TypedText,
     }),
     data: SessionGrant,
     note: 'the bearer is the recovery secret of /api/user/checkMobileAndCode, not a session token: refused unless it is the unspent secret of tel; the app binds no push alias after a recovery',
@@ -71,10 +78,10 @@ export const user = {
     access: 'user',
     form: Type.Object({
       userId: Id,
-      oldPwd: Type.String(),
-      newPwd1: Type.String(),
+      oldPwd: TypedText,
+      newPwd1: TypedText,
       /** compared with newPwd1 by the server, not by the app */
-      newPwd2: Type.String(),
+      newPwd2: TypedText,
     }),
     data: NoData,
   }),
@@ -91,7 +98,8 @@ export const user = {
       userId: Id,
       /** the avatar path: the record's, or one returned by /api/api/uploadImg */
       img: Type.String(),
-      nickname: Type.String(),
+      /** at most `TextLimit.name` characters after trimming */
+      nickname: TypedText,
       /** the record's mobile number, sent back unchanged; the server does not change it */
       mobile: Type.String(),
     }),

@@ -11,6 +11,17 @@ export const SessionGrant = Type.Object({
 });
 export type SessionGrant = Static<typeof SessionGrant>;
 
+/** What a login hands out: the session, and this device's next sign-in token for the number. */
+export const LoginGrant = Type.Object({
+  ...SessionGrant.properties,
+  /**
+   * device token: kept by the app in the preference store (a logout keeps it) and sent as `deviceToken` of the
+   * next login; each one is good for one successful login of this number, which hands out the next
+   */
+  deviceToken: Type.String(),
+});
+export type LoginGrant = Static<typeof LoginGrant>;
+
 /** The signed-in user, as the my page and the basic data show it. */
 export const UserRecord = Type.Object({
   img: PicturePath,

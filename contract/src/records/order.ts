@@ -135,7 +135,7 @@ export const OrderDetails = Type.Object({
   sendAt: DisplayTime,
   successAt: DisplayTime,
   userNote: Type.String(),
-  /** path of the hand-out QR code picture, with the numeric code beneath; empty until the order is dispatched */
+  /** path of the hand-out QR code picture, with the numeric code beneath; empty before dispatch and for staff */
   qrcode: PicturePath,
 });
 export type OrderDetails = Static<typeof OrderDetails>;

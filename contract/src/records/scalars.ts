@@ -24,7 +24,8 @@ export const Flag = Type.Union([Type.Literal(0), Type.Literal(1)]);
 
 /**
  * The most characters a form text may have. The server refuses a longer text, and a text without a limit of
- * its own past `any`; it refuses control characters other than tab and newline in every text.
+ * its own past `any`; it refuses control characters other than tab and newline in every text. A `TypedText`
+ * is checked against its limit by its path, in the words of the field.
  */
 export const TextLimit = {
   any: 1000,
@@ -42,3 +43,10 @@ export const TextLimit = {
   /** a Base64 picture of up to 2 MB with its data-URL prefix */
   picture: 4 * 1024 * 1024,
 } as const;
+
+/**
+ * A text the user types or scans: a number, a password, a code, a name, an address, a note, a search word. Its
+ * path checks it (after trimming, where the screen's rules trim) and refuses it in words of its own, its length
+ * against `TextLimit` included, so the form check gives it no limit; a password has none at all.
+ */
+export const TypedText = Type.String({ typed: true });

@@ -1,40 +1,156 @@
 import { RefusalError, refuse } from '../reply.ts';
 
 export interface HashBounds {
+  /** hashes running at once for one client address */
   readonly perClient: number;
+  /** hashes running at once in all */
   readonly inFlight: number;
+  /** of `inFlight`, the slots only sign-ins with a device token may take */
+  readonly reserved: number;
+  /** hashes of one address waiting for a slot; more are refused at once */
+  readonly queuedPerClient: number;
+  /** the longest a hash waits for a slot before it is refused */
+  readonly queueMs: number;
 }
 
+/** Starts a timer; answers how to cancel it. */
+export type StartTimer = (ms: number, fire: () => void) => () => void;
+
+const realTimer: StartTimer = (ms, fire) => {
+  const timer = setTimeout(fire, ms);
+  // a waiting sign-in never holds the process open
+  timer.unref();
+  return () => clearTimeout(timer);
+};
+
+interface Waiter {
+  /** called when the waiter gets its slot */
+  readonly grant: () => void;
+}
+
+const tooFast = '操作过于频繁，请稍后再试';
+const crowded = '当前访问人数较多，请稍后再试';
+
 /**
- * Bounds the password hashes running at once, per client address and in all. A hash beyond a bound is refused
- * at once rather than queued, so one address cannot make every sign-in wait behind its own.
+ * Bounds the password hashes running at once, so a crowd of guesses cannot take every thread. Strangers wait
+ * for a slot in turns by client address, one hash of each waiting address per round, so an address with many
+ * requests waits as long as one with a single request; a sign-in with a device token waits ahead of all of
+ * them and may also take the reserved slots, one hash at a time per token. A wait has a bound, past which the
+ * hash is refused.
  */
 export class HashGate {
   private running = 0;
+  private strangers = 0;
   private readonly byClient = new Map<string, number>();
+  /** strangers waiting, by address; the order of the keys is the order of turns */
+  private readonly queues = new Map<string, Waiter[]>();
+  private readonly known: Waiter[] = [];
+  private readonly tokens = new Set<string>();
 
-  constructor(private readonly bounds: HashBounds) {}
+  constructor(
+    private readonly bounds: HashBounds,
+    private readonly startTimer: StartTimer = realTimer,
+  ) {}
 
-  /** The refusal a hash for this address would get now, if any: checked before other work is spent on it. */
+  /** The refusal a stranger's hash for this address would get now, if any: checked before other work is spent. */
   refusalFor(client: string): string | undefined {
-    if ((this.byClient.get(client) ?? 0) >= this.bounds.perClient) return '操作过于频繁，请稍后再试';
-    if (this.running >= this.bounds.inFlight) return '当前访问人数较多，请稍后再试';
-    return undefined;
+    const { perClient, inFlight, reserved, queuedPerClient } = this.bounds;
+    const queued = this.queues.get(client)?.length ?? 0;
+    if (queued < queuedPerClient) return undefined;
+    const startsNow =
+      queued === 0 &&
+      this.known.length === 0 &&
+      this.running < inFlight &&
+      this.strangers < inFlight - reserved &&
+      (this.byClient.get(client) ?? 0) < perClient;
+    return startsNow ? undefined : tooFast;
   }
 
-  /** Runs `hash` in a free slot; throws the refusal when none is free. */
+  /** Runs a stranger's `hash` when the address's turn comes; throws the refusal when it cannot wait. */
   async run<T>(client: string, hash: () => Promise<T>): Promise<T> {
     const refusal = this.refusalFor(client);
     if (refusal !== undefined) throw new RefusalError(refuse(refusal));
-    this.running += 1;
-    this.byClient.set(client, (this.byClient.get(client) ?? 0) + 1);
+    const queue = this.queues.get(client) ?? [];
+    if (queue.length === 0) this.queues.set(client, queue);
+    await this.wait(queue, () => {
+      this.strangers += 1;
+      this.byClient.set(client, (this.byClient.get(client) ?? 0) + 1);
+    });
     try {
       return await hash();
     } finally {
       this.running -= 1;
+      this.strangers -= 1;
       const left = (this.byClient.get(client) ?? 1) - 1;
       if (left === 0) this.byClient.delete(client);
       else this.byClient.set(client, left);
+      this.dispatch();
     }
+  }
+
+  /** Runs the hash of a sign-in with this device token (its stored hash) ahead of strangers. */
+  async runKnown<T>(token: string, hash: () => Promise<T>): Promise<T> {
+    if (this.tokens.has(token)) throw new RefusalError(refuse(tooFast));
+    this.tokens.add(token);
+    try {
+      await this.wait(this.known, () => undefined);
+      try {
+        return await hash();
+      } finally {
+        this.running -= 1;
+        this.dispatch();
+      }
+    } finally {
+      this.tokens.delete(token);
+    }
+  }
+
+  /** Queues a waiter and resolves once `dispatch` grants it a slot, or refuses at the bound. */
+  private wait(queue: Waiter[], take: () => void): Promise<void> {
+    return new Promise<void>((resolve, reject) => {
+      const waiter: Waiter = {
+        grant: () => {
+          cancel();
+          take();
+          resolve();
+        },
+      };
+      const cancel = this.startTimer(this.bounds.queueMs, () => {
+        const at = queue.indexOf(waiter);
+        if (at < 0) return;
+        queue.splice(at, 1);
+        this.dropEmptyQueues();
+        reject(new RefusalError(refuse(crowded)));
+      });
+      queue.push(waiter);
+      this.dispatch();
+    });
+  }
+
+  /** Hands free slots out: device tokens first, then one stranger per address in turn. */
+  private dispatch(): void {
+    const { inFlight, reserved, perClient } = this.bounds;
+    while (this.running < inFlight) {
+      const known = this.known.shift();
+      if (known !== undefined) {
+        this.running += 1;
+        known.grant();
+        continue;
+      }
+      if (this.strangers >= inFlight - reserved) return;
+      const client = [...this.queues.keys()].find((key) => (this.byClient.get(key) ?? 0) < perClient);
+      const queue = client === undefined ? undefined : this.queues.get(client);
+      const next = queue?.shift();
+      if (client === undefined || queue === undefined || next === undefined) return;
+      // the address goes to the back of the turns
+      this.queues.delete(client);
+      if (queue.length > 0) this.queues.set(client, queue);
+      this.running += 1;
+      next.grant();
+    }
+  }
+
+  private dropEmptyQueues(): void {
+    for (const [client, queue] of this.queues) if (queue.length === 0) this.queues.delete(client);
   }
 }

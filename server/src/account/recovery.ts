@@ -8,6 +8,25 @@ export async function issueRecoveryGrant(db: Db, userId: number, now: number): P
   return issueToken(db, userId, now, 'recovery');
 }
 
+/** Whether the secret is the unspent, unexpired one of that number: looked at before a password is hashed. */
+export async function isLiveRecoveryGrant(
+  db: Db,
+  secret: string,
+  mobile: string,
+  now: number,
+): Promise<boolean> {
+  const row = await db
+    .selectFrom('tokens')
+    .innerJoin('users', 'users.id', 'tokens.user_id')
+    .select('tokens.user_id')
+    .where('tokens.hash', '=', hashToken(secret))
+    .where('tokens.kind', '=', 'recovery')
+    .where('tokens.expires_at', '>', now)
+    .where('users.mobile', '=', mobile)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
 /**
  * Spends the live recovery secret of the number's account and sets the new password; every session of the
  * account ends with it. Undefined when the secret is not the unspent, unexpired one of that number.

@@ -7,6 +7,9 @@ import { orders } from './migrations/0005-orders.ts';
 import { payments } from './migrations/0006-payments.ts';
 import { returns } from './migrations/0007-returns.ts';
 import { paySandbox } from './migrations/0008-pay-sandbox.ts';
+import { deviceTokens } from './migrations/0009-device-tokens.ts';
+import { refundRetries } from './migrations/0010-refund-retries.ts';
+import { handoutTries } from './migrations/0011-handout-tries.ts';
 
 /** Applied in name order; a later module adds its own file and entry, never edits an applied one. */
 const migrations: Record<string, Migration> = {
@@ -18,6 +21,9 @@ const migrations: Record<string, Migration> = {
   '0006-payments': payments,
   '0007-returns': returns,
   '0008-pay-sandbox': paySandbox,
+  '0009-device-tokens': deviceTokens,
+  '0010-refund-retries': refundRetries,
+  '0011-handout-tries': handoutTries,
 };
 
 export const migrationProvider: MigrationProvider = {

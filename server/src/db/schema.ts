@@ -15,6 +15,7 @@ export interface Database {
   sms_outbox: SmsOutboxTable;
   login_failures: LoginFailuresTable;
   login_pacing: LoginPacingTable;
+  device_tokens: DeviceTokensTable;
   client_requests: ClientRequestsTable;
   jobs: JobsTable;
   uploads: UploadsTable;
@@ -162,6 +163,17 @@ export interface LoginFailuresTable {
 export interface LoginPacingTable {
   mobile: string;
   next_at: number;
+}
+
+/** A device token of one number: the proof of an earlier successful sign-in on that device. */
+export interface DeviceTokensTable {
+  /** sha256 of the secret; the secret itself is never stored */
+  hash: string;
+  mobile: string;
+  /** wrong passwords given with this token; it ends at the limit */
+  failures: Generated<number>;
+  created_at: number;
+  expires_at: number;
 }
 
 /** Requests counted per client address for a limit, by what they asked (`checkMobile`). */
@@ -347,6 +359,8 @@ export interface OrderLinesTable {
 export interface HandoutFailuresTable {
   id: Generated<number>;
   staff_id: number;
+  /** the order a signed code named, good or forged; null for a typed code or a text that is no code */
+  order_id: number | null;
   failed_at: number;
 }
 
@@ -381,6 +395,14 @@ export interface RefundsTable {
   out_refund_no: string | null;
   refund_tried_at: number | null;
   refund_attempts: Generated<number>;
+  /** when the retries next ask the provider; null: at once */
+  refund_due_at: number | null;
+  /** when the pay-back was first asked for */
+  refund_since: number | null;
+  /** when a pay-back failing for a day was listed for the operator */
+  refund_stalled_at: number | null;
+  /** the provider's last refusal */
+  refund_failure: string | null;
 }
 
 /** A return's proof pictures; a path belongs to one return only. */

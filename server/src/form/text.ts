@@ -7,6 +7,8 @@ const controlCharacter = /[\u0000-\u0008\u000b-\u001f\u007f-\u009f]/;
 
 interface SchemaNode {
   maxLength?: number;
+  /** a `TypedText`: its route checks its length in words of its own */
+  typed?: boolean;
   properties?: Record<string, SchemaNode>;
   items?: SchemaNode;
   anyOf?: SchemaNode[];
@@ -14,7 +16,8 @@ interface SchemaNode {
 
 /**
  * The first text of a form with a control character, or longer than `TextLimit.any` where its field sets no
- * limit of its own (TypeBox checks those), as a validation error; undefined when every text passes.
+ * limit of its own (TypeBox checks those) and is no `TypedText`, as a validation error; undefined when every
+ * text passes.
  */
 export function textProblem(schema: TSchema, value: unknown): FastifySchemaValidationError | undefined {
   return check(schema as SchemaNode, value, '');
@@ -26,9 +29,9 @@ function check(
   path: string,
 ): FastifySchemaValidationError | undefined {
   if (typeof value === 'string') {
-    if (controlCharacter.test(value)) return problem(path, 'controlCharacter', {});
-    const own = ownLimit(schema);
-    if (own === undefined && value.length > TextLimit.any && [...value].length > TextLimit.any) {
+    if (controlCharacter.test(value))
+      return problem(path, 'controlCharacter', { typed: schema?.typed === true });
+    if (ownLimit(schema) === undefined && schema?.typed !== true && longerThan(value, TextLimit.any)) {
       return problem(path, 'maxLength', { limit: TextLimit.any });
     }
     return undefined;
@@ -48,6 +51,10 @@ function check(
   }
   return undefined;
 }
+
+/** In characters, as the user counts them, not UTF-16 units; a long text is not spread out to count it. */
+export const longerThan = (text: string, limit: number): boolean =>
+  text.length > limit && (text.length > 2 * limit || [...text].length > limit);
 
 const ownLimit = (schema: SchemaNode | undefined): number | undefined =>
   schema?.maxLength ?? schema?.anyOf?.find((member) => member.maxLength !== undefined)?.maxLength;

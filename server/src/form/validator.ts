@@ -17,6 +17,8 @@ export const formValidatorCompiler: FastifySchemaCompiler<TSchema> = ({ schema }
   };
 };
 
+const typedControlCharacter = '输入的内容含有不支持的字符，请删除后重试';
+
 /** The first problem of a form, in words the app can toast; field names in the bracket form the app sends. */
 export function formErrorMessage(errors: readonly FastifySchemaValidationError[]): string {
   const first = errors[0];
@@ -25,6 +27,10 @@ export function formErrorMessage(errors: readonly FastifySchemaValidationError[]
   if (first.keyword === 'required') {
     const missing = (first.params as { requiredProperties?: string[] }).requiredProperties?.[0] ?? '';
     return `缺少参数 ${path === '' ? missing : `${path}[${missing}]`}`;
+  }
+  if (first.keyword === 'controlCharacter' && (first.params as { typed?: boolean }).typed === true) {
+    // what the user typed or pasted: no form name in the words they read
+    return typedControlCharacter;
   }
   const field = path === '' ? '参数' : `参数 ${path} `;
   if (first.keyword === 'controlCharacter') return `${field}含有不允许的控制字符`;

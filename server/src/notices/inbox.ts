@@ -1,4 +1,4 @@
-import { Id, type InboxNotice } from '@veg/contract';
+import type { InboxNotice } from '@veg/contract';
 import type { Db } from '../db/index.ts';
 import { displayTime } from '../orders/shop-day.ts';
 
@@ -24,14 +24,16 @@ export async function inboxOf(db: Db, userId: number, timeZone: string): Promise
 /** A list that named a notice the user does not have (any more): nothing of it was deleted. */
 class NotAllOwned extends Error {}
 
+const maxId = 2_147_483_647;
+
 /**
  * Deletes the user's notices of `ids`, all of them or none: a list naming another user's notice, or one
  * already gone, deletes nothing. Returns whether it deleted.
  */
 export async function deleteNotices(db: Db, userId: number, ids: readonly number[]): Promise<boolean> {
   const wanted = [...new Set(ids)];
-  // past the id columns' range no notice exists, and PostgreSQL refuses to compare with such a number
-  if (wanted.some((id) => id > Id.maximum)) return false;
+  // past the 32-bit id columns no notice exists, and PostgreSQL refuses to compare with such a number
+  if (wanted.some((id) => id > maxId)) return false;
   try {
     await db.transaction().execute(async (trx) => {
       const result = await trx

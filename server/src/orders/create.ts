@@ -1,4 +1,5 @@
 import { createHmac } from 'node:crypto';
+import type { PriceChanged } from '@veg/contract';
 import type { Transaction } from 'kysely';
 import type { Db } from '../db/index.ts';
 import type { Database } from '../db/schema.ts';
@@ -24,12 +25,15 @@ type Trx = Transaction<Database>;
 export interface NewOrder {
   readonly userId: number;
   readonly lines: readonly WantedLine[];
+  /** goods id → the price in cents the buyer was shown for it */
+  readonly shownPrices: ReadonlyMap<number, number>;
   readonly contactId: number;
   readonly express: 1 | 2;
   readonly userNote: string;
 }
 
 const refusal = (message: string) => new RefusalError(refuse(message));
+const priceChanged: PriceChanged = { priceChanged: true };
 
 /** The same lines, address, delivery and note from the same user hash alike, whatever order the lines came in. */
 function fingerprint(secret: string, order: NewOrder): string {
@@ -101,7 +105,8 @@ async function lowerCart(trx: Trx, userId: number, lines: readonly WantedLine[])
 /**
  * Places an order in one transaction: the address must be the user's, the stock is taken conditionally, the
  * prices and the expected arrival are the server's own, and the order keeps its own copy of the address.
- * A refusal throws `RefusalError` and changes nothing.
+ * A goods that costs more than the buyer was shown refuses the order. A refusal throws `RefusalError` and
+ * changes nothing, so the repeat guard has nothing to count either.
  */
 export async function createOrder(db: Db, settings: Settings, order: NewOrder, now: number): Promise<number> {
   const { orders } = settings;
@@ -119,6 +124,10 @@ export async function createOrder(db: Db, settings: Settings, order: NewOrder, n
       if (limited !== undefined) throw refusal(limited);
       return { goods, num: line.num };
     });
+    // read after the stock was taken, so the price charged is the one compared; a lower one is simply charged
+    if (priced.some(({ goods }) => goods.shop_price > (order.shownPrices.get(goods.id) ?? 0))) {
+      throw new RefusalError(refuse('商品价格已变动，请重新确认订单', priceChanged));
+    }
 
     const repeat = await trx
       .selectFrom('orders')

@@ -22,6 +22,15 @@ export type ReadCode =
   | { readonly kind: 'numeric'; readonly hash: string }
   | { readonly kind: 'invalid' };
 
+/**
+ * The order a text claims in the signed form, before its signature is checked, so wrong tries can be counted
+ * per order; a typed code or another text claims none (nor does an id no order can have).
+ */
+export function claimedOrderId(text: string): number | undefined {
+  const id = Number(signedPattern.exec(text.trim())?.[1] ?? Number.NaN);
+  return id >= 1 && id <= 2_147_483_647 ? id : undefined;
+}
+
 export function readHandoutCode(secret: string, text: string): ReadCode {
   const typed = text.trim();
   if (numericPattern.test(typed)) return { kind: 'numeric', hash: numericCodeHash(secret, typed) };

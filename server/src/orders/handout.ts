@@ -1,7 +1,7 @@
 import type { OrderDetails } from '@veg/contract';
 import type { Db } from '../db/index.ts';
 import type { Settings } from '../settings.ts';
-import { readHandoutCode } from './handout-code.ts';
+import { claimedOrderId, readHandoutCode } from './handout-code.ts';
 import { moveOrder } from './moves.ts';
 import { writeNotice } from './notify.ts';
 import { linesOf, orderById, toOrderDetails, type OrderRowData } from './records.ts';
@@ -9,18 +9,24 @@ import { staffMember, type Staff } from './staff.ts';
 
 const invalidCode = '核销码无效';
 
+type Try = { readonly id: number } | { readonly refusal: string };
+
 /**
  * Counts a try as wrong until its code proves good, so a burst of parallel guesses is held to the limit too.
- * Answers the try's id, or undefined when the staff member has used up the wrong tries of the window.
+ * Wrong codes count per staff member and the order they claim, so one bad picture holds the clerk back from
+ * that order alone, and all of them under a ceiling per staff member, which bounds guessing across orders.
+ * Answers the try's id, or the refusal saying when the next try is let in.
  */
 async function beginTry(
   db: Db,
   settings: Settings,
   staffId: number,
+  orderId: number | undefined,
   now: number,
-): Promise<number | undefined> {
-  const { handoutMaxFailures, handoutWindowSeconds } = settings.orders;
-  const since = now - handoutWindowSeconds * 1000;
+): Promise<Try> {
+  const { handoutMaxFailures, handoutOrderMaxFailures, handoutWindowSeconds } = settings.orders;
+  const windowMs = handoutWindowSeconds * 1000;
+  const since = now - windowMs;
   await db
     .deleteFrom('handout_failures')
     .where('staff_id', '=', staffId)
@@ -28,18 +34,30 @@ async function beginTry(
     .execute();
   const { id } = await db
     .insertInto('handout_failures')
-    .values({ staff_id: staffId, failed_at: now })
+    .values({ staff_id: staffId, order_id: orderId ?? null, failed_at: now })
     .returning('id')
     .executeTakeFirstOrThrow();
-  const { earlier } = await db
+  const earlier = await db
     .selectFrom('handout_failures')
-    .select((eb) => eb.fn.countAll<number>().as('earlier'))
+    .select(['order_id', 'failed_at'])
     .where('staff_id', '=', staffId)
     .where('id', '<', id)
-    .executeTakeFirstOrThrow();
-  if (Number(earlier) < handoutMaxFailures) return id;
+    .where('failed_at', '>', since)
+    .orderBy('failed_at')
+    .execute();
+  const ofOrder = orderId === undefined ? [] : earlier.filter((failure) => failure.order_id === orderId);
+  const full =
+    ofOrder.length >= handoutOrderMaxFailures
+      ? { counted: ofOrder, max: handoutOrderMaxFailures, text: '该订单核销码错误次数过多' }
+      : earlier.length >= handoutMaxFailures
+        ? { counted: earlier, max: handoutMaxFailures, text: '核销码错误次数过多' }
+        : undefined;
+  if (full === undefined) return { id };
   await db.deleteFrom('handout_failures').where('id', '=', id).execute();
-  return undefined;
+  // a try is let in again once enough of the counted ones have left the window
+  const freedAt = Number(full.counted[full.counted.length - full.max]?.failed_at ?? now) + windowMs;
+  const minutes = Math.max(1, Math.ceil((freedAt - now) / 60_000));
+  return { refusal: `${full.text}，请${minutes}分钟后再试` };
 }
 
 async function orderOfCode(db: Db, settings: Settings, staff: Staff, text: string) {
@@ -74,11 +92,11 @@ export async function orderToHandOut(
 ): Promise<HandoutOrder | string> {
   const staff = await staffMember(db, userId, [1, 2]);
   if (staff === undefined) return '您没有核销订单的权限';
-  const attempt = await beginTry(db, settings, staff.id, now);
-  if (attempt === undefined) return '核销码错误次数过多，请稍后再试';
+  const attempt = await beginTry(db, settings, staff.id, claimedOrderId(text), now);
+  if ('refusal' in attempt) return attempt.refusal;
   const order = await orderOfCode(db, settings, staff, text);
   if (order === undefined) return invalidCode;
-  await db.deleteFrom('handout_failures').where('id', '=', attempt).execute();
+  await db.deleteFrom('handout_failures').where('id', '=', attempt.id).execute();
   if (order.stall_id !== staff.stallId) return '该订单不属于本档口';
   if (order.status === 'completed') return '该订单已核销';
   if (order.status !== 'dispatched') return '该订单不是待收货订单，无法核销';

@@ -20,6 +20,29 @@ export function mergeLines(lines: readonly { id: number; num: number }[]): Wante
   return wanted.some((line) => line.num > maxLineQuantity) ? `购买数量不能超过${maxLineQuantity}件` : wanted;
 }
 
+/** A price as the app sends it ("3.8", "3.80", or a JSON number) in cents; undefined when it is no price. */
+export function sentCents(price: string | number): number | undefined {
+  const match = /^(\d{1,9})(?:\.(\d{1,2}))?$/.exec(String(price));
+  if (match === null) return undefined;
+  return Number(match[1]) * 100 + Number((match[2] ?? '').padEnd(2, '0'));
+}
+
+/**
+ * The price each goods was shown at, in cents: the lowest of its lines, so no line of it may have shown less
+ * than it costs. Undefined when a price cannot be read.
+ */
+export function shownPrices(
+  lines: readonly { id: number; shopPrice: string | number }[],
+): Map<number, number> | undefined {
+  const shown = new Map<number, number>();
+  for (const line of lines) {
+    const cents = sentCents(line.shopPrice);
+    if (cents === undefined) return undefined;
+    shown.set(line.id, Math.min(cents, shown.get(line.id) ?? cents));
+  }
+  return shown;
+}
+
 export interface GoodsFacts {
   readonly id: number;
   readonly name: string;

@@ -14,6 +14,9 @@ export type OrderEvent =
   | 'refund_requested'
   | 'return_requested'
   | 'return_approved'
+  | 'return_refused'
+  | 'return_refund_refused'
+  | 'refund_approved'
   | 'refund_refused'
   | 'refund_paid';
 
@@ -28,7 +31,17 @@ const texts: Readonly<Record<OrderEvent, { title: string; content: (orderId: num
     title: '退货申请已同意',
     content: (id) => `档口已同意订单${id}的退货申请，请将商品退回档口`,
   },
-  refund_refused: { title: '退款申请未通过', content: (id) => `档口未同意订单${id}的退货退款申请` },
+  return_refused: { title: '退货申请未通过', content: (id) => `档口未同意订单${id}的退货申请` },
+  return_refund_refused: { title: '退款申请未通过', content: (id) => `档口未同意订单${id}的退货退款申请` },
+  // a whole-order refund: the goods never left the stall, so nothing is to be brought back
+  refund_approved: {
+    title: '退款申请已同意',
+    content: (id) => `档口已同意订单${id}的退款申请，商品无需退回，款项将原路退回`,
+  },
+  refund_refused: {
+    title: '退款申请未通过',
+    content: (id) => `档口未同意订单${id}的退款申请，订单将照常发货`,
+  },
   refund_paid: { title: '退款已到账', content: (id) => `订单${id}的退款已原路退回，请注意查收` },
 };
 

@@ -19,7 +19,8 @@ export async function buyersOrder(
 
 /**
  * The details for the buyer, or for roles 1 and 3 of the order's stall. Only the buyer gets the hand-out
- * picture, made now for an order awaiting hand-out whose picture failed at dispatch.
+ * picture, and only from dispatch on: before that no code is out, so an unpaid order's look makes none. It is
+ * made now for an order awaiting hand-out whose picture failed at dispatch.
  */
 export async function detailsFor(
   db: Db,
@@ -36,8 +37,9 @@ export async function detailsFor(
   }
   const lines = (await linesOf(db, [order.id])).get(order.id) ?? [];
   const details = toOrderDetails(order, lines, settings.orders.timeZone);
-  if (!buyer) return { ...details, qrcode: '' };
-  return order.qrcode === ''
+  if (!buyer || !(order.status === 'dispatched' || order.status === 'completed'))
+    return { ...details, qrcode: '' };
+  return order.status === 'dispatched' && order.qrcode === ''
     ? { ...details, qrcode: await issueHandoutPicture(db, settings, order.id) }
     : details;
 }

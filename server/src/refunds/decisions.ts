@@ -1,11 +1,12 @@
-import { finishedRefundStates, RefundReplyText, stallRefundMoves, type RefundState } from '@veg/contract';
+import { finishedRefundStates, RefundReplyText, stallRefundMoves } from '@veg/contract';
 import { randomBytes } from 'node:crypto';
 import type { Transaction } from 'kysely';
 import type { Db } from '../db/index.ts';
 import type { Database } from '../db/schema.ts';
 import { moveOrder } from '../orders/moves.ts';
-import { writeNotice } from '../orders/notify.ts';
+import { writeNotice, type OrderEvent } from '../orders/notify.ts';
 import { staffMember } from '../orders/staff.ts';
+import { nextPayBackAt } from './payback.ts';
 import { refundById, unknownRefund, type RefundData } from './records.ts';
 
 type Trx = Transaction<Database>;
@@ -61,52 +62,64 @@ export async function hideRefund(db: Db, userId: number, refundId: number): Prom
   return '只能删除已完成、已取消或已拒绝的记录';
 }
 
+/** A stall manager's decision: the return, its new state, and the state the manager was shown, if named. */
+export interface StallMove {
+  readonly refundId: number;
+  readonly to: 1 | 3 | 5;
+  readonly shown?: 0 | 1 | undefined;
+}
+
 /**
- * A decision of the return's stall manager (role 1), each a conditional update from the state it starts
- * from, so of two racing decisions one wins. Agreeing (1 → 3) fixes the payment to pay back and the refund
+ * A decision of the return's stall manager (role 1), each a conditional update from the state it was read
+ * in, so of two racing decisions one wins. Agreeing (1 → 3) fixes the payment to pay back and the refund
  * number in the same update, after checking that the order's refunds stay within what was paid; the money
  * goes back after the commit (`payBack`).
  */
-export async function decideRefund(
-  db: Db,
-  userId: number,
-  refundId: number,
-  to: 1 | 3 | 5,
-  now: number,
-): Promise<Decision> {
+export async function decideRefund(db: Db, userId: number, move: StallMove, now: number): Promise<Decision> {
+  const { refundId, to, shown } = move;
   const staff = await staffMember(db, userId, [1]);
+  if (staff === undefined) return '您没有审核退货的权限';
   const refund = await refundById(db, refundId);
-  if (refund === undefined || staff === undefined || staff.stallId !== refund.stall_id) return unknownRefund;
-  const from = (Object.keys(stallRefundMoves).map(Number) as RefundState[]).filter((state) =>
-    stallRefundMoves[state]?.includes(to),
-  );
-  if (!from.includes(refund.status)) return changedMeanwhile;
+  if (refund === undefined || staff.stallId !== refund.stall_id) return unknownRefund;
+  // only from the state the manager was shown, when the app names it: a stale screen overturns nothing
+  const allowed = stallRefundMoves[refund.status]?.includes(to) === true;
+  if (!allowed || (shown !== undefined && shown !== refund.status)) return changedMeanwhile;
   return db.transaction().execute(async (trx): Promise<Decision> => {
-    const move = trx
+    const update = trx
       .updateTable('refunds')
       .where('id', '=', refundId)
-      .where('status', 'in', from)
+      .where('status', '=', refund.status)
       .set({ status: to, updated_at: now });
     if (to === 3) {
       const trade = await payingTrade(trx, refund.order_id);
       if (trade === undefined) return '该订单没有可退的付款';
       const back = await paidBack(trx, refund.order_id);
       if (back + refund.money > trade.amount) return '退款金额超过订单实付金额';
-      const { numUpdatedRows } = await move
-        .set({ trade_id: trade.id, out_refund_no: newRefundNo(refundId), refund_tried_at: now })
+      const { numUpdatedRows } = await update
+        .set({
+          trade_id: trade.id,
+          out_refund_no: newRefundNo(refundId),
+          // the route asks at once, after the commit: that is the first ask
+          refund_tried_at: now,
+          refund_since: now,
+          refund_due_at: nextPayBackAt(now, 1),
+        })
         .executeTakeFirst();
       return numUpdatedRows === 0n ? changedMeanwhile : { message: RefundReplyText.agreed };
     }
-    const { numUpdatedRows } = await move.executeTakeFirst();
+    const { numUpdatedRows } = await update.executeTakeFirst();
     if (numUpdatedRows === 0n) return changedMeanwhile;
-    if (to === 5) {
-      await reopenOrder(trx, refund);
-      await writeNotice(trx, refund.user_id, refund.order_id, 'refund_refused', now);
-      return { message: '已拒绝' };
-    }
-    await writeNotice(trx, refund.user_id, refund.order_id, 'return_approved', now);
-    return { message: RefundReplyText.approved };
+    if (to === 5) await reopenOrder(trx, refund);
+    await writeNotice(trx, refund.user_id, refund.order_id, noticeOf(refund, to), now);
+    return { message: to === 5 ? '已拒绝' : RefundReplyText.approved };
   });
+}
+
+/** What the buyer is told of an approval or a refusal, by the kind of refund and the state it left. */
+function noticeOf(refund: RefundData, to: 1 | 5): OrderEvent {
+  if (refund.kind === 'order') return to === 1 ? 'refund_approved' : 'refund_refused';
+  if (to === 1) return 'return_approved';
+  return refund.status === 0 ? 'return_refused' : 'return_refund_refused';
 }
 
 /** The payment that paid the order: a paid trade of its own, not one refunded as too late or twice. */

@@ -2,6 +2,9 @@ import type { Insertable } from 'kysely';
 import type { RefundsTable } from '../db/schema.ts';
 import type { OrderRowData } from '../orders/records.ts';
 
+/** The reason a whole-order refund is recorded with, so the stall tells it from a goods return. */
+export const wholeOrderReason = '整单退款';
+
 /** A new refund of the order, awaiting the stall's review; who returns and where is the order's own copy. */
 export const newRefund = (
   order: OrderRowData,

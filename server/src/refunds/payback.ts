@@ -11,9 +11,18 @@ export interface PayBackContext {
   readonly clock: () => number;
 }
 
-/** A refund asked for less than this long ago is left to the call that asked. */
-export const payBackRetryMs = 60_000;
+const minute = 60_000;
+/** How often the retries look for pay-backs that are due. */
+export const payBackRetryMs = minute;
+/** The wait after the first, second, ... failed ask; the last one repeats. */
+export const payBackDelaysMs: readonly number[] = [1, 5, 15, 60].map((minutes) => minutes * minute);
+/** A pay-back still not done this long after it was first asked for is listed for the operator. */
+export const payBackStallMs = 24 * 60 * minute;
 const batch = 50;
+
+/** When to ask again after the `attempts`-th ask (from 1). */
+export const nextPayBackAt = (now: number, attempts: number) =>
+  now + (payBackDelaysMs[Math.min(attempts, payBackDelaysMs.length) - 1] ?? minute);
 
 /**
  * Pays back an agreed return (state 3, or 2 after the provider refused it) with the refund number fixed when
@@ -53,12 +62,13 @@ export async function payBack(context: PayBackContext, refundId: number): Promis
     });
     if (outcome === 'done') await completeRefund(db, refundId, context.clock());
   } catch (error) {
-    log.warn({ refundId, reason: (error as Error).message }, 'refund not paid back');
+    const reason = (error as Error).message;
+    log.warn({ refundId, reason }, 'refund not paid back');
     await db
       .updateTable('refunds')
-      .set({ status: 2, updated_at: context.clock() })
+      .set({ status: 2, refund_failure: reason.slice(0, 200), updated_at: context.clock() })
       .where('id', '=', refundId)
-      .where('status', '=', 3)
+      .where('status', 'in', [2, 3])
       .execute()
       .catch((failure: unknown) => log.error({ err: failure, refundId }, 'refund state not kept'));
   }
@@ -81,29 +91,44 @@ async function completeRefund(db: Db, refundId: number, now: number): Promise<vo
 }
 
 /**
- * One round of the retries: agreed returns not paid back whose last try is old enough, each claimed by a
- * conditional update of its try time so that of several processes one asks. Answers how many it tried.
+ * One round of the retries: agreed returns not paid back whose next ask is due, each claimed by a conditional
+ * update that moves its due time on by the back-off, so that of several processes one asks. Pay-backs first
+ * asked for a day ago or more are listed for the operator first. Answers how many it tried.
  */
 export async function retryPayBacks(context: PayBackContext): Promise<number> {
+  const { db, log } = context;
   const now = context.clock();
-  const due = await context.db
-    .selectFrom('refunds')
-    .select(['id', 'refund_tried_at'])
+  const stalled = await db
+    .updateTable('refunds')
+    .set({ refund_stalled_at: now })
     .where('status', 'in', [2, 3])
-    .where((eb) =>
-      eb.or([eb('refund_tried_at', 'is', null), eb('refund_tried_at', '<=', now - payBackRetryMs)]),
-    )
-    .orderBy('refund_tried_at')
+    .where('refund_stalled_at', 'is', null)
+    .where('refund_since', '<=', now - payBackStallMs)
+    .returning('id')
+    .execute();
+  for (const { id } of stalled)
+    log.error({ refundId: id }, 'refund not paid back for a day: listed for the operator');
+
+  const due = await db
+    .selectFrom('refunds')
+    .select(['id', 'refund_due_at', 'refund_attempts'])
+    .where('status', 'in', [2, 3])
+    .where((eb) => eb.or([eb('refund_due_at', 'is', null), eb('refund_due_at', '<=', now)]))
+    .orderBy('refund_due_at')
     .limit(batch)
     .execute();
   let tried = 0;
-  for (const { id, refund_tried_at } of due) {
-    const { numUpdatedRows } = await context.db
+  for (const { id, refund_due_at, refund_attempts } of due) {
+    const { numUpdatedRows } = await db
       .updateTable('refunds')
-      .set({ refund_tried_at: now })
+      .set((eb) => ({
+        refund_tried_at: now,
+        refund_due_at: nextPayBackAt(now, refund_attempts + 1),
+        refund_since: eb.fn.coalesce('refund_since', eb.val(now)),
+      }))
       .where('id', '=', id)
       .where('status', 'in', [2, 3])
-      .where('refund_tried_at', refund_tried_at === null ? 'is' : '=', refund_tried_at)
+      .where('refund_due_at', refund_due_at === null ? 'is' : '=', refund_due_at)
       .executeTakeFirst();
     if (numUpdatedRows === 0n) continue;
     await payBack(context, id);
@@ -111,3 +136,24 @@ export async function retryPayBacks(context: PayBackContext): Promise<number> {
   }
   return tried;
 }
+
+/** The pay-backs listed for the operator: still not done a day after they were first asked for. */
+export const stalledPayBacks = (db: Db) =>
+  db
+    .selectFrom('refunds')
+    .innerJoin('pay_trades', 'pay_trades.id', 'refunds.trade_id')
+    .select([
+      'refunds.id',
+      'refunds.order_id',
+      'refunds.kind',
+      'refunds.money',
+      'refunds.refund_attempts',
+      'refunds.refund_since',
+      'refunds.refund_tried_at',
+      'refunds.refund_failure',
+      'pay_trades.method',
+    ])
+    .where('refunds.status', 'in', [2, 3])
+    .where('refunds.refund_stalled_at', 'is not', null)
+    .orderBy('refunds.refund_since')
+    .execute();

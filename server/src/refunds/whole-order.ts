@@ -4,7 +4,7 @@ import { moveOrder } from '../orders/moves.ts';
 import { writeNotice } from '../orders/notify.ts';
 import { linesOf } from '../orders/records.ts';
 import { buyersOrder, unknownOrder } from '../orders/viewing.ts';
-import { newRefund } from './new-refund.ts';
+import { newRefund, wholeOrderReason } from './new-refund.ts';
 
 /** A refund or return counts as live unless withdrawn (-1) or refused (5). */
 const settledStates = [-1, 5] as const;
@@ -29,7 +29,13 @@ export async function requestWholeRefund(
     if (!(await moveOrder(trx, orderId, 'paid', 'refund_pending'))) return '订单状态已变化，请刷新后再试';
     const { id } = await trx
       .insertInto('refunds')
-      .values(newRefund(order, { kind: 'order', money: order.cost_price, num: order.total_num }, now))
+      .values(
+        newRefund(
+          order,
+          { kind: 'order', money: order.cost_price, num: order.total_num, reason: wholeOrderReason },
+          now,
+        ),
+      )
       .returning('id')
       .executeTakeFirstOrThrow();
     await trx

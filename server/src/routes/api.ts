@@ -1,6 +1,7 @@
 import { isMobile, routes } from '@veg/contract';
 import type { FastifyPluginAsync } from 'fastify';
 import { aboutText } from '../account/about.ts';
+import { clientAddress } from '../account/client-address.ts';
 import { isRegistered } from '../account/users.ts';
 import { signedInId } from '../auth/signed-in.ts';
 import { banners, filterConditions, hotWords, notices } from '../catalogue/showcase.ts';
@@ -38,7 +39,7 @@ export const apiRoutes: FastifyPluginAsync = async (app) => {
     const issued = await issueCode(
       db,
       settings,
-      { mobile, purpose, client: request.ip },
+      { mobile, purpose, client: clientAddress(request) },
       app.clock(),
       app.smsCodes,
     );

@@ -1,4 +1,4 @@
-import { routes, type FormOf, isMobile } from '@veg/contract';
+import { routes, type FormOf, isMobile, TextLimit } from '@veg/contract';
 import type { FastifyPluginAsync } from 'fastify';
 import { signedInId } from '../auth/signed-in.ts';
 import { resolveRegion } from '../contacts/regions.ts';
@@ -12,12 +12,11 @@ import {
   type ContactFields,
 } from '../contacts/repository.ts';
 import type { Db } from '../db/index.ts';
+import { longerThan } from '../form/text.ts';
 import { ok, refuse } from '../reply.ts';
 import { defineRoute } from './define.ts';
 
 const notFound = '地址不存在';
-
-const maxLength = { name: 20, shopName: 50, detail: 100 } as const;
 
 /** Checks the typed address against the region data and the stalls; answers the refusal's message. */
 async function contactFields(
@@ -30,9 +29,9 @@ async function contactFields(
   const detail = form.detail.trim();
   if (name === '' || mobile === '' || detail === '') return '信息不能为空';
   if (!isMobile(mobile)) return '手机号格式不正确';
-  if ([...name].length > maxLength.name) return `姓名不能超过${maxLength.name}个字`;
-  if ([...shopName].length > maxLength.shopName) return `店铺名称不能超过${maxLength.shopName}个字`;
-  if ([...detail].length > maxLength.detail) return `详细地址不能超过${maxLength.detail}个字`;
+  if (longerThan(name, TextLimit.name)) return `姓名不能超过${TextLimit.name}个字`;
+  if (longerThan(shopName, TextLimit.shopName)) return `店铺名称不能超过${TextLimit.shopName}个字`;
+  if (longerThan(detail, TextLimit.address)) return `详细地址不能超过${TextLimit.address}个字`;
   const region = resolveRegion(form.provinceId, form.cityId, form.districtId);
   if (region === undefined) return '所在区域不正确，请重新选择';
   if (!(await stallExists(db, form.stallId))) return '自提点不存在，请重新选择';

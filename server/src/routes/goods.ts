@@ -1,4 +1,4 @@
-import { routes, type GoodsItem, type GoodsSortValue } from '@veg/contract';
+import { routes, TextLimit, type GoodsItem, type GoodsSortValue } from '@veg/contract';
 import type { FastifyPluginAsync } from 'fastify';
 import { optionalUserId } from '../auth/signed-in.ts';
 import { goodsDetail } from '../catalogue/detail.ts';
@@ -13,6 +13,7 @@ import {
 import { conditionRule } from '../catalogue/showcase.ts';
 import { TimedCache } from '../catalogue/timedCache.ts';
 import type { Db } from '../db/index.ts';
+import { longerThan } from '../form/text.ts';
 import { ok, refuse, type Refused, type Success } from '../reply.ts';
 import { defineRoute } from './define.ts';
 import { listed } from './listed.ts';
@@ -69,6 +70,7 @@ export const goodsRoutes: FastifyPluginAsync = async (app) => {
 
   defineRoute(app, routes['/api/goods/getSearchGoodsList'], async (request) => {
     const { word, ...form } = request.body;
+    if (longerThan(word, TextLimit.word)) return refuse(`搜索内容不能超过${TextLimit.word}个字`);
     return queriedGoods(app.db, lists, optionalUserId(request), form, { word }, '找不到该商品');
   });
 

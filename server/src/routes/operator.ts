@@ -4,6 +4,7 @@ import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 import { dispatchOrder, paidOrders } from '../orders/dispatch.ts';
 import { displayTime } from '../orders/shop-day.ts';
+import { stalledPayBacks } from '../refunds/payback.ts';
 import { RefusalError, ok, refuse } from '../reply.ts';
 
 const loopback = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
@@ -39,6 +40,25 @@ export const operatorRoutes =
           total: order.total_num,
           costPrice: formatCents(order.cost_price),
           payAt: displayTime(order.paid_at, app.settings.orders.timeZone),
+        })),
+      );
+    });
+
+    // pay-backs the provider has refused for a day: the operator settles them with the provider by hand
+    app.get('/operator/stalled-refunds', { preValidation: guard }, async () => {
+      const timeZone = app.settings.orders.timeZone;
+      const refunds = await stalledPayBacks(app.db);
+      return ok(
+        refunds.map((refund) => ({
+          refundId: refund.id,
+          orderId: refund.order_id,
+          kind: refund.kind,
+          method: refund.method,
+          money: formatCents(refund.money),
+          attempts: refund.refund_attempts,
+          since: refund.refund_since === null ? '' : displayTime(refund.refund_since, timeZone),
+          triedAt: refund.refund_tried_at === null ? '' : displayTime(refund.refund_tried_at, timeZone),
+          failure: refund.refund_failure ?? '',
         })),
       );
     });

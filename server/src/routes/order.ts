@@ -1,4 +1,4 @@
-import { Id, routes } from '@veg/contract';
+import { Id, routes, TextLimit } from '@veg/contract';
 import type { FastifyPluginAsync } from 'fastify';
 import { Type } from 'typebox';
 import { Value } from 'typebox/value';
@@ -6,8 +6,9 @@ import { signedInId } from '../auth/signed-in.ts';
 import { cancelByBuyer, deleteByBuyer } from '../orders/cancel.ts';
 import { createOrder } from '../orders/create.ts';
 import { completeHandout, handoutDetails, orderToHandOut } from '../orders/handout.ts';
-import { mergeLines, type WantedLine } from '../orders/lines.ts';
+import { mergeLines, shownPrices, type WantedLine } from '../orders/lines.ts';
 import type { Page } from '../db/paging.ts';
+import { longerThan } from '../form/text.ts';
 import { buyerOrders, stallOrders } from '../orders/lists.ts';
 import { previewOrder } from '../orders/preview.ts';
 import { linesOf } from '../orders/records.ts';
@@ -17,23 +18,32 @@ import { buyersOrder, detailsFor, unknownOrder } from '../orders/viewing.ts';
 import { ok, refuse } from '../reply.ts';
 import { defineRoute } from './define.ts';
 
-/** The lines of `createOrder`, sent as JSON text: only goods ids and quantities count, never the prices. */
+/** The lines of `createOrder`, sent as JSON text: ids, quantities and the prices the buyer was shown. */
 const SentLines = Type.Array(
-  Type.Object({ id: Id, num: Type.Integer({ minimum: 1, maximum: 2_147_483_647 }) }),
+  Type.Object({
+    id: Id,
+    num: Type.Integer({ minimum: 1, maximum: 2_147_483_647 }),
+    shopPrice: Type.Union([Type.String({ maxLength: 20 }), Type.Number()]),
+  }),
   { minItems: 1, maxItems: 500 },
 );
 
-function sentLines(text: string): WantedLine[] | string {
+const malformedLines = '商品数据格式不正确';
+
+function sentLines(text: string): { lines: WantedLine[]; shown: Map<number, number> } | string {
   let parsed: unknown;
   try {
     parsed = JSON.parse(text);
   } catch {
-    return '商品数据格式不正确';
+    return malformedLines;
   }
-  return Value.Check(SentLines, parsed) ? mergeLines(parsed) : '商品数据格式不正确';
+  if (!Value.Check(SentLines, parsed)) return malformedLines;
+  const shown = shownPrices(parsed);
+  if (shown === undefined) return malformedLines;
+  const lines = mergeLines(parsed);
+  return typeof lines === 'string' ? lines : { lines, shown };
 }
 
-const maxNoteLength = 200;
 const emptyList = '您还没有相关的订单哦';
 const noStall = '您没有查看档口订单的权限';
 
@@ -63,11 +73,18 @@ export const orderRoutes: FastifyPluginAsync = async (app) => {
 
   defineRoute(app, routes['/api/order/createOrder'], async (request) => {
     const { goods, address, express, userNote } = request.body;
-    const lines = sentLines(goods);
-    if (typeof lines === 'string') return refuse(lines);
+    const sent = sentLines(goods);
+    if (typeof sent === 'string') return refuse(sent);
     const note = userNote.trim();
-    if ([...note].length > maxNoteLength) return refuse(`备注不能超过${maxNoteLength}个字`);
-    const order = { userId: signedInId(request), lines, contactId: address, express, userNote: note };
+    if (longerThan(note, TextLimit.note)) return refuse(`备注不能超过${TextLimit.note}个字`);
+    const order = {
+      userId: signedInId(request),
+      lines: sent.lines,
+      shownPrices: sent.shown,
+      contactId: address,
+      express,
+      userNote: note,
+    };
     return ok({ orderId: await createOrder(db, settings, order, app.clock()) }, '下单成功');
   });
 

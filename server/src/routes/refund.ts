@@ -82,8 +82,9 @@ export const refundRoutes: FastifyPluginAsync = async (app) => {
   });
 
   defineRoute(app, routes['/api/refund/doRefund'], async (request) => {
-    const { status, refundId } = request.body;
-    const decision = await decideRefund(db, signedInId(request), refundId, status, app.clock());
+    const { status, refundId, fromStatus } = request.body;
+    const move = { refundId, to: status, shown: fromStatus };
+    const decision = await decideRefund(db, signedInId(request), move, app.clock());
     // the money goes back after the commit; a failure here is left to the retries
     if (status === 3 && typeof decision !== 'string') await payBack(app, refundId);
     return answer(decision);

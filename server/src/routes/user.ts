@@ -1,7 +1,15 @@
-import { routes, isMobile } from '@veg/contract';
+import { routes, isMobile, TextLimit } from '@veg/contract';
 import type { FastifyPluginAsync } from 'fastify';
+import { clientAddress } from '../account/client-address.ts';
 import { withinHourlyLimit } from '../account/client-requests.ts';
-import { issueRecoveryGrant, spendRecoveryGrant } from '../account/recovery.ts';
+import {
+  endDeviceTokens,
+  failDeviceToken,
+  findDeviceToken,
+  issueDeviceToken,
+  spendDeviceToken,
+} from '../account/device-tokens.ts';
+import { isLiveRecoveryGrant, issueRecoveryGrant, spendRecoveryGrant } from '../account/recovery.ts';
 import { beginLoginAttempt, clearLoginFailures, clearNumberFailures } from '../account/throttle.ts';
 import {
   createBuyer,
@@ -16,12 +24,11 @@ import {
 } from '../account/users.ts';
 import { signedInId } from '../auth/signed-in.ts';
 import { bearerToken, endSession, revokeTokens } from '../auth/tokens.ts';
+import { longerThan } from '../form/text.ts';
 import { isOwnUpload } from '../pictures/upload.ts';
 import { ok, refuse } from '../reply.ts';
-import { spendCode } from '../sms/codes.ts';
+import { checkCode, spendCode } from '../sms/codes.ts';
 import { defineRoute } from './define.ts';
-
-const maxNicknameLength = 20;
 
 /** Accounts: sign-in, registration, password recovery and change, the user's own record. */
 export const userRoutes: FastifyPluginAsync = async (app) => {
@@ -33,28 +40,44 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
     const mobile = body.mobile.trim();
     if (!isMobile(mobile)) return refuse('电话号码格式不正确');
     if (body.password === '') return refuse('密码不能为空');
-    const client = request.ip;
-    const busy = hashGate.refusalFor(client);
-    if (busy !== undefined) return refuse(busy);
-    const admission = await beginLoginAttempt(db, limits, { mobile, client }, app.clock());
-    if ('refusal' in admission) return refuse(admission.refusal);
-    if (admission.waitMs > 0) await app.sleep(admission.waitMs);
+    const client = clientAddress(request);
+    // a phone that signed in to this number before skips the waits and limits that others' guesses bring
+    const device = await findDeviceToken(db, body.deviceToken, mobile, app.clock());
+    if (device === undefined) {
+      const busy = hashGate.refusalFor(client);
+      if (busy !== undefined) return refuse(busy);
+      const admission = await beginLoginAttempt(db, limits, { mobile, client }, app.clock());
+      if ('refusal' in admission) return refuse(admission.refusal);
+      if (admission.waitMs > 0) await app.sleep(admission.waitMs);
+    }
     const user = await findCredentials(db, mobile);
-    const valid = await hashGate.run(client, () =>
+    const check = () =>
       user === undefined
         ? passwords.verifyUnknownUser(body.password)
-        : passwords.verify(body.password, user.passwordHash),
-    );
-    if (user === undefined || !valid) return refuse('手机号或密码错误');
+        : passwords.verify(body.password, user.passwordHash);
+    const valid = await (device === undefined
+      ? hashGate.run(client, check)
+      : hashGate.runKnown(device.hash, check));
+    if (user === undefined || !valid) {
+      if (device !== undefined) await failDeviceToken(db, device);
+      return refuse('手机号或密码错误');
+    }
+    if (device !== undefined) await spendDeviceToken(db, device);
     await clearLoginFailures(db, mobile, client);
-    return ok(await grantSession(db, user, app.clock()), '登录成功');
+    const now = app.clock();
+    const session = await grantSession(db, user, now);
+    return ok({ ...session, deviceToken: await issueDeviceToken(db, mobile, now) }, '登录成功');
   });
 
   defineRoute(app, routes['/api/user/checkMobile'], async (request) => {
     const { body } = request;
     const mobile = body.tel.trim();
     if (!isMobile(mobile)) return refuse('手机号格式不正确');
-    const lookup = { action: 'checkMobile', client: request.ip, limit: limits.checkMobilePerClientHourly };
+    const lookup = {
+      action: 'checkMobile',
+      client: clientAddress(request),
+      limit: limits.checkMobilePerClientHourly,
+    };
     if (!(await withinHourlyLimit(db, lookup, app.clock()))) return refuse('查询过于频繁，请稍后再试');
     if (await isRegistered(db, mobile)) return refuse('该手机号已注册，请直接登录');
     return ok(null, '该手机号可以注册');
@@ -68,15 +91,13 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
     if (body.pw1 !== body.pw2) return refuse('两次密码不一样，请重新输入');
     if (body.code1.trim() === '') return refuse('验证码不能为空');
     if (await isRegistered(db, mobile)) return refuse('该手机号已注册，请直接登录');
-    // hashed before the code is spent, so a busy refusal leaves the user's code usable
-    const passwordHash = await hashGate.run(request.ip, () => passwords.hash(body.pw1));
+    // a wrong code costs no hash; the code is spent only after the hash, so a busy refusal leaves it usable
+    const code = { mobile, purpose: 'register', code: body.code1.trim() } as const;
+    const wrongCode = await checkCode(db, settings, code, app.clock());
+    if (wrongCode !== undefined) return refuse(wrongCode);
+    const passwordHash = await hashGate.run(clientAddress(request), () => passwords.hash(body.pw1));
     // code2 is what the app was told the code is; only the server's own record counts
-    const codeRefusal = await spendCode(
-      db,
-      settings,
-      { mobile, purpose: 'register', code: body.code1.trim() },
-      app.clock(),
-    );
+    const codeRefusal = await spendCode(db, settings, code, app.clock());
     if (codeRefusal !== undefined) return refuse(codeRefusal);
     const user = await createBuyer(db, mobile, passwordHash, app.clock());
     if (user === undefined) return refuse('该手机号已注册，请直接登录');
@@ -105,10 +126,15 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
     if (secret === undefined) return refuse('请先通过手机验证码验证身份');
     if (body.pwd1 === '' || body.pwd2 === '') return refuse('密码不能为空');
     if (body.pwd1 !== body.pwd2) return refuse('两次输入密码不一致');
-    const passwordHash = await hashGate.run(request.ip, () => passwords.hash(body.pwd1));
+    // a made-up secret costs no hash
+    if (!(await isLiveRecoveryGrant(db, secret, body.tel.trim(), app.clock()))) {
+      return refuse('验证已失效，请重新获取验证码');
+    }
+    const passwordHash = await hashGate.run(clientAddress(request), () => passwords.hash(body.pwd1));
     const user = await spendRecoveryGrant(db, secret, body.tel.trim(), passwordHash, app.clock());
     if (user === undefined) return refuse('验证已失效，请重新获取验证码');
     await clearNumberFailures(db, body.tel.trim());
+    await endDeviceTokens(db, user.id);
     return ok(await grantSession(db, user, app.clock()), '密码修改成功');
   });
 
@@ -118,13 +144,14 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
     if (body.oldPwd === '' || body.newPwd1 === '' || body.newPwd2 === '') return refuse('密码不能为空');
     if (body.newPwd1 !== body.newPwd2) return refuse('两次输入的新密码不一致');
     const stored = await passwordHashOf(db, userId);
-    const hash = <T>(work: () => Promise<T>) => hashGate.run(request.ip, work);
+    const hash = <T>(work: () => Promise<T>) => hashGate.run(clientAddress(request), work);
     if (stored === undefined || !(await hash(() => passwords.verify(body.oldPwd, stored)))) {
       return refuse('原密码不正确');
     }
     await setPasswordHash(db, userId, await hash(() => passwords.hash(body.newPwd1)));
     // whoever else holds a session of this account has to sign in with the new password
     await revokeTokens(db, userId, request.user?.tokenHash);
+    await endDeviceTokens(db, userId);
     return ok(null, '修改密码成功');
   });
 
@@ -138,7 +165,7 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
     const userId = signedInId(request);
     const nickname = body.nickname.trim();
     if (nickname === '' || nickname === noNickname) return refuse('信息不能为空');
-    if ([...nickname].length > maxNicknameLength) return refuse(`姓名不能超过${maxNicknameLength}个字`);
+    if (longerThan(nickname, TextLimit.name)) return refuse(`姓名不能超过${TextLimit.name}个字`);
     const current = await userRecord(db, userId);
     if (current === undefined) return refuse('用户不存在');
     const img = body.img.trim();

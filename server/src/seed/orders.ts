@@ -3,6 +3,7 @@ import type { Insertable, Transaction } from 'kysely';
 import type { Database, OrdersTable, RefundsTable } from '../db/schema.ts';
 import { addressText } from '../contacts/repository.ts';
 import { expectTime, shopDayStart } from '../orders/shop-day.ts';
+import { wholeOrderReason } from '../refunds/new-refund.ts';
 import { demoAccounts } from './account.ts';
 import type { Settings } from '../settings.ts';
 import type { Seeder } from './index.ts';
@@ -236,6 +237,7 @@ export const ordersSeeder: Seeder = {
           order_id: id,
           kind: 'order',
           status: 0,
+          reason: wholeOrderReason,
           created_at: at + hour,
           updated_at: at + hour,
         });

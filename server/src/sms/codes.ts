@@ -92,6 +92,20 @@ export async function withdrawCode(
 }
 
 /**
+ * Whether the code is the number's live code for this purpose, without spending it; a wrong entry uses up one
+ * of its attempts. Returns the refusal message, or undefined when the code is right. Lets a route refuse a
+ * wrong code before it spends a password hash on the request.
+ */
+export async function checkCode(
+  db: Db,
+  settings: Settings,
+  request: { mobile: string; purpose: SmsPurpose; code: string },
+  now: number,
+): Promise<string | undefined> {
+  return (await liveCode(db, settings, request, now)).refusal;
+}
+
+/**
  * Accepts the number's live code for this purpose once; a wrong entry uses up one of its attempts. Returns the
  * refusal message, or undefined when the code was right and is now spent.
  */
@@ -101,17 +115,34 @@ export async function spendCode(
   request: { mobile: string; purpose: SmsPurpose; code: string },
   now: number,
 ): Promise<string | undefined> {
+  const live = await liveCode(db, settings, request, now);
+  if (live.refusal !== undefined) return live.refusal;
+  // conditional, so two requests with the same code cannot both spend it
+  const { numDeletedRows } = await db
+    .deleteFrom('sms_codes')
+    .where('mobile', '=', request.mobile)
+    .where('code_hash', '=', live.codeHash)
+    .where('attempts', '<', settings.account.smsMaxAttempts)
+    .where('expires_at', '>', now)
+    .executeTakeFirst();
+  return numDeletedRows === 0n ? '验证码已失效，请重新获取' : undefined;
+}
+
+async function liveCode(
+  db: Db,
+  settings: Settings,
+  request: { mobile: string; purpose: SmsPurpose; code: string },
+  now: number,
+): Promise<{ refusal: string } | { refusal?: undefined; codeHash: string }> {
   const { mobile, purpose, code } = request;
-  const maxAttempts = settings.account.smsMaxAttempts;
   const live = await db
     .selectFrom('sms_codes')
     .select(['purpose', 'code_hash', 'attempts', 'expires_at'])
     .where('mobile', '=', mobile)
     .executeTakeFirst();
-  if (live === undefined || live.purpose !== purpose) return '请先获取验证码';
-  if (live.expires_at <= now) return '验证码已过期，请重新获取';
-  if (live.attempts >= maxAttempts) return '验证码错误次数过多，请重新获取';
-
+  if (live === undefined || live.purpose !== purpose) return { refusal: '请先获取验证码' };
+  if (live.expires_at <= now) return { refusal: '验证码已过期，请重新获取' };
+  if (live.attempts >= settings.account.smsMaxAttempts) return { refusal: '验证码错误次数过多，请重新获取' };
   if (!sameHash(codeHash(settings, purpose, mobile, code), live.code_hash)) {
     await db
       .updateTable('sms_codes')
@@ -119,17 +150,9 @@ export async function spendCode(
       .where('mobile', '=', mobile)
       .where('code_hash', '=', live.code_hash)
       .execute();
-    return '验证码错误';
+    return { refusal: '验证码错误' };
   }
-  // conditional, so two requests with the same code cannot both spend it
-  const { numDeletedRows } = await db
-    .deleteFrom('sms_codes')
-    .where('mobile', '=', mobile)
-    .where('code_hash', '=', live.code_hash)
-    .where('attempts', '<', maxAttempts)
-    .where('expires_at', '>', now)
-    .executeTakeFirst();
-  return numDeletedRows === 0n ? '验证码已失效，请重新获取' : undefined;
+  return { codeHash: live.code_hash };
 }
 
 const sameHash = (a: string, b: string): boolean =>

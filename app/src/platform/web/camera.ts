@@ -1,11 +1,13 @@
 import type { PictureRequest } from '../types.ts';
 import { openPopup, type InterceptBack } from './overlay.ts';
+import { placePicture } from './pictureFit.ts';
 
 const DEFAULT_QUALITY = 80;
 
 /**
  * A picture from the camera or the album as Base64 (JPEG, or PNG where asked) without a prefix: a square one
- * as the user crops it in a crop view ("取消" there cancels the pick), any other scaled on a canvas.
+ * as the user crops it in a crop view ("取消" there cancels the pick), any other placed on a canvas by
+ * `placePicture`.
  */
 export async function takePicture(
   request: PictureRequest,
@@ -75,26 +77,14 @@ function chooseFile(source: PictureRequest['source']): Promise<File | undefined>
 }
 
 function draw(bitmap: ImageBitmap, request: PictureRequest): HTMLCanvasElement {
-  const { width, height } = targetSize(bitmap, request);
+  const { canvas: size, picture } = placePicture(bitmap, request);
   const canvas = document.createElement('canvas');
-  canvas.width = width;
-  canvas.height = height;
+  canvas.width = size.width;
+  canvas.height = size.height;
   const context = canvas.getContext('2d')!;
-  // JPEG has no transparency: a white ground instead of black
+  // JPEG has no transparency: a white ground instead of black, also around a picture fitted into a box
   context.fillStyle = '#fff';
-  context.fillRect(0, 0, width, height);
-  context.drawImage(bitmap, 0, 0, width, height);
+  context.fillRect(0, 0, size.width, size.height);
+  context.drawImage(bitmap, picture.x, picture.y, picture.width, picture.height);
   return canvas;
-}
-
-/** The asked size; with one side given the other keeps the proportions. */
-function targetSize(
-  source: { width: number; height: number },
-  request: PictureRequest,
-): { width: number; height: number } {
-  const { width, height } = request;
-  if (width !== undefined && height !== undefined) return { width, height };
-  if (width !== undefined) return { width, height: Math.round((source.height * width) / source.width) };
-  if (height !== undefined) return { width: Math.round((source.width * height) / source.height), height };
-  return { width: source.width, height: source.height };
 }

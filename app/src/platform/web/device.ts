@@ -3,12 +3,14 @@ import type { InterceptBack } from './overlay.ts';
 
 export function webDevice(interceptBack: InterceptBack): Device {
   return {
-    // the canvas work loads with the first picture taken
-    takePicture: (request) => import('./camera.ts').then((m) => m.takePicture(request, interceptBack)),
+    // the canvas work loads with the first picture taken; code that cannot load (the crop view's too) backs out
+    takePicture: (request) =>
+      import('./camera.ts').then((m) => m.takePicture(request, interceptBack)).catch(() => undefined),
     browsePhotos(urls, startIndex, options) {
-      void import('./imagePreview.ts').then((m) =>
-        m.openImagePreview(urls, startIndex, interceptBack, options?.white ?? false),
-      );
+      import('./imagePreview.ts')
+        .then((m) => m.openImagePreview(urls, startIndex, interceptBack, options?.white ?? false))
+        // nothing to answer: the photos just do not open, and the next tap loads again
+        .catch(() => undefined);
     },
     dial(number) {
       const link = document.createElement('a');

@@ -1,12 +1,12 @@
 import type { Dialogs } from '../types.ts';
-import { openPopup, type InterceptBack } from './overlay.ts';
+import { openLazyPopup, type InterceptBack } from './overlay.ts';
 import { hideProgress, showProgress } from './progress.ts';
 import { toast } from './toast.ts';
 
 // the popups load with their first use: the first screen needs none of them
-const messageDialog = () => import('./MessageDialog.vue').then((m) => m.default);
-const actionSheetPopup = () => import('./ActionSheetPopup.vue').then((m) => m.default);
-const datePickerPopup = () => import('./DatePickerPopup.vue').then((m) => m.default);
+const messageDialog = () => import('./MessageDialog.vue');
+const actionSheetPopup = () => import('./ActionSheetPopup.vue');
+const datePickerPopup = () => import('./DatePickerPopup.vue');
 
 const defaultButtons = { ok: '确定', cancel: '取消' } as const;
 
@@ -17,8 +17,8 @@ export function webDialogs(interceptBack: InterceptBack): Dialogs {
     showProgress,
     hideProgress,
     async confirm(message, buttons = defaultButtons) {
-      const answer = await openPopup(
-        await messageDialog(),
+      const answer = await openLazyPopup(
+        messageDialog,
         {
           title: '提示',
           message,
@@ -34,8 +34,8 @@ export function webDialogs(interceptBack: InterceptBack): Dialogs {
       return answer === 'ok' ? 'ok' : 'cancel';
     },
     async alert(message, options) {
-      await openPopup(
-        await messageDialog(),
+      await openLazyPopup(
+        messageDialog,
         {
           title: options?.title,
           message,
@@ -47,15 +47,10 @@ export function webDialogs(interceptBack: InterceptBack): Dialogs {
       );
     },
     async actionSheet(options) {
-      return openPopup<number | undefined>(
-        await actionSheetPopup(),
-        { ...options },
-        undefined,
-        interceptBack,
-      );
+      return openLazyPopup<number | undefined>(actionSheetPopup, { ...options }, undefined, interceptBack);
     },
     async pickDate(options) {
-      return openPopup<string | undefined>(await datePickerPopup(), { ...options }, undefined, interceptBack);
+      return openLazyPopup<string | undefined>(datePickerPopup, { ...options }, undefined, interceptBack);
     },
   };
 }

@@ -16,3 +16,20 @@ export const fetchTransport: HttpTransport = {
     }
   },
 };
+
+/**
+ * A GET that tells only whether the server answered with a success, within the time-out. Past every cache:
+ * an answer kept by the browser or the service worker would say nothing of the server.
+ */
+export async function fetchAnswers(url: string, timeoutMs: number): Promise<boolean> {
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), timeoutMs);
+  try {
+    const response = await fetch(url, { cache: 'no-store', signal: controller.signal });
+    return response.ok;
+  } catch {
+    return false;
+  } finally {
+    clearTimeout(timer);
+  }
+}

@@ -56,3 +56,23 @@ export function openPopup<T>(
     });
   });
 }
+
+/**
+ * `openPopup` for a popup whose code loads with its first use. Code that cannot load (offline on a first
+ * visit, before the service worker keeps it) answers `dismissed`, as a cancel, so the screen that asked
+ * gives its button back; nothing is kept of the failure, so the next use loads again.
+ */
+export async function openLazyPopup<T>(
+  load: () => Promise<{ default: Component }>,
+  props: Record<string, unknown>,
+  dismissed: T,
+  interceptBack: InterceptBack,
+): Promise<T> {
+  let component: Component;
+  try {
+    component = (await load()).default;
+  } catch {
+    return dismissed;
+  }
+  return openPopup(component, props, dismissed, interceptBack);
+}

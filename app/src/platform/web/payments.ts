@@ -2,7 +2,7 @@ import { ReplyCode } from '@veg/contract/rules';
 import { encodeForm, type FormValues } from '@veg/contract/form';
 import type { HttpTransport } from '../../core/api.ts';
 import type { AlipaySdk, WechatSdk } from '../types.ts';
-import { openPopup, type InterceptBack } from './overlay.ts';
+import { openLazyPopup, type InterceptBack } from './overlay.ts';
 
 /** What the buyer chose on the checkout sheet; the back key and a tap beside it count as a cancel. */
 export type CheckoutAnswer = 'pay' | 'fail' | 'cancel';
@@ -20,7 +20,7 @@ interface SandboxReply {
   code?: unknown;
   data?: unknown;
 }
-const checkoutSheet = () => import('./CheckoutSheet.vue').then((m) => m.default);
+const checkoutSheet = () => import('./CheckoutSheet.vue');
 
 /** The SDKs' result codes: WeChat's numbers, Alipay's status texts ("4000": the payment failed). */
 const results = {
@@ -62,8 +62,8 @@ export function sandboxPayments(
   ): Promise<R> {
     const shown = await post(paths.checkout, form);
     if (shown?.code !== ReplyCode.ok) return codes.fail;
-    const answer = await openPopup<CheckoutAnswer>(
-      await checkoutSheet(),
+    const answer = await openLazyPopup<CheckoutAnswer>(
+      checkoutSheet,
       { service, ...(shown.data as Checkout) },
       'cancel',
       interceptBack,

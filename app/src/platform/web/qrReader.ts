@@ -19,7 +19,11 @@ let reader: Promise<QrReader> | undefined;
 
 /** The browser's own detector where it reads QR codes, otherwise jsQR, which loads only here. */
 export function qrReader(): Promise<QrReader> {
-  reader ??= makeReader();
+  // a decoder that could not load is not kept: the next look loads it again
+  reader ??= makeReader().catch((error: unknown) => {
+    reader = undefined;
+    throw error;
+  });
   return reader;
 }
 
