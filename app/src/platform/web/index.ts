@@ -7,8 +7,8 @@ import { webDevice } from './device.ts';
 import { webDialogs } from './dialogs.ts';
 import { webFloatingButtons } from './floatingButtons.ts';
 import { webGuide } from './guide.ts';
+import { lazyPayments } from './lazyPayments.ts';
 import type { InterceptBack } from './overlay.ts';
-import { sandboxPayments } from './payments.ts';
 import { DevPushClient } from './push.ts';
 import { webScanner } from './scanner.ts';
 import { browserStore } from './storage.ts';
@@ -27,7 +27,7 @@ export interface WebPlatformOptions {
 /** Every facility of the phone, as a browser offers it. */
 export function createWebPlatform(options: WebPlatformOptions): Platform {
   const push = new DevPushClient(options.baseUrl, options.transport, browserStore('veg-push:'));
-  const payments = sandboxPayments(options.baseUrl, options.transport, options.interceptBack);
+  const payments = lazyPayments(options.baseUrl, options.transport, options.interceptBack);
   return {
     os: 'web',
     clock: browserClock,

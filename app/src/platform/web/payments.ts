@@ -3,6 +3,7 @@ import { encodeForm, type FormValues } from '@veg/contract/form';
 import type { HttpTransport } from '../../core/api.ts';
 import type { AlipaySdk, WechatSdk } from '../types.ts';
 import { openLazyPopup, type InterceptBack } from './overlay.ts';
+import { sdkResults as results } from './sdkResults.ts';
 
 /** What the buyer chose on the checkout sheet; the back key and a tap beside it count as a cancel. */
 export type CheckoutAnswer = 'pay' | 'fail' | 'cancel';
@@ -21,12 +22,6 @@ interface SandboxReply {
   data?: unknown;
 }
 const checkoutSheet = () => import('./CheckoutSheet.vue');
-
-/** The SDKs' result codes: WeChat's numbers, Alipay's status texts ("4000": the payment failed). */
-const results = {
-  wechat: { pay: 0, fail: -1, cancel: -2 },
-  alipay: { pay: '9000', fail: '4000', cancel: '6001' },
-} as const;
 
 /**
  * The payment SDKs of the web build, played by the shop server's payment sandbox: a checkout sheet over the

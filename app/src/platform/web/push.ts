@@ -3,7 +3,6 @@ import { encodeForm, type FormValues } from '@veg/contract/form';
 import type { HttpTransport } from '../../core/api.ts';
 import type { KeyValueStore } from '../../core/stores.ts';
 import type { PushClient, PushNotification } from '../types.ts';
-import { showPushBanner } from './pushBanner.ts';
 
 type Listener = (notification: PushNotification) => void;
 
@@ -105,9 +104,12 @@ export class DevPushClient implements PushClient {
 
   private deliver(notification: PushNotification): void {
     for (const listener of this.arrived) listener(notification);
-    showPushBanner(notification, () => {
-      for (const listener of this.opened) listener(notification);
-    });
+    // the banner's code waits for the first notification: no start needs it
+    void import('./pushBanner.ts').then(({ showPushBanner }) =>
+      showPushBanner(notification, () => {
+        for (const listener of this.opened) listener(notification);
+      }),
+    );
   }
 
   private async post(

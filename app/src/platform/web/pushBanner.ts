@@ -1,4 +1,5 @@
 import type { PushNotification } from '../types.ts';
+import './pushBanner.css';
 
 const SHOWN_MS = 5000;
 
