@@ -23,8 +23,15 @@ export const serverFailureCode = 503;
  * envelope answers it. A transaction it leaves is rolled back, so refuse before writing what must stay.
  */
 export class RefusalError extends Error {
-  constructor(readonly reply: Refused) {
+  readonly reply: Refused;
+
+  constructor(reply: Refused) {
+    // an answer, not a fault: no stack is read, so none is collected
+    const limit = Error.stackTraceLimit;
+    Error.stackTraceLimit = 0;
     super(reply.message);
+    Error.stackTraceLimit = limit;
+    this.reply = reply;
   }
 }
 

@@ -2,7 +2,7 @@ import type { RouteDef } from '@veg/contract';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Type, type Static, type TObject, type TSchema } from 'typebox';
 import { accessHook, markLapsed, type LapsedSession } from '../auth/access.ts';
-import type { Success } from '../reply.ts';
+import { RefusalError, type Success } from '../reply.ts';
 import { successSerializer } from './serializer.ts';
 
 /** Fields named in `freeText` arrive as optional texts, for the handler to refuse with its own `data`. */
@@ -43,10 +43,15 @@ export function defineRoute<F extends TObject, D extends TSchema, K extends keyo
       ...(options.bodyLimit === undefined ? {} : { bodyLimit: options.bodyLimit }),
     },
     async (request, reply) => {
-      const result = await handler(request, reply);
-      // set only once the handler answered: a thrown refusal is written whole by the envelope
-      reply.serializer(serializeSuccess);
-      return result;
+      try {
+        const result = await handler(request, reply);
+        reply.serializer(serializeSuccess);
+        return result;
+      } catch (error) {
+        // answered as a returned reply, written whole: through Fastify's error path a refusal costs a sixth more
+        if (error instanceof RefusalError) return error.reply;
+        throw error;
+      }
     },
   );
 }
