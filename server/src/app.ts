@@ -13,11 +13,12 @@ import { parseForm } from './form/parser.ts';
 import { healthCheck } from './health.ts';
 import { formValidatorCompiler } from './form/validator.ts';
 import { scheduleJobs } from './jobs/index.ts';
+import { Scheduler } from './jobs/scheduler.ts';
 import { devPush } from './push/routes.ts';
 import { devPushSender, unconfiguredPushSender } from './push/sender.ts';
 import { randomSmsCode } from './sms/codes.ts';
 import { devSmsOutbox } from './sms/outbox.ts';
-import { startOrderJobs } from './orders/jobs.ts';
+import { scheduleOrderJobs } from './orders/jobs.ts';
 import { operatorRoutes } from './routes/operator.ts';
 import { installPayments } from './payments/index.ts';
 import { apiModules } from './routes/index.ts';
@@ -33,7 +34,7 @@ export interface BuildOptions {
   smsCodes?: SmsCodeSource;
   /** replaces real waiting, for tests of pacing */
   sleep?: Sleep;
-  /** false leaves the periodic jobs and the unpaid time-out to the caller, for tests that run them at chosen times */
+  /** false starts no timer: the periodic jobs are left to the caller, for tests that run them at chosen times */
   scheduleJobs?: boolean;
   /** sees every route as it is registered, for tests that walk the whole route table */
   onRoute?: (route: RouteOptions) => void;
@@ -78,6 +79,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   );
   app.decorate('sleep', options.sleep ?? ((ms: number) => wait(ms)));
   app.decorate('push', settings.dev ? devPushSender(db, clock) : unconfiguredPushSender(app.log));
+  app.decorate('scheduler', new Scheduler(app.log));
   app.decorateRequest('user', null);
   app.decorateRequest('sessionLapsed', false);
 
@@ -114,10 +116,10 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     await app.register(operatorRoutes(settings.orders.operatorSecret));
   }
   await serveFiles(app, settings);
-  if (options.scheduleJobs !== false) {
-    scheduleJobs(app);
-    startOrderJobs(app);
-  }
+  scheduleJobs(app);
+  scheduleOrderJobs(app);
+  if (options.scheduleJobs !== false) app.addHook('onReady', async () => app.scheduler.start());
+  app.addHook('onClose', async () => app.scheduler.stop());
   return app;
 }
 

@@ -2,6 +2,7 @@ import type { HashGate } from './account/hash-gate.ts';
 import type { PasswordHasher } from './account/passwords.ts';
 import type { TokenUser } from './auth/tokens.ts';
 import type { Db } from './db/index.ts';
+import type { Scheduler } from './jobs/scheduler.ts';
 import type { TradeCloser } from './orders/trades.ts';
 import type { PushSender } from './push/sender.ts';
 import type { Settings } from './settings.ts';
@@ -27,6 +28,8 @@ declare module 'fastify' {
     sleep: Sleep;
     /** the payment module's hold on open trades */
     trades: TradeCloser;
+    /** where modules hand their periodic work */
+    scheduler: Scheduler;
   }
   interface FastifyRequest {
     /** the token's user on paths that may have one, else null */

@@ -1,7 +1,7 @@
 import { route } from '@veg/contract';
 import { Type } from 'typebox';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ok, refuse } from '../src/reply.ts';
+import { ok, refusal } from '../src/reply.ts';
 import { defineRoute } from '../src/routes/define.ts';
 import { startTestApp, type TestApp } from './helpers.ts';
 
@@ -41,17 +41,17 @@ beforeAll(async () => {
       defineRoute(
         app,
         quantity,
-        async ({ body }) =>
-          /^\d+$/.test(body.num ?? '')
-            ? ok({ num: Number(body.num) })
-            : refuse('数量不正确', { num: 1, totalCount: 3 }),
+        async ({ body }) => {
+          if (!/^\d+$/.test(body.num ?? '')) throw refusal('数量不正确', { num: 1, totalCount: 3 });
+          return ok({ num: Number(body.num) });
+        },
         { freeText: ['num'] },
       );
-      defineRoute(app, shaped, async ({ body }) =>
-        body.refuse === 1
-          ? refuse('库存不足', { num: 2, totalCount: '9', relogin: true, stock: [1, 2] })
-          : ok({ num: 2, internal: 'kept out' } as { num: number }),
-      );
+      defineRoute(app, shaped, async ({ body }) => {
+        if (body.refuse === 1)
+          throw refusal('库存不足', { num: 2, totalCount: '9', relogin: true, stock: [1, 2] });
+        return ok({ num: 2, internal: 'kept out' } as { num: number });
+      });
       defineRoute(app, broken, async () => {
         throw new Error('secret internals at /srv/db');
       });

@@ -99,9 +99,9 @@ describe('strangers', () => {
     const g = namedGate({ inFlight: 1, perClient: 1, queuedPerClient: 2 });
     void g.stranger('a', 'a1');
     const waiting = [g.stranger('a', 'a2'), g.stranger('a', 'a3')];
-    expect(g.gate.refusalFor('a')).toBe('操作过于频繁，请稍后再试');
+    expect(() => g.gate.admitStranger('a')).toThrow('操作过于频繁，请稍后再试');
     expect(await refusalOf(g.gate.run('a', async () => 'never'))).toBe('操作过于频繁，请稍后再试');
-    expect(g.gate.refusalFor('b')).toBeUndefined();
+    expect(() => g.gate.admitStranger('b')).not.toThrow();
     g.timers.fireAll();
     expect(await Promise.all(waiting.map(refusalOf))).toEqual(Array(2).fill('当前访问人数较多，请稍后再试'));
     // the refused ones left no trace: the address waits again, and its turn comes

@@ -89,15 +89,17 @@ describe('who may ask', () => {
     const now = t.clock.now;
     const payable = await payableOrder(t.app.db, buyer.id, orderId, now);
     expect(payable).toEqual({ amount: 500, cancelDeadline: now + t.settings.orders.unpaidMinutes * 60_000 });
-    if (!('amount' in payable)) return;
-    expect(await payableOrder(t.app.db, (await w.buyer()).id, orderId, now)).toEqual({
-      refusal: '订单不存在',
-    });
-    expect(await payableOrder(t.app.db, buyer.id, orderId, payable.cancelDeadline)).toEqual({
-      refusal: '订单已超时，请重新下单',
-    });
+    const refused = (message: string) => ({ reply: { code: 400, message } });
+    await expect(payableOrder(t.app.db, (await w.buyer()).id, orderId, now)).rejects.toMatchObject(
+      refused('订单不存在'),
+    );
+    await expect(payableOrder(t.app.db, buyer.id, orderId, payable.cancelDeadline)).rejects.toMatchObject(
+      refused('订单已超时，请重新下单'),
+    );
     await pay(t, orderId);
-    expect(await payableOrder(t.app.db, buyer.id, orderId, now)).toEqual({ refusal: '该订单不是待付款订单' });
+    await expect(payableOrder(t.app.db, buyer.id, orderId, now)).rejects.toMatchObject(
+      refused('该订单不是待付款订单'),
+    );
   });
 });
 

@@ -1,4 +1,4 @@
-import { RefusalError, refuse } from '../reply.ts';
+import { refusal } from '../reply.ts';
 
 export interface HashBounds {
   /** hashes running at once for one client address */
@@ -52,24 +52,23 @@ export class HashGate {
     private readonly startTimer: StartTimer = realTimer,
   ) {}
 
-  /** The refusal a stranger's hash for this address would get now, if any: checked before other work is spent. */
-  refusalFor(client: string): string | undefined {
+  /** Refuses now what a stranger's hash for this address would be refused: checked before other work is spent. */
+  admitStranger(client: string): void {
     const { perClient, inFlight, reserved, queuedPerClient } = this.bounds;
     const queued = this.queues.get(client)?.length ?? 0;
-    if (queued < queuedPerClient) return undefined;
+    if (queued < queuedPerClient) return;
     const startsNow =
       queued === 0 &&
       this.known.length === 0 &&
       this.running < inFlight &&
       this.strangers < inFlight - reserved &&
       (this.byClient.get(client) ?? 0) < perClient;
-    return startsNow ? undefined : tooFast;
+    if (!startsNow) throw refusal(tooFast);
   }
 
-  /** Runs a stranger's `hash` when the address's turn comes; throws the refusal when it cannot wait. */
+  /** Runs a stranger's `hash` when the address's turn comes; refuses it when it cannot wait. */
   async run<T>(client: string, hash: () => Promise<T>): Promise<T> {
-    const refusal = this.refusalFor(client);
-    if (refusal !== undefined) throw new RefusalError(refuse(refusal));
+    this.admitStranger(client);
     const queue = this.queues.get(client) ?? [];
     if (queue.length === 0) this.queues.set(client, queue);
     await this.wait(queue, () => {
@@ -90,7 +89,7 @@ export class HashGate {
 
   /** Runs the hash of a sign-in with this device token (its stored hash) ahead of strangers. */
   async runKnown<T>(token: string, hash: () => Promise<T>): Promise<T> {
-    if (this.tokens.has(token)) throw new RefusalError(refuse(tooFast));
+    if (this.tokens.has(token)) throw refusal(tooFast);
     this.tokens.add(token);
     try {
       await this.wait(this.known, () => undefined);
@@ -120,7 +119,7 @@ export class HashGate {
         if (at < 0) return;
         queue.splice(at, 1);
         this.dropEmptyQueues();
-        reject(new RefusalError(refuse(crowded)));
+        reject(refusal(crowded));
       });
       queue.push(waiter);
       this.dispatch();

@@ -1,24 +1,21 @@
 import { sql } from 'kysely';
 import type { Db } from '../db/index.ts';
+import { refusal } from '../reply.ts';
 import type { AccountSettings } from '../settings.ts';
-
-export type LoginAdmission =
-  | { readonly refusal: string }
-  /** the try may go ahead after this many milliseconds (0 unless the number is paced) */
-  | { readonly waitMs: number };
 
 /**
  * Counts a sign-in attempt as a failure until it succeeds, so a burst of simultaneous guesses is held to the
  * limits too. A number and client address that used up their failures wait for the window, and so does an
  * address that failed too often across numbers; a number failed from many addresses is not refused but paced,
- * so its owner still gets in, only slower.
+ * so its owner still gets in, only slower. Answers how many milliseconds the try waits before it goes ahead
+ * (0 unless the number is paced).
  */
 export async function beginLoginAttempt(
   db: Db,
   settings: AccountSettings,
   attempt: { mobile: string; client: string },
   now: number,
-): Promise<LoginAdmission> {
+): Promise<number> {
   const { mobile, client } = attempt;
   const window = settings.loginWindowSeconds * 1000;
   /** the limit-th newest failure in the window, of those before `id` when given */
@@ -44,7 +41,7 @@ export async function beginLoginAttempt(
 
   // a flood that is over its limits already is refused on reads alone, without a write to wait for
   const early = await lockout();
-  if (early !== undefined) return { refusal: early };
+  if (early !== undefined) throw refusal(early);
   await db
     .deleteFrom('login_failures')
     .where('failed_at', '<=', now - window)
@@ -55,16 +52,17 @@ export async function beginLoginAttempt(
     .returning('id')
     .executeTakeFirstOrThrow();
   // a refused attempt does not lengthen the wait
-  const refuse = async (refusal: string): Promise<LoginAdmission> => {
+  const uncounted = async (message: string) => {
     await db.deleteFrom('login_failures').where('id', '=', id).execute();
-    return { refusal };
+    return refusal(message);
   };
   const late = await lockout(id);
-  if (late !== undefined) return refuse(late);
-  if ((await nth(settings.loginNumberMaxFailures, { mobile }, id)) === undefined) return { waitMs: 0 };
+  if (late !== undefined) throw await uncounted(late);
+  if ((await nth(settings.loginNumberMaxFailures, { mobile }, id)) === undefined) return 0;
 
   const turn = await takeTurn(db, settings, mobile, now);
-  return turn === undefined ? refuse('登录尝试过于频繁，请稍后再试') : { waitMs: turn - now };
+  if (turn === undefined) throw await uncounted('登录尝试过于频繁，请稍后再试');
+  return turn - now;
 }
 
 /**

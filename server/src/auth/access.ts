@@ -1,6 +1,6 @@
 import { ReplyCode, type RouteDef } from '@veg/contract';
 import type { FastifyRequest, preValidationAsyncHookHandler } from 'fastify';
-import { RefusalError, refuse } from '../reply.ts';
+import { refusal } from '../reply.ts';
 import { bearerToken, verifyToken } from './tokens.ts';
 
 /** The app signs in again on this; one path tells it by its own code. */
@@ -11,7 +11,7 @@ const loginRefusalCode: Readonly<Record<string, number>> = {
 const lapsedMessage = '登录已失效，请重新登录';
 
 const loginRefusal = (path: string, message: string) =>
-  new RefusalError(refuse(message, { relogin: true }, loginRefusalCode[path] ?? ReplyCode.refused));
+  refusal(message, { relogin: true }, loginRefusalCode[path] ?? ReplyCode.refused);
 
 /** What an `optional` path does for a session that ended: answer as for nobody, or refuse like a `user` path. */
 export type LapsedSession = 'answer' | 'refuse';

@@ -1,13 +1,11 @@
-import { type CartLine, formatCents } from '@veg/contract';
+import { type CartLine, formatCents, ReplyCode } from '@veg/contract';
 import type { Transaction } from 'kysely';
 import type { Db } from '../db/index.ts';
 import type { Database } from '../db/schema.ts';
 import { orderedSince } from '../orders/ordered-today.ts';
+import { refusal } from '../reply.ts';
 
 type Trx = Transaction<Database>;
-
-/** A refusal's text, or undefined when the step was done. */
-export type StepRefusal = string | undefined;
 
 interface Stock {
   readonly stock: number;
@@ -48,7 +46,8 @@ async function heldPieces(db: Db | Trx, userId: number, goodsId: number): Promis
 
 /**
  * Adds pieces to the user's line of a goods. The update is conditional on the line's own row, so concurrent
- * steps queue on it and each sees the others' pieces: none is lost and none passes the allowance.
+ * steps queue on it and each sees the others' pieces: none is lost and none passes the allowance. A refused
+ * step has changed nothing.
  */
 export function addPieces(
   db: Db,
@@ -58,10 +57,10 @@ export function addPieces(
   now: number,
   dayStart: number,
 ) {
-  return db.transaction().execute(async (trx): Promise<StepRefusal> => {
+  return db.transaction().execute(async (trx): Promise<void> => {
     const goods = await stockOf(trx, goodsId);
-    if (goods === undefined || goods.on_sale === 0) return '该商品不存在或已下架';
-    if (goods.stock === 0) return '该商品已售罄';
+    if (goods === undefined || goods.on_sale === 0) throw refusal('该商品不存在或已下架');
+    if (goods.stock === 0) throw refusal('该商品已售罄');
     const ordered = goods.is_salf === 1 ? await orderedToday(trx, userId, goodsId, dayStart) : 0;
     const allowed = allowance(goods, ordered);
     if (pieces <= allowed) {
@@ -75,18 +74,20 @@ export function addPieces(
             .where('cart_items.num', '<=', allowed - pieces),
         )
         .executeTakeFirstOrThrow();
-      if ((added.numInsertedOrUpdatedRows ?? 0n) > 0n) return undefined;
+      if ((added.numInsertedOrUpdatedRows ?? 0n) > 0n) return;
     }
     const held = await heldPieces(trx, userId, goodsId);
-    return held + pieces > goods.stock
-      ? `库存不足，最多可购买${goods.stock}件`
-      : limitMessage(goods.purchase_limit, ordered);
+    throw refusal(
+      held + pieces > goods.stock
+        ? `库存不足，最多可购买${goods.stock}件`
+        : limitMessage(goods.purchase_limit, ordered),
+    );
   });
 }
 
 /** Takes pieces off the user's line; a line that reaches 0 is removed. */
 export function takePieces(db: Db, userId: number, goodsId: number, pieces: number) {
-  return db.transaction().execute(async (trx): Promise<StepRefusal> => {
+  return db.transaction().execute(async (trx): Promise<void> => {
     const taken = await trx
       .updateTable('cart_items')
       .set((eb) => ({ num: eb('num', '-', pieces) }))
@@ -96,7 +97,7 @@ export function takePieces(db: Db, userId: number, goodsId: number, pieces: numb
       .executeTakeFirstOrThrow();
     if (taken.numUpdatedRows === 0n) {
       const held = await heldPieces(trx, userId, goodsId);
-      return held === 0 ? '购物车中没有该商品' : `购物车中该商品只有${held}件`;
+      throw refusal(held === 0 ? '购物车中没有该商品' : `购物车中该商品只有${held}件`);
     }
     await trx
       .deleteFrom('cart_items')
@@ -104,70 +105,64 @@ export function takePieces(db: Db, userId: number, goodsId: number, pieces: numb
       .where('goods_id', '=', goodsId)
       .where('num', '=', 0)
       .execute();
-    return undefined;
   });
 }
-
-/** A typed quantity as judged before the cart is looked at. */
-export type TypedQuantity = { readonly quantity: number } | { readonly refusal: string };
 
 /** More than any buyer orders of one goods; also keeps typed digits far from the columns' range. */
 export const maxLineQuantity = 99_999;
 
-/** Only plain digits (spaces around them allowed) make a quantity; the rest is refused with a reason. */
-export function judgeTypedQuantity(text: string | undefined): TypedQuantity {
+/** Only plain digits (spaces around them allowed) make a quantity; the rest is judged with a reason. */
+function typedQuantity(text: string | undefined): number | { readonly fault: string } {
   const typed = (text ?? '').trim();
-  if (typed === '') return { refusal: '请输入购买数量' };
-  if (!/^\d+$/.test(typed)) return { refusal: '购买数量须为整数' };
+  if (typed === '') return { fault: '请输入购买数量' };
+  if (!/^\d+$/.test(typed)) return { fault: '购买数量须为整数' };
   const quantity = Number(typed);
-  if (quantity === 0) return { refusal: '购买数量至少为1件' };
-  if (quantity > maxLineQuantity) return { refusal: `购买数量不能超过${maxLineQuantity}件` };
-  return { quantity };
+  if (quantity === 0) return { fault: '购买数量至少为1件' };
+  if (quantity > maxLineQuantity) return { fault: `购买数量不能超过${maxLineQuantity}件` };
+  return quantity;
 }
 
-export interface QuantityOutcome {
-  /** 0 set, 1 not enough stock, 400 refused */
-  readonly code: 0 | 1 | 400;
-  readonly message: string;
-  /** the quantity the line has now */
+/** A line's quantity and the cart count, as every answer to a typed quantity carries them. */
+export interface LineQuantity {
   readonly num: number;
   readonly totalCount: number;
 }
 
-/** Sets a line to a typed quantity; any refusal keeps the line's quantity. */
+/**
+ * Sets a line to a typed quantity. Every refusal keeps the line's quantity and carries it with the cart count;
+ * a shortage of stock is refused with `ReplyCode.outOfStock`.
+ */
 export function setLineQuantity(
   db: Db,
   userId: number,
   goodsId: number,
-  typed: TypedQuantity,
+  text: string | undefined,
   dayStart: number,
 ) {
-  return db.transaction().execute(async (trx): Promise<QuantityOutcome> => {
+  return db.transaction().execute(async (trx): Promise<LineQuantity> => {
     const held = await heldPieces(trx, userId, goodsId);
-    const refused = async (code: 1 | 400, message: string): Promise<QuantityOutcome> => ({
-      code,
-      message,
-      num: held,
-      totalCount: await piecesInCart(trx, userId),
-    });
-    if (held === 0) return refused(400, '购物车中没有该商品');
-    if ('refusal' in typed) return refused(400, typed.refusal);
+    const lineRefusal = async (message: string, code: number = ReplyCode.refused) =>
+      refusal(message, { num: held, totalCount: await piecesInCart(trx, userId) }, code);
+    if (held === 0) throw await lineRefusal('购物车中没有该商品');
+    // judged after the cart was looked at: an empty line is refused first whatever was typed
+    const quantity = typedQuantity(text);
+    if (typeof quantity !== 'number') throw await lineRefusal(quantity.fault);
     const goods = await stockOf(trx, goodsId);
-    if (goods === undefined || goods.on_sale === 0 || goods.stock === 0) return refused(400, '该商品已失效');
-    if (typed.quantity > goods.stock) return refused(1, '库存不足');
+    if (goods === undefined || goods.on_sale === 0 || goods.stock === 0)
+      throw await lineRefusal('该商品已失效');
+    if (quantity > goods.stock) throw await lineRefusal('库存不足', ReplyCode.outOfStock);
     if (goods.is_salf === 1) {
       const ordered = await orderedToday(trx, userId, goodsId, dayStart);
-      if (typed.quantity > allowance(goods, ordered)) {
-        return refused(400, limitMessage(goods.purchase_limit, ordered));
-      }
+      if (quantity > allowance(goods, ordered))
+        throw await lineRefusal(limitMessage(goods.purchase_limit, ordered));
     }
     await trx
       .updateTable('cart_items')
-      .set({ num: typed.quantity })
+      .set({ num: quantity })
       .where('user_id', '=', userId)
       .where('goods_id', '=', goodsId)
       .execute();
-    return { code: 0, message: '修改成功', num: typed.quantity, totalCount: await piecesInCart(trx, userId) };
+    return { num: quantity, totalCount: await piecesInCart(trx, userId) };
   });
 }
 

@@ -2,14 +2,18 @@ import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db/index.ts';
 import { deleteUnusedUploads } from '../pictures/cleanup.ts';
 import { payBackRetryMs, retryPayBacks } from '../refunds/payback.ts';
+import type { Task } from './scheduler.ts';
 
+/** Periodic work of which one process runs each round, claimed by the job's row in `jobs`. */
 export interface Job {
   readonly name: string;
+  /** how long after a round the next is due */
   readonly everyMs: number;
   run(app: FastifyInstance, now: number): Promise<unknown>;
 }
 
-const hour = 60 * 60 * 1000;
+const minute = 60 * 1000;
+const hour = 60 * minute;
 
 export const jobs: readonly Job[] = [
   {
@@ -49,12 +53,14 @@ export async function runDueJobs(app: FastifyInstance, list: readonly Job[] = jo
   }
 }
 
-/** Looks for due jobs once a minute while the server runs. */
+/** A job as the scheduler's task: this process looks every `lookMs` whether its round is due and claims it. */
+export const claimedTask = (app: FastifyInstance, job: Job, lookMs = minute): Task => ({
+  name: job.name,
+  everyMs: lookMs,
+  run: () => runDueJobs(app, [job]),
+});
+
+/** Hands the shop's jobs to the scheduler, each looked at once a minute. */
 export function scheduleJobs(app: FastifyInstance): void {
-  let timer: NodeJS.Timeout | undefined;
-  app.addHook('onReady', async () => {
-    timer = setInterval(() => void runDueJobs(app), 60_000);
-    timer.unref();
-  });
-  app.addHook('onClose', async () => clearInterval(timer));
+  for (const job of jobs) app.scheduler.add(claimedTask(app, job));
 }

@@ -2,6 +2,7 @@ import type { TurnoverSeries } from '@veg/contract';
 import type { Db } from '../db/index.ts';
 import type { OrderStatus } from '@veg/contract';
 import { dateStart } from '../orders/shop-day.ts';
+import { refusal } from '../reply.ts';
 
 /** A calendar day as the app writes it. */
 export interface CalendarDate {
@@ -34,16 +35,16 @@ function realDate(year: string, month: string, day: string): CalendarDate | unde
   return back.year === d.year && back.month === d.month && back.day === d.day ? d : undefined;
 }
 
-/** "2018-9-30 - 2018-10-1" as a period, or the reason it is refused. */
-export function parsePeriod(time: string, maxDays: number): Period | string {
+/** "2018-9-30 - 2018-10-1" as a period; anything else is refused with the reason. */
+export function parsePeriod(time: string, maxDays: number): Period {
   const match = timePattern.exec(time);
   const [, y1 = '', m1 = '', d1 = '', y2 = '', m2 = '', d2 = ''] = match ?? [];
   const start = realDate(y1, m1, d1);
   const end = realDate(y2, m2, d2);
-  if (match === null || start === undefined || end === undefined) return '查询时间格式不正确';
+  if (match === null || start === undefined || end === undefined) throw refusal('查询时间格式不正确');
   const days = dayNumber(end) - dayNumber(start) + 1;
-  if (days < 1) return '查询截止时间必须大于查询起始时间';
-  if (days > maxDays) return `查询时间段不能超过${maxDays}天`;
+  if (days < 1) throw refusal('查询截止时间必须大于查询起始时间');
+  if (days > maxDays) throw refusal(`查询时间段不能超过${maxDays}天`);
   return { start, end, days };
 }
 

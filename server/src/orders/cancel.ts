@@ -1,4 +1,5 @@
 import type { Db } from '../db/index.ts';
+import { refusal } from '../reply.ts';
 import { cancelWithRestock } from './moves.ts';
 import { writeNotice } from './notify.ts';
 import type { TradeCloser } from './trades.ts';
@@ -9,8 +10,7 @@ const tradesStillOpen = '订单支付处理中，请稍后再试';
 
 /**
  * The buyer cancels an unpaid order: its open trades are closed first, so nothing can be paid for a cancelled
- * order; then the order is cancelled from unpaid only, and its pieces go back to the stock. A refusal's text,
- * or undefined once cancelled.
+ * order; then the order is cancelled from unpaid only, and its pieces go back to the stock.
  */
 export async function cancelByBuyer(
   db: Db,
@@ -18,14 +18,14 @@ export async function cancelByBuyer(
   userId: number,
   orderId: number,
   now: number,
-): Promise<string | undefined> {
+): Promise<void> {
   const order = await buyersOrder(db, userId, orderId);
-  if (order === undefined) return unknownOrder;
-  if (order.status !== 'unpaid') return notUnpaid;
-  if (!(await trades.closeOpenTrades(orderId))) return tradesStillOpen;
+  if (order === undefined) throw refusal(unknownOrder);
+  if (order.status !== 'unpaid') throw refusal(notUnpaid);
+  if (!(await trades.closeOpenTrades(orderId))) throw refusal(tradesStillOpen);
   const cancelled = await db.transaction().execute((trx) => cancelWithRestock(trx, orderId, 'unpaid', now));
   // paid or cancelled meanwhile
-  return cancelled ? undefined : notUnpaid;
+  if (!cancelled) throw refusal(notUnpaid);
 }
 
 /** How many due orders one run of the time-out takes on. */
@@ -79,7 +79,7 @@ export async function cancelTimedOut(db: Db, trades: TradeCloser, now: number): 
 }
 
 /** Hides a completed order from the buyer; the stall's lists and the sales keep it. */
-export async function deleteByBuyer(db: Db, userId: number, orderId: number): Promise<string | undefined> {
+export async function deleteByBuyer(db: Db, userId: number, orderId: number): Promise<void> {
   const { numUpdatedRows } = await db
     .updateTable('orders')
     .set({ buyer_hidden: 1 })
@@ -88,6 +88,8 @@ export async function deleteByBuyer(db: Db, userId: number, orderId: number): Pr
     .where('status', '=', 'completed')
     .where('buyer_hidden', '=', 0)
     .executeTakeFirst();
-  if (numUpdatedRows > 0n) return undefined;
-  return (await buyersOrder(db, userId, orderId)) === undefined ? unknownOrder : '只能删除已完成的订单';
+  if (numUpdatedRows > 0n) return;
+  throw refusal(
+    (await buyersOrder(db, userId, orderId)) === undefined ? unknownOrder : '只能删除已完成的订单',
+  );
 }

@@ -3,16 +3,16 @@ import type { PriceChanged } from '@veg/contract';
 import type { Transaction } from 'kysely';
 import type { Db } from '../db/index.ts';
 import type { Database } from '../db/schema.ts';
-import { RefusalError, refuse } from '../reply.ts';
+import { refusal } from '../reply.ts';
 import type { Settings } from '../settings.ts';
 import { ownAddress } from './address.ts';
 import {
   goodsFactColumns,
   goodsFacts,
+  ensureAvailable,
+  ensureWithinLimit,
   limitedIds,
-  overLimit,
   totalsOf,
-  unavailable,
   type GoodsFacts,
   type PricedLine,
   type WantedLine,
@@ -32,7 +32,6 @@ export interface NewOrder {
   readonly userNote: string;
 }
 
-const refusal = (message: string) => new RefusalError(refuse(message));
 const priceChanged: PriceChanged = { priceChanged: true };
 
 /** The same lines, address, delivery and note from the same user hash alike, whatever order the lines came in. */
@@ -61,8 +60,9 @@ async function takeStock(trx: Trx, lines: readonly WantedLine[]): Promise<Map<nu
       .returning(goodsFactColumns)
       .executeTakeFirst();
     if (taken === undefined) {
-      const goods = (await goodsFacts(trx, [line.goodsId])).get(line.goodsId);
-      throw refusal(unavailable(goods, line.num) ?? '库存不足，请重新下单');
+      ensureAvailable((await goodsFacts(trx, [line.goodsId])).get(line.goodsId), line.num);
+      // short when taken, though no longer so when looked at
+      throw refusal('库存不足，请重新下单');
     }
     facts.set(taken.id, taken);
   }
@@ -105,8 +105,8 @@ async function lowerCart(trx: Trx, userId: number, lines: readonly WantedLine[])
 /**
  * Places an order in one transaction: the address must be the user's, the stock is taken conditionally, the
  * prices and the expected arrival are the server's own, and the order keeps its own copy of the address.
- * A goods that costs more than the buyer was shown refuses the order. A refusal throws `RefusalError` and
- * changes nothing, so the repeat guard has nothing to count either.
+ * A goods that costs more than the buyer was shown refuses the order. A refusal rolls the transaction back
+ * and changes nothing, so the repeat guard has nothing to count either.
  */
 export async function createOrder(db: Db, settings: Settings, order: NewOrder, now: number): Promise<number> {
   const { orders } = settings;
@@ -120,13 +120,12 @@ export async function createOrder(db: Db, settings: Settings, order: NewOrder, n
     const priced: PricedLine[] = order.lines.map((line) => {
       const goods = facts.get(line.goodsId);
       if (goods === undefined) throw refusal('商品不存在或已下架');
-      const limited = overLimit(goods, line.num, ordered.get(line.goodsId) ?? 0);
-      if (limited !== undefined) throw refusal(limited);
+      ensureWithinLimit(goods, line.num, ordered.get(line.goodsId) ?? 0);
       return { goods, num: line.num };
     });
     // read after the stock was taken, so the price charged is the one compared; a lower one is simply charged
     if (priced.some(({ goods }) => goods.shop_price > (order.shownPrices.get(goods.id) ?? 0))) {
-      throw new RefusalError(refuse('商品价格已变动，请重新确认订单', priceChanged));
+      throw refusal('商品价格已变动，请重新确认订单', priceChanged);
     }
 
     const repeat = await trx

@@ -1,6 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Db } from '../db/index.ts';
 import type { PushSender } from '../push/sender.ts';
+import { refusal } from '../reply.ts';
 import type { Settings } from '../settings.ts';
 import { issueHandoutPicture } from './handout-issue.ts';
 import { moveOrder } from './moves.ts';
@@ -16,28 +17,26 @@ export interface DispatchParts {
 
 /**
  * The operator dispatches a paid order; a refund-pending one cannot be. After the commit the order gets its
- * hand-out picture, needed from now on, and the buyer a type 1 notice and a push that opens the order. A
- * refusal's text, or undefined once dispatched.
+ * hand-out picture, needed from now on, and the buyer a type 1 notice and a push that opens the order.
  */
 export async function dispatchOrder(
   { db, settings, push, log }: DispatchParts,
   orderId: number,
   now: number,
-): Promise<string | undefined> {
+): Promise<void> {
   const order = await orderById(db, orderId);
-  if (order === undefined) return '订单不存在';
+  if (order === undefined) throw refusal('订单不存在');
   const dispatched = await db.transaction().execute(async (trx) => {
     if (!(await moveOrder(trx, orderId, 'paid', 'dispatched', { sent_at: now }))) return false;
     await writeNotice(trx, order.user_id, orderId, 'dispatched', now);
     return true;
   });
-  if (!dispatched) return '只能发货待发货的订单';
+  if (!dispatched) throw refusal('只能发货待发货的订单');
   // a picture that fails now is made when the buyer next opens the order
   await issueHandoutPicture(db, settings, orderId).catch((error: unknown) =>
     log.error({ err: error, orderId }, 'hand-out picture not made'),
   );
   await pushDispatched(db, push, order.user_id, orderId);
-  return undefined;
 }
 
 /** The paid orders awaiting dispatch, oldest first, for the operator. */

@@ -1,5 +1,6 @@
 import type { OrderDetails } from '@veg/contract';
 import type { Db } from '../db/index.ts';
+import { refusal } from '../reply.ts';
 import type { Settings } from '../settings.ts';
 import { claimedOrderId, readHandoutCode } from './handout-code.ts';
 import { moveOrder } from './moves.ts';
@@ -8,14 +9,13 @@ import { linesOf, orderById, toOrderDetails, type OrderRowData } from './records
 import { staffMember, type Staff } from './staff.ts';
 
 const invalidCode = '核销码无效';
-
-type Try = { readonly id: number } | { readonly refusal: string };
+const handedOut = '该订单已核销';
 
 /**
  * Counts a try as wrong until its code proves good, so a burst of parallel guesses is held to the limit too.
  * Wrong codes count per staff member and the order they claim, so one bad picture holds the clerk back from
  * that order alone, and all of them under a ceiling per staff member, which bounds guessing across orders.
- * Answers the try's id, or the refusal saying when the next try is let in.
+ * Answers the try's id; refuses saying when the next try is let in.
  */
 async function beginTry(
   db: Db,
@@ -23,7 +23,7 @@ async function beginTry(
   staffId: number,
   orderId: number | undefined,
   now: number,
-): Promise<Try> {
+): Promise<number> {
   const { handoutMaxFailures, handoutOrderMaxFailures, handoutWindowSeconds } = settings.orders;
   const windowMs = handoutWindowSeconds * 1000;
   const since = now - windowMs;
@@ -52,12 +52,12 @@ async function beginTry(
       : earlier.length >= handoutMaxFailures
         ? { counted: earlier, max: handoutMaxFailures, text: '核销码错误次数过多' }
         : undefined;
-  if (full === undefined) return { id };
+  if (full === undefined) return id;
   await db.deleteFrom('handout_failures').where('id', '=', id).execute();
   // a try is let in again once enough of the counted ones have left the window
   const freedAt = Number(full.counted[full.counted.length - full.max]?.failed_at ?? now) + windowMs;
   const minutes = Math.max(1, Math.ceil((freedAt - now) / 60_000));
-  return { refusal: `${full.text}，请${minutes}分钟后再试` };
+  throw refusal(`${full.text}，请${minutes}分钟后再试`);
 }
 
 async function orderOfCode(db: Db, settings: Settings, staff: Staff, text: string) {
@@ -81,7 +81,7 @@ export interface HandoutOrder {
 
 /**
  * The order a scanned or typed hand-out code names, for roles 1 and 2 of its stall and only while it awaits
- * hand-out. A bare order id is no code. A refusal's text otherwise.
+ * hand-out. A bare order id is no code.
  */
 export async function orderToHandOut(
   db: Db,
@@ -89,17 +89,16 @@ export async function orderToHandOut(
   userId: number,
   text: string,
   now: number,
-): Promise<HandoutOrder | string> {
+): Promise<HandoutOrder> {
   const staff = await staffMember(db, userId, [1, 2]);
-  if (staff === undefined) return '您没有核销订单的权限';
+  if (staff === undefined) throw refusal('您没有核销订单的权限');
   const attempt = await beginTry(db, settings, staff.id, claimedOrderId(text), now);
-  if ('refusal' in attempt) return attempt.refusal;
   const order = await orderOfCode(db, settings, staff, text);
-  if (order === undefined) return invalidCode;
-  await db.deleteFrom('handout_failures').where('id', '=', attempt.id).execute();
-  if (order.stall_id !== staff.stallId) return '该订单不属于本档口';
-  if (order.status === 'completed') return '该订单已核销';
-  if (order.status !== 'dispatched') return '该订单不是待收货订单，无法核销';
+  if (order === undefined) throw refusal(invalidCode);
+  await db.deleteFrom('handout_failures').where('id', '=', attempt).execute();
+  if (order.stall_id !== staff.stallId) throw refusal('该订单不属于本档口');
+  if (order.status === 'completed') throw refusal(handedOut);
+  if (order.status !== 'dispatched') throw refusal('该订单不是待收货订单，无法核销');
   return { staff, order };
 }
 
@@ -109,13 +108,14 @@ export async function handoutDetails(db: Db, settings: Settings, order: OrderRow
 }
 
 /** Hands the order out: it is completed once, by the clerk who scanned it. */
-export async function completeHandout(db: Db, { staff, order }: HandoutOrder, now: number): Promise<boolean> {
-  return db.transaction().execute(async (trx) => {
-    const moved = await moveOrder(trx, order.id, 'dispatched', 'completed', {
+export async function completeHandout(db: Db, { staff, order }: HandoutOrder, now: number): Promise<void> {
+  const moved = await db.transaction().execute(async (trx) => {
+    const done = await moveOrder(trx, order.id, 'dispatched', 'completed', {
       completed_at: now,
       handed_out_by: staff.id,
     });
-    if (moved) await writeNotice(trx, order.user_id, order.id, 'completed', now);
-    return moved;
+    if (done) await writeNotice(trx, order.user_id, order.id, 'completed', now);
+    return done;
   });
+  if (!moved) throw refusal(handedOut);
 }

@@ -4,15 +4,11 @@ import { cancelTimedOut } from './cancel.ts';
 /** How often this process looks for unpaid orders past their deadline; each is claimed by one process. */
 const timeoutEveryMs = 30_000;
 
-export function startOrderJobs(app: FastifyInstance): void {
-  let running = false;
-  const timer = setInterval(() => {
-    if (running) return;
-    running = true;
-    cancelTimedOut(app.db, app.trades, app.clock())
-      .catch((error: unknown) => app.log.error({ err: error }, 'unpaid time-out failed'))
-      .finally(() => (running = false));
-  }, timeoutEveryMs);
-  timer.unref();
-  app.addHook('onClose', async () => clearInterval(timer));
+/** Hands the unpaid time-out to the scheduler; it claims order by order, so it has no round to claim. */
+export function scheduleOrderJobs(app: FastifyInstance): void {
+  app.scheduler.add({
+    name: 'unpaid-timeout',
+    everyMs: timeoutEveryMs,
+    run: () => cancelTimedOut(app.db, app.trades, app.clock()),
+  });
 }

@@ -2,6 +2,7 @@ import type { Transaction } from 'kysely';
 import { maxLineQuantity } from '../catalogue/cart.ts';
 import type { Db } from '../db/index.ts';
 import type { Database } from '../db/schema.ts';
+import { refusal } from '../reply.ts';
 import { orderedSince } from './ordered-today.ts';
 
 type Reader = Db | Transaction<Database>;
@@ -13,11 +14,13 @@ export interface WantedLine {
 }
 
 /** Lines of one goods are added up into the first, so each goods is priced, limited and taken once. */
-export function mergeLines(lines: readonly { id: number; num: number }[]): WantedLine[] | string {
+export function mergeLines(lines: readonly { id: number; num: number }[]): WantedLine[] {
   const merged = new Map<number, number>();
   for (const line of lines) merged.set(line.id, (merged.get(line.id) ?? 0) + line.num);
   const wanted = [...merged].map(([goodsId, num]) => ({ goodsId, num }));
-  return wanted.some((line) => line.num > maxLineQuantity) ? `购买数量不能超过${maxLineQuantity}件` : wanted;
+  if (wanted.some((line) => line.num > maxLineQuantity))
+    throw refusal(`购买数量不能超过${maxLineQuantity}件`);
+  return wanted;
 }
 
 /** A price as the app sends it ("3.8", "3.80", or a JSON number) in cents; undefined when it is no price. */
@@ -77,20 +80,19 @@ export async function goodsFacts(db: Reader, ids: readonly number[]): Promise<Ma
 export const limitedIds = (facts: ReadonlyMap<number, GoodsFacts>): number[] =>
   [...facts.values()].filter((goods) => goods.is_salf === 1).map((goods) => goods.id);
 
-/** Why a goods cannot be had in this quantity now, or undefined. */
-export function unavailable(goods: GoodsFacts | undefined, num: number): string | undefined {
-  if (goods === undefined) return '商品不存在或已下架';
-  if (goods.on_sale === 0) return `商品“${goods.name}”已下架`;
-  if (goods.stock === 0) return `商品“${goods.name}”已售罄`;
-  if (num > goods.stock) return `商品“${goods.name}”库存不足，最多可购买${goods.stock}件`;
-  return undefined;
+/** Refuses a goods that cannot be had in this quantity now, saying why. */
+export function ensureAvailable(goods: GoodsFacts | undefined, num: number): asserts goods is GoodsFacts {
+  if (goods === undefined) throw refusal('商品不存在或已下架');
+  if (goods.on_sale === 0) throw refusal(`商品“${goods.name}”已下架`);
+  if (goods.stock === 0) throw refusal(`商品“${goods.name}”已售罄`);
+  if (num > goods.stock) throw refusal(`商品“${goods.name}”库存不足，最多可购买${goods.stock}件`);
 }
 
-/** Why a special offer's limit refuses this quantity on top of what was ordered today, or undefined. */
-export function overLimit(goods: GoodsFacts, num: number, ordered: number): string | undefined {
-  if (goods.is_salf === 0 || ordered + num <= goods.purchase_limit) return undefined;
+/** Refuses a quantity that a special offer's limit does not leave on top of what was ordered today. */
+export function ensureWithinLimit(goods: GoodsFacts, num: number, ordered: number): void {
+  if (goods.is_salf === 0 || ordered + num <= goods.purchase_limit) return;
   const already = ordered > 0 ? `，今日已购${ordered}件` : '';
-  return `商品“${goods.name}”单人限购${goods.purchase_limit}件${already}`;
+  throw refusal(`商品“${goods.name}”单人限购${goods.purchase_limit}件${already}`);
 }
 
 export interface PricedLine {
@@ -112,23 +114,21 @@ export const totalsOf = (lines: readonly PricedLine[]): Totals => ({
   costPrice: lines.reduce((sum, line) => sum + line.goods.shop_price * line.num, 0),
 });
 
-/** The lines at the server's prices, or the first refusal: withdrawn, sold out, short of stock, over the limit. */
+/** The lines at the server's prices; refuses the first that is withdrawn, sold out, short of stock or over the limit. */
 export async function priceLines(
   db: Reader,
   userId: number,
   wanted: readonly WantedLine[],
   dayStart: number,
-): Promise<PricedLine[] | string> {
+): Promise<PricedLine[]> {
   const ids = wanted.map((line) => line.goodsId);
   const facts = await goodsFacts(db, ids);
   const ordered = await orderedSince(db, userId, limitedIds(facts), dayStart);
   const priced: PricedLine[] = [];
   for (const line of wanted) {
     const goods = facts.get(line.goodsId);
-    const refusal = unavailable(goods, line.num);
-    if (refusal !== undefined || goods === undefined) return refusal ?? '商品不存在或已下架';
-    const limited = overLimit(goods, line.num, ordered.get(line.goodsId) ?? 0);
-    if (limited !== undefined) return limited;
+    ensureAvailable(goods, line.num);
+    ensureWithinLimit(goods, line.num, ordered.get(line.goodsId) ?? 0);
     priced.push({ goods, num: line.num });
   }
   return priced;

@@ -8,16 +8,15 @@ import { expectTime, shopDayStart } from './shop-day.ts';
 /** The screens test for this text where a value is missing. */
 export const missing = '无';
 
-/** An order as it would be: the default address, the server's prices and the expected arrival, or a refusal. */
+/** An order as it would be: the default address, the server's prices and the expected arrival. */
 export async function previewOrder(
   db: Db,
   settings: OrderSettings,
   userId: number,
   wanted: readonly WantedLine[],
   now: number,
-): Promise<OrderPreview | string> {
+): Promise<OrderPreview> {
   const priced = await priceLines(db, userId, wanted, shopDayStart(now, settings.timeZone));
-  if (typeof priced === 'string') return priced;
   const address = await defaultAddress(db, userId);
   const totals = totalsOf(priced);
   const orEmpty = (text: string | undefined) => (text === undefined || text === '' ? missing : text);

@@ -1,5 +1,6 @@
 import type { OrderDetails } from '@veg/contract';
 import type { Db } from '../db/index.ts';
+import { refusal } from '../reply.ts';
 import type { Settings } from '../settings.ts';
 import { issueHandoutPicture } from './handout-issue.ts';
 import { linesOf, orderById, toOrderDetails, type OrderRowData } from './records.ts';
@@ -27,13 +28,13 @@ export async function detailsFor(
   settings: Settings,
   userId: number,
   orderId: number,
-): Promise<OrderDetails | string> {
+): Promise<OrderDetails> {
   const order = await orderById(db, orderId);
-  if (order === undefined) return unknownOrder;
+  if (order === undefined) throw refusal(unknownOrder);
   const buyer = order.user_id === userId && order.buyer_hidden === 0;
   if (!buyer) {
     const staff = await staffMember(db, userId, [1, 3]);
-    if (staff === undefined || staff.stallId !== order.stall_id) return unknownOrder;
+    if (staff === undefined || staff.stallId !== order.stall_id) throw refusal(unknownOrder);
   }
   const lines = (await linesOf(db, [order.id])).get(order.id) ?? [];
   const details = toOrderDetails(order, lines, settings.orders.timeZone);

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { runDueJobs, type Job } from '../jobs/index.ts';
+import { claimedTask, type Job } from '../jobs/index.ts';
 import { markOrderPaid } from '../orders/moves.ts';
 import { paymentConfig } from './config.ts';
 import { fetchTransport, type PayTransport } from './http.ts';
@@ -15,7 +15,7 @@ declare module 'fastify' {
 
 /**
  * The payment module: the trades service (also the orders' trade hook), the providers' notification routes,
- * the reconciler and, in development mode, the sandbox provider.
+ * the reconciler (handed to the scheduler) and, in development mode, the sandbox provider.
  */
 export async function installPayments(app: FastifyInstance): Promise<void> {
   const { settings } = app;
@@ -45,24 +45,9 @@ export async function installPayments(app: FastifyInstance): Promise<void> {
       }),
     );
   }
-  reconcileEvery(app, payments, settings.payments.reconcileSeconds);
-}
-
-/**
- * Runs the reconciler on a timer, one round at a time, until the server closes. Each round is a job claimed
- * in the database, so of several server processes one runs it.
- */
-function reconcileEvery(app: FastifyInstance, payments: Payments, seconds: number): void {
-  if (seconds === 0) return;
-  const round = reconcileRound(payments, seconds);
-  let running = false;
-  const timer = setInterval(() => {
-    if (running) return;
-    running = true;
-    void runDueJobs(app, [round]).finally(() => (running = false));
-  }, seconds * 1000);
-  timer.unref();
-  app.addHook('onClose', async () => clearInterval(timer));
+  // each round is a job claimed in the database, so of several server processes one runs it
+  const seconds = settings.payments.reconcileSeconds;
+  if (seconds > 0) app.scheduler.add(claimedTask(app, reconcileRound(payments, seconds), seconds * 1000));
 }
 
 /**

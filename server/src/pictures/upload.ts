@@ -3,6 +3,7 @@ import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Db } from '../db/index.ts';
 import type { UploadPurpose } from '../db/schema.ts';
+import { refusal } from '../reply.ts';
 import type { Settings } from '../settings.ts';
 import { uploadsDir } from '../static.ts';
 
@@ -21,26 +22,26 @@ export interface Picture {
   readonly extension: 'jpg' | 'png';
 }
 
-/** A JPEG or PNG from Base64 text, with or without a data-URL prefix; otherwise the refusal's message. */
-export function decodePicture(text: string): Picture | string {
+/** A JPEG or PNG from Base64 text, with or without a data-URL prefix; anything else is refused. */
+export function decodePicture(text: string): Picture {
   const payload = text.replace(dataUrlPrefix, '').replace(/\s+/g, '');
-  if (payload === '') return '请选择图片';
-  if (payload.length % 4 !== 0 || !base64.test(payload)) return '图片数据不正确';
+  if (payload === '') throw refusal('请选择图片');
+  if (payload.length % 4 !== 0 || !base64.test(payload)) throw refusal('图片数据不正确');
   // judged on the text's length first, so an oversized picture is never decoded
   if ((payload.length / 4) * 3 - (payload.match(/=+$/)?.[0].length ?? 0) > maxPictureBytes) {
-    return '图片不能超过2MB';
+    throw refusal('图片不能超过2MB');
   }
   const bytes = Buffer.from(payload, 'base64');
   const kind = signatures.find((signature) => signature.bytes.every((byte, i) => bytes[i] === byte));
-  if (kind === undefined) return '只能上传JPEG或PNG图片';
+  if (kind === undefined) throw refusal('只能上传JPEG或PNG图片');
   return { bytes, extension: kind.extension };
 }
 
 const day = 24 * 60 * 60 * 1000;
 
 /**
- * Stores the picture under a random name, owned by the user; answers its path below the base URL, or a
- * refusal once the user has used up the day's quota. The row is counted before the file is written, so
+ * Stores the picture under a random name, owned by the user; answers its path below the base URL, and refuses
+ * once the user has used up the day's quota. The row is counted before the file is written, so
  * simultaneous uploads are held to the quota too.
  */
 export async function storeUpload(
@@ -50,7 +51,7 @@ export async function storeUpload(
   picture: Picture,
   now: number,
   purpose: UploadPurpose = 'picture',
-): Promise<{ path: string } | { refusal: string }> {
+): Promise<string> {
   const name = `${randomBytes(16).toString('hex')}.${picture.extension}`;
   const path = `/uploads/${name}`;
   await db.insertInto('uploads').values({ path, user_id: userId, purpose, created_at: now }).execute();
@@ -63,7 +64,7 @@ export async function storeUpload(
   const forget = () => db.deleteFrom('uploads').where('path', '=', path).execute();
   if (Number(uploads) > settings.uploadsPerUserDaily) {
     await forget();
-    return { refusal: '今日上传图片过多，请明天再试' };
+    throw refusal('今日上传图片过多，请明天再试');
   }
   try {
     await writeFile(join(uploadsDir(settings), name), picture.bytes, { flag: 'wx' });
@@ -71,7 +72,7 @@ export async function storeUpload(
     await forget();
     throw error;
   }
-  return { path };
+  return path;
 }
 
 export async function isOwnUpload(db: Db, userId: number, path: string): Promise<boolean> {

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { ok, refuse } from '../reply.ts';
+import { ok, refusal } from '../reply.ts';
 import { defineRoute } from '../routes/define.ts';
 import { newRegistrationId } from './alias.ts';
 import { devPushRoutes, devPushStreamPath } from './protocol.ts';
@@ -43,7 +43,8 @@ export const devPush: FastifyPluginAsync = async (app) => {
       })
       .where('registration_id', '=', body.registrationId)
       .executeTakeFirst();
-    return numUpdatedRows === 0n ? refuse(unknownRegistration) : ok(null);
+    if (numUpdatedRows === 0n) throw refusal(unknownRegistration);
+    return ok(null);
   });
 
   defineRoute(app, devPushRoutes.send, async ({ body }) => {
@@ -57,7 +58,7 @@ export const devPush: FastifyPluginAsync = async (app) => {
 
   app.get<{ Params: { registrationId: string } }>(devPushStreamPath, async (request, reply) => {
     const { registrationId } = request.params;
-    if (!(await registrationExists(registrationId))) return refuse(unknownRegistration);
+    if (!(await registrationExists(registrationId))) throw refusal(unknownRegistration);
     const stream = new NotificationStream(
       db,
       reply.raw,

@@ -5,7 +5,7 @@ import type { Database } from '../db/schema.ts';
 import { writeNotice } from '../orders/notify.ts';
 import { orderById } from '../orders/records.ts';
 import { unknownOrder } from '../orders/viewing.ts';
-import { RefusalError, refuse } from '../reply.ts';
+import { refusal } from '../reply.ts';
 import { newRefund } from './new-refund.ts';
 
 type Trx = Transaction<Database>;
@@ -19,7 +19,6 @@ export interface ReturnApplication {
   readonly reason: string;
 }
 
-const refusal = (message: string) => new RefusalError(refuse(message));
 export const alreadyReturned = '该订单已申请退货';
 
 /**

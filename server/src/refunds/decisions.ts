@@ -6,13 +6,11 @@ import type { Database } from '../db/schema.ts';
 import { moveOrder } from '../orders/moves.ts';
 import { writeNotice, type OrderEvent } from '../orders/notify.ts';
 import { staffMember } from '../orders/staff.ts';
+import { refusal } from '../reply.ts';
 import { nextPayBackAt } from './payback.ts';
 import { refundById, unknownRefund, type RefundData } from './records.ts';
 
 type Trx = Transaction<Database>;
-
-/** A change made, with the message to show; or the refusal's text. */
-export type Decision = { readonly message: string } | string;
 
 const changedMeanwhile = '退货状态已变化，请刷新后再试';
 
@@ -24,15 +22,12 @@ async function reopenOrder(trx: Trx, refund: RefundData): Promise<void> {
   if (refund.kind === 'order') await moveOrder(trx, refund.order_id, 'refund_pending', 'paid');
 }
 
-/** The buyer withdraws an application the stall has not reviewed yet. */
-export async function withdrawRefund(
-  db: Db,
-  userId: number,
-  refundId: number,
-  now: number,
-): Promise<Decision> {
+/** The buyer withdraws an application the stall has not reviewed yet; answers the message to show. */
+export async function withdrawRefund(db: Db, userId: number, refundId: number, now: number): Promise<string> {
   const refund = await refundById(db, refundId);
-  if (refund === undefined || refund.user_id !== userId || refund.buyer_hidden === 1) return unknownRefund;
+  if (refund === undefined || refund.user_id !== userId || refund.buyer_hidden === 1) {
+    throw refusal(unknownRefund);
+  }
   return db.transaction().execute(async (trx) => {
     const { numUpdatedRows } = await trx
       .updateTable('refunds')
@@ -40,14 +35,14 @@ export async function withdrawRefund(
       .where('id', '=', refundId)
       .where('status', '=', 0)
       .executeTakeFirst();
-    if (numUpdatedRows === 0n) return '只能撤销审核中的申请';
+    if (numUpdatedRows === 0n) throw refusal('只能撤销审核中的申请');
     await reopenOrder(trx, refund);
-    return { message: '撤销成功' };
+    return '撤销成功';
   });
 }
 
 /** The buyer deletes a finished return from their list; the stall's lists keep it. */
-export async function hideRefund(db: Db, userId: number, refundId: number): Promise<Decision> {
+export async function hideRefund(db: Db, userId: number, refundId: number): Promise<string> {
   const { numUpdatedRows } = await db
     .updateTable('refunds')
     .set({ buyer_hidden: 1 })
@@ -56,10 +51,12 @@ export async function hideRefund(db: Db, userId: number, refundId: number): Prom
     .where('buyer_hidden', '=', 0)
     .where('status', 'in', finishedRefundStates)
     .executeTakeFirst();
-  if (numUpdatedRows > 0n) return { message: RefundReplyText.deleted };
+  if (numUpdatedRows > 0n) return RefundReplyText.deleted;
   const refund = await refundById(db, refundId);
-  if (refund === undefined || refund.user_id !== userId || refund.buyer_hidden === 1) return unknownRefund;
-  return '只能删除已完成、已取消或已拒绝的记录';
+  if (refund === undefined || refund.user_id !== userId || refund.buyer_hidden === 1) {
+    throw refusal(unknownRefund);
+  }
+  throw refusal('只能删除已完成、已取消或已拒绝的记录');
 }
 
 /** A stall manager's decision: the return, its new state, and the state the manager was shown, if named. */
@@ -73,18 +70,18 @@ export interface StallMove {
  * A decision of the return's stall manager (role 1), each a conditional update from the state it was read
  * in, so of two racing decisions one wins. Agreeing (1 → 3) fixes the payment to pay back and the refund
  * number in the same update, after checking that the order's refunds stay within what was paid; the money
- * goes back after the commit (`payBack`).
+ * goes back after the commit (`payBack`). Answers the message to show.
  */
-export async function decideRefund(db: Db, userId: number, move: StallMove, now: number): Promise<Decision> {
+export async function decideRefund(db: Db, userId: number, move: StallMove, now: number): Promise<string> {
   const { refundId, to, shown } = move;
   const staff = await staffMember(db, userId, [1]);
-  if (staff === undefined) return '您没有审核退货的权限';
+  if (staff === undefined) throw refusal('您没有审核退货的权限');
   const refund = await refundById(db, refundId);
-  if (refund === undefined || staff.stallId !== refund.stall_id) return unknownRefund;
+  if (refund === undefined || staff.stallId !== refund.stall_id) throw refusal(unknownRefund);
   // only from the state the manager was shown, when the app names it: a stale screen overturns nothing
   const allowed = stallRefundMoves[refund.status]?.includes(to) === true;
-  if (!allowed || (shown !== undefined && shown !== refund.status)) return changedMeanwhile;
-  return db.transaction().execute(async (trx): Promise<Decision> => {
+  if (!allowed || (shown !== undefined && shown !== refund.status)) throw refusal(changedMeanwhile);
+  return db.transaction().execute(async (trx): Promise<string> => {
     const update = trx
       .updateTable('refunds')
       .where('id', '=', refundId)
@@ -92,9 +89,9 @@ export async function decideRefund(db: Db, userId: number, move: StallMove, now:
       .set({ status: to, updated_at: now });
     if (to === 3) {
       const trade = await payingTrade(trx, refund.order_id);
-      if (trade === undefined) return '该订单没有可退的付款';
+      if (trade === undefined) throw refusal('该订单没有可退的付款');
       const back = await paidBack(trx, refund.order_id);
-      if (back + refund.money > trade.amount) return '退款金额超过订单实付金额';
+      if (back + refund.money > trade.amount) throw refusal('退款金额超过订单实付金额');
       const { numUpdatedRows } = await update
         .set({
           trade_id: trade.id,
@@ -105,13 +102,14 @@ export async function decideRefund(db: Db, userId: number, move: StallMove, now:
           refund_due_at: nextPayBackAt(now, 1),
         })
         .executeTakeFirst();
-      return numUpdatedRows === 0n ? changedMeanwhile : { message: RefundReplyText.agreed };
+      if (numUpdatedRows === 0n) throw refusal(changedMeanwhile);
+      return RefundReplyText.agreed;
     }
     const { numUpdatedRows } = await update.executeTakeFirst();
-    if (numUpdatedRows === 0n) return changedMeanwhile;
+    if (numUpdatedRows === 0n) throw refusal(changedMeanwhile);
     if (to === 5) await reopenOrder(trx, refund);
     await writeNotice(trx, refund.user_id, refund.order_id, noticeOf(refund, to), now);
-    return { message: to === 5 ? '已拒绝' : RefundReplyText.approved };
+    return to === 5 ? '已拒绝' : RefundReplyText.approved;
   });
 }
 

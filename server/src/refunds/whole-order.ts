@@ -4,6 +4,7 @@ import { moveOrder } from '../orders/moves.ts';
 import { writeNotice } from '../orders/notify.ts';
 import { linesOf } from '../orders/records.ts';
 import { buyersOrder, unknownOrder } from '../orders/viewing.ts';
+import { refusal } from '../reply.ts';
 import { newRefund, wholeOrderReason } from './new-refund.ts';
 
 /** A refund or return counts as live unless withdrawn (-1) or refused (5). */
@@ -12,21 +13,22 @@ const settledStates = [-1, 5] as const;
 /**
  * The buyer asks for the whole of a paid, undispatched order back: the order moves to refund-pending, where no
  * list shows it and the operator cannot dispatch it, and a refund awaiting the stall's review is written with
- * the order's lines and address. Answers the refund's id or a refusal's text.
+ * the order's lines and address. Answers the refund's id.
  */
 export async function requestWholeRefund(
   db: Db,
   userId: number,
   orderId: number,
   now: number,
-): Promise<number | string> {
+): Promise<number> {
   const order = await buyersOrder(db, userId, orderId);
-  if (order === undefined) return unknownOrder;
-  if (order.status === 'refund_pending') return '该订单已申请退款';
-  if (order.status !== 'paid') return '只有待发货的订单可以申请退款';
+  if (order === undefined) throw refusal(unknownOrder);
+  if (order.status === 'refund_pending') throw refusal('该订单已申请退款');
+  if (order.status !== 'paid') throw refusal('只有待发货的订单可以申请退款');
   const lines = (await linesOf(db, [orderId])).get(orderId) ?? [];
   return db.transaction().execute(async (trx) => {
-    if (!(await moveOrder(trx, orderId, 'paid', 'refund_pending'))) return '订单状态已变化，请刷新后再试';
+    if (!(await moveOrder(trx, orderId, 'paid', 'refund_pending')))
+      throw refusal('订单状态已变化，请刷新后再试');
     const { id } = await trx
       .insertInto('refunds')
       .values(
@@ -56,22 +58,18 @@ export async function requestWholeRefund(
   });
 }
 
-/** The lines of a completed order that may be returned, while it has no live return; or a refusal's text. */
-export async function returnableLines(
-  db: Db,
-  userId: number,
-  orderId: number,
-): Promise<ReturnableLine[] | string> {
+/** The lines of a completed order that may be returned, while it has no live return. */
+export async function returnableLines(db: Db, userId: number, orderId: number): Promise<ReturnableLine[]> {
   const order = await buyersOrder(db, userId, orderId);
-  if (order === undefined) return unknownOrder;
-  if (order.status !== 'completed') return '只有已完成的订单可以申请退货';
+  if (order === undefined) throw refusal(unknownOrder);
+  if (order.status !== 'completed') throw refusal('只有已完成的订单可以申请退货');
   const live = await db
     .selectFrom('refunds')
     .select('id')
     .where('order_id', '=', orderId)
     .where('status', 'not in', settledStates)
     .executeTakeFirst();
-  if (live !== undefined) return '该订单已申请退货';
+  if (live !== undefined) throw refusal('该订单已申请退货');
   const lines = (await linesOf(db, [orderId])).get(orderId) ?? [];
   return lines.map((line) => ({
     goodId: line.goods_id,

@@ -7,7 +7,7 @@ import { signedInId } from '../auth/signed-in.ts';
 import { banners, filterConditions, hotWords, notices } from '../catalogue/showcase.ts';
 import { guidePictureUrls } from '../guide.ts';
 import { decodePicture, storeUpload } from '../pictures/upload.ts';
-import { ok, refuse } from '../reply.ts';
+import { ok, refusal } from '../reply.ts';
 import { issueCode, withdrawCode } from '../sms/codes.ts';
 import { smsSenderFor } from '../sms/sender.ts';
 import { stallPictures } from '../stalls/pictures.ts';
@@ -29,24 +29,23 @@ export const apiRoutes: FastifyPluginAsync = async (app) => {
 
   defineRoute(app, routes['/api/api/sendMsg'], async (request) => {
     const mobile = request.body.tel.trim();
-    if (!isMobile(mobile)) return refuse('手机号码格式不正确');
+    if (!isMobile(mobile)) throw refusal('手机号码格式不正确');
     if (sms === undefined) {
       request.log.warn('verification code not sent: no SMS gateway is configured');
-      return refuse('短信服务暂不可用，请稍后再试');
+      throw refusal('短信服务暂不可用，请稍后再试');
     }
     // a registered number can only recover its password, a new one only register
     const purpose = (await isRegistered(db, mobile)) ? 'recover' : 'register';
-    const issued = await issueCode(
+    const code = await issueCode(
       db,
       settings,
       { mobile, purpose, client: clientAddress(request) },
       app.clock(),
       app.smsCodes,
     );
-    if ('refusal' in issued) return refuse(issued.refusal);
-    if (!(await sms.sendCode(mobile, issued.code))) {
-      await withdrawCode(db, settings, mobile, purpose, issued.code);
-      return refuse('短信发送失败，请稍后再试');
+    if (!(await sms.sendCode(mobile, code))) {
+      await withdrawCode(db, settings, mobile, purpose, code);
+      throw refusal('短信发送失败，请稍后再试');
     }
     return ok({}, '验证码已发送');
   });
@@ -56,26 +55,27 @@ export const apiRoutes: FastifyPluginAsync = async (app) => {
     routes['/api/api/uploadImg'],
     async (request) => {
       const picture = decodePicture(request.body.image);
-      if (typeof picture === 'string') return refuse(picture);
-      const stored = await storeUpload(db, settings, signedInId(request), picture, app.clock());
-      return 'refusal' in stored ? refuse(stored.refusal) : ok(stored.path, '上传成功');
+      return ok(await storeUpload(db, settings, signedInId(request), picture, app.clock()), '上传成功');
     },
     { bodyLimit: pictureBodyLimit },
   );
 
   defineRoute(app, routes['/api/api/getAbout'], async () => {
     const content = await aboutText(db);
-    return content === undefined ? refuse('暂无介绍') : ok({ content });
+    if (content === undefined) throw refusal('暂无介绍');
+    return ok({ content });
   });
 
   defineRoute(app, routes['/api/api/getStallList'], async () => {
     const stalls = await listStalls(db);
-    return stalls.length === 0 ? refuse('暂无自提点') : ok(stalls);
+    if (stalls.length === 0) throw refusal('暂无自提点');
+    return ok(stalls);
   });
 
   defineRoute(app, routes['/api/api/getStallImg'], async ({ body }) => {
     const img = await stallPicture(db, body.stallId);
-    return img === undefined ? refuse('自提点不存在') : ok({ img });
+    if (img === undefined) throw refusal('自提点不存在');
+    return ok({ img });
   });
 
   defineRoute(app, routes['/api/api/getSowingList'], async () => listed(await banners(db), '暂无轮播图'));

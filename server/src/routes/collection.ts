@@ -2,7 +2,7 @@ import { routes } from '@veg/contract';
 import type { FastifyPluginAsync } from 'fastify';
 import { signedInId } from '../auth/signed-in.ts';
 import { addFavourite, favouriteGoods, removeFavourite } from '../catalogue/favourites.ts';
-import { ok, refuse } from '../reply.ts';
+import { ok, refusal } from '../reply.ts';
 import { defineRoute } from './define.ts';
 import { listed } from './listed.ts';
 
@@ -15,10 +15,12 @@ export const collectionRoutes: FastifyPluginAsync = async (app) => {
     const { goodId, isCollected } = request.body;
     if (isCollected === 1) {
       const removed = await removeFavourite(app.db, userId, goodId);
-      return removed ? ok(null, '已取消收藏') : refuse(noSuchGoods);
+      if (!removed) throw refusal(noSuchGoods);
+      return ok(null, '已取消收藏');
     }
     const added = await addFavourite(app.db, userId, goodId, app.clock());
-    return added ? ok(null, '收藏成功') : refuse(noSuchGoods);
+    if (!added) throw refusal(noSuchGoods);
+    return ok(null, '收藏成功');
   });
 
   defineRoute(app, routes['/api/Collection/getCollectionList'], async (request) => {
@@ -27,6 +29,7 @@ export const collectionRoutes: FastifyPluginAsync = async (app) => {
 
   defineRoute(app, routes['/api/collection/delCollection'], async (request) => {
     const removed = await removeFavourite(app.db, signedInId(request), request.body.goodId);
-    return removed ? ok(null, '已移除收藏') : refuse(noSuchGoods);
+    if (!removed) throw refusal(noSuchGoods);
+    return ok(null, '已移除收藏');
   });
 };

@@ -1,8 +1,8 @@
-import { ReplyCode, type RouteDef } from '@veg/contract';
+import type { RouteDef } from '@veg/contract';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Type, type Static, type TObject, type TSchema } from 'typebox';
 import { accessHook, markLapsed, type LapsedSession } from '../auth/access.ts';
-import type { Refused, Success } from '../reply.ts';
+import { RefusalError, type Success } from '../reply.ts';
 import { successSerializer } from './serializer.ts';
 
 /** Fields named in `freeText` arrive as optional texts, for the handler to refuse with its own `data`. */
@@ -24,15 +24,12 @@ export const pictureBodyLimit = 4 * 1024 * 1024;
 
 /**
  * Registers a contract path with its exact letter case: the form validated against the contract, the access
- * check, and the handler's reply sent as the envelope.
+ * check, and the handler's success sent as the envelope. A handler says no by throwing `refusal(...)`.
  */
 export function defineRoute<F extends TObject, D extends TSchema, K extends keyof Static<F> & string = never>(
   app: FastifyInstance,
   def: RouteDef<F, D>,
-  handler: (
-    request: RouteRequest<FormWith<F, K>>,
-    reply: FastifyReply,
-  ) => Promise<Success<Static<D>> | Refused>,
+  handler: (request: RouteRequest<FormWith<F, K>>, reply: FastifyReply) => Promise<Success<Static<D>>>,
   options: RouteOptions<K> = {},
 ): void {
   const serializeSuccess = successSerializer(def.data);
@@ -46,9 +43,15 @@ export function defineRoute<F extends TObject, D extends TSchema, K extends keyo
       ...(options.bodyLimit === undefined ? {} : { bodyLimit: options.bodyLimit }),
     },
     async (request, reply) => {
-      const result = await handler(request, reply);
-      if (result.code === ReplyCode.ok) reply.serializer(serializeSuccess);
-      return result;
+      try {
+        const result = await handler(request, reply);
+        reply.serializer(serializeSuccess);
+        return result;
+      } catch (error) {
+        // answered as a returned reply, written whole: through Fastify's error path a refusal costs a sixth more
+        if (error instanceof RefusalError) return error.reply;
+        throw error;
+      }
     },
   );
 }

@@ -14,7 +14,7 @@ import { conditionRule } from '../catalogue/showcase.ts';
 import { TimedCache } from '../catalogue/timedCache.ts';
 import type { Db } from '../db/index.ts';
 import { longerThan } from '../form/text.ts';
-import { ok, refuse, type Refused, type Success } from '../reply.ts';
+import { ok, refusal, type Success } from '../reply.ts';
 import { defineRoute } from './define.ts';
 import { listed } from './listed.ts';
 
@@ -35,11 +35,11 @@ async function queriedGoods(
   form: QueryForm,
   selection: Pick<GoodsFilter, 'categoryId' | 'word'>,
   emptyMessage: string,
-): Promise<Success<GoodsItem[]> | Refused> {
+): Promise<Success<GoodsItem[]>> {
   let condition: ConditionRuleOf | undefined;
   if (form.salf === 1 && form.condition !== 0) {
     condition = await conditionRule(db, form.condition);
-    if (condition === undefined) return refuse('该筛选条件已失效');
+    if (condition === undefined) throw refusal('该筛选条件已失效');
   }
   const goods = await filteredGoods(
     db,
@@ -70,12 +70,13 @@ export const goodsRoutes: FastifyPluginAsync = async (app) => {
 
   defineRoute(app, routes['/api/goods/getSearchGoodsList'], async (request) => {
     const { word, ...form } = request.body;
-    if (longerThan(word, TextLimit.word)) return refuse(`搜索内容不能超过${TextLimit.word}个字`);
+    if (longerThan(word, TextLimit.word)) throw refusal(`搜索内容不能超过${TextLimit.word}个字`);
     return queriedGoods(app.db, lists, optionalUserId(request), form, { word }, '找不到该商品');
   });
 
   defineRoute(app, routes['/api/goods/getGoodInfo'], async (request) => {
     const detail = await goodsDetail(app.db, request.body.goodId, optionalUserId(request));
-    return detail === undefined ? refuse('该商品不存在或已下架') : ok(detail);
+    if (detail === undefined) throw refusal('该商品不存在或已下架');
+    return ok(detail);
   });
 };

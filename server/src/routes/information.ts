@@ -2,7 +2,7 @@ import { routes } from '@veg/contract';
 import type { FastifyPluginAsync } from 'fastify';
 import { signedInId } from '../auth/signed-in.ts';
 import { deleteNotices, inboxOf } from '../notices/inbox.ts';
-import { ok, refuse } from '../reply.ts';
+import { ok, refusal } from '../reply.ts';
 import { defineRoute } from './define.ts';
 import { listed } from './listed.ts';
 
@@ -16,6 +16,7 @@ export const informationRoutes: FastifyPluginAsync = async (app) => {
   defineRoute(app, routes['/api/Information/delInformation'], async (request) => {
     const ids = request.body.id.split(',').map(Number);
     const deleted = await deleteNotices(app.db, signedInId(request), ids);
-    return deleted ? ok(null, '删除成功') : refuse('通知不存在或已删除');
+    if (!deleted) throw refusal('通知不存在或已删除');
+    return ok(null, '删除成功');
   });
 };

@@ -5,7 +5,7 @@ import { Type } from 'typebox';
 import { dispatchOrder, paidOrders } from '../orders/dispatch.ts';
 import { displayTime } from '../orders/shop-day.ts';
 import { stalledPayBacks } from '../refunds/payback.ts';
-import { RefusalError, ok, refuse } from '../reply.ts';
+import { ok, refusal } from '../reply.ts';
 
 const loopback = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
 
@@ -25,7 +25,7 @@ export const operatorRoutes =
     const guard = async (request: FastifyRequest) => {
       const bearer = /^Bearer (.+)$/.exec(request.headers.authorization ?? '')?.[1] ?? '';
       if (!loopback.has(request.socket.remoteAddress ?? '') || !sameSecret(bearer, secret)) {
-        throw new RefusalError(refuse('无权操作'));
+        throw refusal('无权操作');
       }
     };
 
@@ -70,8 +70,8 @@ export const operatorRoutes =
         schema: { body: Type.Object({ orderId: Type.Integer({ minimum: 1 }) }) },
       },
       async (request) => {
-        const refusal = await dispatchOrder(app, request.body.orderId, app.clock());
-        return refusal === undefined ? ok(null, '已发货') : refuse(refusal);
+        await dispatchOrder(app, request.body.orderId, app.clock());
+        return ok(null, '已发货');
       },
     );
   };

@@ -15,7 +15,7 @@ import { linesOf } from '../orders/records.ts';
 import { shopDate } from '../orders/shop-day.ts';
 import { staffMember } from '../orders/staff.ts';
 import { buyersOrder, detailsFor, unknownOrder } from '../orders/viewing.ts';
-import { ok, refuse } from '../reply.ts';
+import { ok, refusal } from '../reply.ts';
 import { defineRoute } from './define.ts';
 
 /** The lines of `createOrder`, sent as JSON text: ids, quantities and the prices the buyer was shown. */
@@ -30,25 +30,26 @@ const SentLines = Type.Array(
 
 const malformedLines = '商品数据格式不正确';
 
-function sentLines(text: string): { lines: WantedLine[]; shown: Map<number, number> } | string {
+function sentLines(text: string): { lines: WantedLine[]; shown: Map<number, number> } {
   let parsed: unknown;
   try {
     parsed = JSON.parse(text);
   } catch {
-    return malformedLines;
+    throw refusal(malformedLines);
   }
-  if (!Value.Check(SentLines, parsed)) return malformedLines;
+  if (!Value.Check(SentLines, parsed)) throw refusal(malformedLines);
   const shown = shownPrices(parsed);
-  if (shown === undefined) return malformedLines;
-  const lines = mergeLines(parsed);
-  return typeof lines === 'string' ? lines : { lines, shown };
+  if (shown === undefined) throw refusal(malformedLines);
+  return { lines: mergeLines(parsed), shown };
 }
 
 const emptyList = '您还没有相关的订单哦';
 const noStall = '您没有查看档口订单的权限';
 
-const paged = <R>(page: Page<R> | undefined, firstPage: boolean) =>
-  page !== undefined ? ok(page) : refuse(firstPage ? emptyList : '没有更多订单了');
+function paged<R>(page: Page<R> | undefined, firstPage: boolean) {
+  if (page === undefined) throw refusal(firstPage ? emptyList : '没有更多订单了');
+  return ok(page);
+}
 
 /** Orders: preview, creation, details, the buyer's and the stall's lists, cancelling, deleting, hand-out. */
 export const orderRoutes: FastifyPluginAsync = async (app) => {
@@ -56,27 +57,23 @@ export const orderRoutes: FastifyPluginAsync = async (app) => {
 
   defineRoute(app, routes['/api/order/CartOrder'], async (request) => {
     const wanted = mergeLines(request.body.goods);
-    if (typeof wanted === 'string') return refuse(wanted);
-    const preview = await previewOrder(db, settings.orders, signedInId(request), wanted, app.clock());
-    return typeof preview === 'string' ? refuse(preview) : ok(preview);
+    return ok(await previewOrder(db, settings.orders, signedInId(request), wanted, app.clock()));
   });
 
   defineRoute(app, routes['/api/order/onceMoreOrder'], async (request) => {
     const userId = signedInId(request);
     const order = await buyersOrder(db, userId, request.body.orderId);
-    if (order === undefined) return refuse(unknownOrder);
+    if (order === undefined) throw refusal(unknownOrder);
     const lines = (await linesOf(db, [order.id])).get(order.id) ?? [];
     const wanted = lines.map((line) => ({ goodsId: line.goods_id, num: line.num }));
-    const preview = await previewOrder(db, settings.orders, userId, wanted, app.clock());
-    return typeof preview === 'string' ? refuse(preview) : ok(preview);
+    return ok(await previewOrder(db, settings.orders, userId, wanted, app.clock()));
   });
 
   defineRoute(app, routes['/api/order/createOrder'], async (request) => {
     const { goods, address, express, userNote } = request.body;
     const sent = sentLines(goods);
-    if (typeof sent === 'string') return refuse(sent);
     const note = userNote.trim();
-    if (longerThan(note, TextLimit.note)) return refuse(`备注不能超过${TextLimit.note}个字`);
+    if (longerThan(note, TextLimit.note)) throw refusal(`备注不能超过${TextLimit.note}个字`);
     const order = {
       userId: signedInId(request),
       lines: sent.lines,
@@ -93,8 +90,7 @@ export const orderRoutes: FastifyPluginAsync = async (app) => {
     const { orderId } = request.body;
     const order = await buyersOrder(db, userId, orderId);
     if (order?.status === 'unpaid') await app.trades.settleStartedTrade(orderId);
-    const details = await detailsFor(db, settings, userId, orderId);
-    return typeof details === 'string' ? refuse(details) : ok(details);
+    return ok(await detailsFor(db, settings, userId, orderId));
   });
 
   defineRoute(app, routes['/api/order/getOrderListByUserId'], async (request) => {
@@ -103,24 +99,18 @@ export const orderRoutes: FastifyPluginAsync = async (app) => {
   });
 
   defineRoute(app, routes['/api/order/cancelOrder'], async (request) => {
-    const refusal = await cancelByBuyer(
-      db,
-      app.trades,
-      signedInId(request),
-      request.body.orderId,
-      app.clock(),
-    );
-    return refusal === undefined ? ok(null, '订单取消成功') : refuse(refusal);
+    await cancelByBuyer(db, app.trades, signedInId(request), request.body.orderId, app.clock());
+    return ok(null, '订单取消成功');
   });
 
   defineRoute(app, routes['/api/order/delOrder'], async (request) => {
-    const refusal = await deleteByBuyer(db, signedInId(request), request.body.orderId);
-    return refusal === undefined ? ok(null, '订单删除成功') : refuse(refusal);
+    await deleteByBuyer(db, signedInId(request), request.body.orderId);
+    return ok(null, '订单删除成功');
   });
 
   defineRoute(app, routes['/api/order/getTodayOrderListByStall'], async (request) => {
     const staff = await staffMember(db, signedInId(request), [1, 3]);
-    if (staff === undefined) return refuse(noStall);
+    if (staff === undefined) throw refusal(noStall);
     const { status, page, count } = request.body;
     const today = shopDate(app.clock(), settings.orders.timeZone);
     return paged(await stallOrders(db, staff.stallId, status, page, count, today), page === 1);
@@ -128,20 +118,20 @@ export const orderRoutes: FastifyPluginAsync = async (app) => {
 
   defineRoute(app, routes['/api/order/getOrderListByStall'], async (request) => {
     const staff = await staffMember(db, signedInId(request), [1, 3]);
-    if (staff === undefined) return refuse(noStall);
+    if (staff === undefined) throw refusal(noStall);
     const { status, page, count } = request.body;
     return paged(await stallOrders(db, staff.stallId, status, page, count), page === 1);
   });
 
   defineRoute(app, routes['/Api/order/afterQRcode'], async (request) => {
     const found = await orderToHandOut(db, settings, signedInId(request), request.body.orderId, app.clock());
-    return typeof found === 'string' ? refuse(found) : ok(await handoutDetails(db, settings, found.order));
+    return ok(await handoutDetails(db, settings, found.order));
   });
 
   defineRoute(app, routes['/api/order/doOrder'], async (request) => {
     const now = app.clock();
     const found = await orderToHandOut(db, settings, signedInId(request), request.body.orderId, now);
-    if (typeof found === 'string') return refuse(found);
-    return (await completeHandout(db, found, now)) ? ok(null, '核销成功') : refuse('该订单已核销');
+    await completeHandout(db, found, now);
+    return ok(null, '核销成功');
   });
 };

@@ -3,18 +3,18 @@ import type { FastifyPluginAsync } from 'fastify';
 import { signedInId } from '../auth/signed-in.ts';
 import { payableOrder } from '../orders/payable.ts';
 import type { PayableOrder } from '../payments/service.ts';
-import { ok, refuse, type Refused } from '../reply.ts';
+import { ok, refusal } from '../reply.ts';
 import { defineRoute } from './define.ts';
 
 const unavailable = '支付服务暂不可用，请稍后再试';
 
 /** The signed payment requests the app hands to the SDKs; the order is paid only by a verified notification. */
 export const payRoutes: FastifyPluginAsync = async (app) => {
-  /** The buyer's own unpaid order before its deadline, or the refusal. */
-  const payable = async (userId: number, orderId: number): Promise<PayableOrder | Refused> => {
-    const found = await payableOrder(app.db, userId, orderId, app.clock());
-    return 'refusal' in found ? refuse(found.refusal) : { id: orderId, ...found };
-  };
+  /** The buyer's own unpaid order before its deadline. */
+  const payable = async (userId: number, orderId: number): Promise<PayableOrder> => ({
+    id: orderId,
+    ...(await payableOrder(app.db, userId, orderId, app.clock())),
+  });
   /** A provider that fails is our trouble, not the buyer's: logged, and a plain refusal. */
   const attempt = async <T>(method: string, run: () => Promise<T | undefined>) => {
     try {
@@ -27,17 +27,17 @@ export const payRoutes: FastifyPluginAsync = async (app) => {
 
   defineRoute(app, routes['/api/pay/WxPay'], async (request) => {
     const order = await payable(signedInId(request), request.body.orderId);
-    if ('code' in order) return order;
-    if (app.payments.wechat === undefined) return refuse('暂不支持微信支付');
+    if (app.payments.wechat === undefined) throw refusal('暂不支持微信支付');
     const signed = await attempt('wxpay', () => app.payments.wechatRequest(order));
-    return signed === undefined ? refuse(unavailable) : ok(signed);
+    if (signed === undefined) throw refusal(unavailable);
+    return ok(signed);
   });
 
   defineRoute(app, routes['/api/pay/alipay'], async (request) => {
     const order = await payable(signedInId(request), request.body.orderId);
-    if ('code' in order) return order;
-    if (app.payments.alipay === undefined) return refuse('暂不支持支付宝支付');
+    if (app.payments.alipay === undefined) throw refusal('暂不支持支付宝支付');
     const res = await attempt('alipay', () => app.payments.alipayOrderString(order));
-    return res === undefined ? refuse(unavailable) : ok({ res });
+    if (res === undefined) throw refusal(unavailable);
+    return ok({ res });
   });
 };

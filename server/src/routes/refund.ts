@@ -5,18 +5,17 @@ import type { Page } from '../db/paging.ts';
 import { staffMember } from '../orders/staff.ts';
 import { decodePicture, storeUpload } from '../pictures/upload.ts';
 import { applyForReturn } from '../refunds/apply.ts';
-import { decideRefund, hideRefund, withdrawRefund, type Decision } from '../refunds/decisions.ts';
+import { decideRefund, hideRefund, withdrawRefund } from '../refunds/decisions.ts';
 import { payBack } from '../refunds/payback.ts';
 import { buyerRefunds, refundFor, stallRefunds, unknownRefund } from '../refunds/records.ts';
 import { requestWholeRefund, returnableLines } from '../refunds/whole-order.ts';
-import { ok, refuse } from '../reply.ts';
+import { ok, refusal } from '../reply.ts';
 import { defineRoute, pictureBodyLimit } from './define.ts';
 
-const paged = <R>(page: Page<R> | undefined, firstPage: boolean) =>
-  page !== undefined ? ok(page) : refuse(firstPage ? '您还没有相关的订单哦' : '没有更多内容了');
-
-const answer = (decision: Decision) =>
-  typeof decision === 'string' ? refuse(decision) : ok({}, decision.message);
+function paged<R>(page: Page<R> | undefined, firstPage: boolean) {
+  if (page === undefined) throw refusal(firstPage ? '您还没有相关的订单哦' : '没有更多内容了');
+  return ok(page);
+}
 
 /** Refunds of whole orders and returns of goods: the buyer's applications and lists, the stall's decisions. */
 export const refundRoutes: FastifyPluginAsync = async (app) => {
@@ -26,10 +25,9 @@ export const refundRoutes: FastifyPluginAsync = async (app) => {
     const { orderId, goods, img, result } = request.body;
     const userId = signedInId(request);
     // an empty list of lines travels as no field at all: with a reason it is still a goods return
-    if (goods === undefined && (result !== undefined || img !== undefined)) return refuse('请选择退货商品');
+    if (goods === undefined && (result !== undefined || img !== undefined)) throw refusal('请选择退货商品');
     if (goods === undefined) {
-      const refund = await requestWholeRefund(db, userId, orderId, app.clock());
-      return typeof refund === 'string' ? refuse(refund) : ok({ refundId: refund }, '申请退款成功');
+      return ok({ refundId: await requestWholeRefund(db, userId, orderId, app.clock()) }, '申请退款成功');
     }
     const refundId = await applyForReturn(
       db,
@@ -40,8 +38,7 @@ export const refundRoutes: FastifyPluginAsync = async (app) => {
   });
 
   defineRoute(app, routes['/api/refund/getRefundInfo'], async (request) => {
-    const lines = await returnableLines(db, signedInId(request), request.body.orderId);
-    return typeof lines === 'string' ? refuse(lines) : ok(lines);
+    return ok(await returnableLines(db, signedInId(request), request.body.orderId));
   });
 
   defineRoute(
@@ -49,9 +46,8 @@ export const refundRoutes: FastifyPluginAsync = async (app) => {
     routes['/api/refund/uploadImg'],
     async (request) => {
       const picture = decodePicture(request.body.image);
-      if (typeof picture === 'string') return refuse(picture);
-      const stored = await storeUpload(db, settings, signedInId(request), picture, app.clock(), 'return');
-      return 'refusal' in stored ? refuse(stored.refusal) : ok({ img: stored.path }, '上传成功');
+      const img = await storeUpload(db, settings, signedInId(request), picture, app.clock(), 'return');
+      return ok({ img }, '上传成功');
     },
     { bodyLimit: pictureBodyLimit },
   );
@@ -63,30 +59,31 @@ export const refundRoutes: FastifyPluginAsync = async (app) => {
 
   defineRoute(app, routes['/api/refund/getInfoByRefundId'], async (request) => {
     const record = await refundFor(db, signedInId(request), request.body.refundId, settings.orders.timeZone);
-    return record === undefined ? refuse(unknownRefund) : ok(record);
+    if (record === undefined) throw refusal(unknownRefund);
+    return ok(record);
   });
 
   defineRoute(app, routes['/api/refund/delRefund'], async (request) =>
-    answer(await hideRefund(db, signedInId(request), request.body.refundId)),
+    ok({}, await hideRefund(db, signedInId(request), request.body.refundId)),
   );
 
   defineRoute(app, routes['/api/refund/cacelRefund'], async (request) =>
-    answer(await withdrawRefund(db, signedInId(request), request.body.refundId, app.clock())),
+    ok({}, await withdrawRefund(db, signedInId(request), request.body.refundId, app.clock())),
   );
 
   defineRoute(app, routes['/api/refund/getStallRefundList'], async (request) => {
     const { status, page, count } = request.body;
     const staff = await staffMember(db, signedInId(request), [1, 3]);
-    if (staff === undefined) return refuse('您没有查看档口退货的权限');
+    if (staff === undefined) throw refusal('您没有查看档口退货的权限');
     return paged(await stallRefunds(db, staff.stallId, status, page, count), page === 1);
   });
 
   defineRoute(app, routes['/api/refund/doRefund'], async (request) => {
     const { status, refundId, fromStatus } = request.body;
     const move = { refundId, to: status, shown: fromStatus };
-    const decision = await decideRefund(db, signedInId(request), move, app.clock());
+    const message = await decideRefund(db, signedInId(request), move, app.clock());
     // the money goes back after the commit; a failure here is left to the retries
-    if (status === 3 && typeof decision !== 'string') await payBack(app, refundId);
-    return answer(decision);
+    if (status === 3) await payBack(app, refundId);
+    return ok({}, message);
   });
 };

@@ -1,6 +1,7 @@
 import { sql, type Selectable } from 'kysely';
 import type { Db } from '../../db/index.ts';
 import type { PayMethod, SandboxPayTradesTable } from '../../db/schema.ts';
+import { refusal } from '../../reply.ts';
 
 export type SandboxTrade = Selectable<SandboxPayTradesTable>;
 
@@ -13,9 +14,6 @@ export interface NewTrade {
   readonly notifyUrl: string;
   readonly expiresAt: number;
 }
-
-/** Why a payment did not go through; undefined when it did. */
-export type PayRefusal = '交易已关闭' | '该订单已支付';
 
 /**
  * The sandbox provider's trades and refunds in the shop's database, so that every server process of the shop
@@ -68,8 +66,8 @@ export class SandboxBooks {
     return opened;
   }
 
-  /** The buyer pays: an open, unexpired trade becomes paid once. */
-  async pay(outTradeNo: string, providerTradeNo: string, now: number): Promise<PayRefusal | undefined> {
+  /** The buyer pays: an open, unexpired trade becomes paid once; any other is refused. */
+  async pay(outTradeNo: string, providerTradeNo: string, now: number): Promise<void> {
     const { numUpdatedRows } = await this.db
       .updateTable('sandbox_pay_trades')
       .set({ state: 'SUCCESS', paid_at: now, provider_trade_no: providerTradeNo })
@@ -77,11 +75,13 @@ export class SandboxBooks {
       .where('state', '=', 'NOTPAY')
       .where('expires_at', '>', now)
       .executeTakeFirst();
-    if (numUpdatedRows > 0n) return undefined;
+    if (numUpdatedRows > 0n) return;
     const trade = await this.trade(outTradeNo);
-    return trade === undefined || trade.state === 'CLOSED' || trade.expires_at <= now
-      ? '交易已关闭'
-      : '该订单已支付';
+    throw refusal(
+      trade === undefined || trade.state === 'CLOSED' || trade.expires_at <= now
+        ? '交易已关闭'
+        : '该订单已支付',
+    );
   }
 
   /** Closes a trade that is not paid; answers what the provider would. */

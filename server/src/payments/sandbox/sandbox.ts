@@ -2,7 +2,7 @@ import { createVerify, randomBytes } from 'node:crypto';
 import { AlipaySdk } from 'alipay-sdk';
 import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../../db/index.ts';
-import { ok, refuse } from '../../reply.ts';
+import { ok, refusal } from '../../reply.ts';
 import { defineRoute } from '../../routes/define.ts';
 import { cents, yuan } from '../alipay.ts';
 import { sandboxIds, sandboxPath, type SandboxKeys } from '../config.ts';
@@ -67,17 +67,15 @@ export function paySandbox(options: SandboxOptions): FastifyPluginAsync {
       amount: { total: trade.amount, payer_total: trade.amount, currency: 'CNY', payer_currency: 'CNY' },
     });
 
-    const pay = async (opened: SandboxTrade): Promise<string | undefined> => {
+    const pay = async (opened: SandboxTrade): Promise<void> => {
       const providerTradeNo = `${opened.method === 'wxpay' ? '42' : '2026'}${randomBytes(10).toString('hex')}`;
-      const refusal = await books.pay(opened.out_trade_no, providerTradeNo, app.clock());
-      if (refusal !== undefined) return refusal;
+      await books.pay(opened.out_trade_no, providerTradeNo, app.clock());
       const trade = await books.trade(opened.out_trade_no);
       if (trade === undefined) throw new Error('sandbox trade missing after paying it');
       await deliver(trade).catch((error: unknown) => {
         // the payment stands; the shop learns of it from a query, as after a lost notification
         app.log.warn({ reason: (error as Error).message }, 'sandbox notification not delivered');
       });
-      return undefined;
     };
 
     const deliver = async (trade: SandboxTrade) => {
@@ -306,14 +304,14 @@ export function paySandbox(options: SandboxOptions): FastifyPluginAsync {
       });
     };
 
-    const checkout = (trade: SandboxTrade | undefined) =>
-      trade === undefined
-        ? refuse(unsignedRequest)
-        : ok({ payee: options.payee, subject: trade.subject, amount: yuan(trade.amount) });
+    const checkout = (trade: SandboxTrade | undefined) => {
+      if (trade === undefined) throw refusal(unsignedRequest);
+      return ok({ payee: options.payee, subject: trade.subject, amount: yuan(trade.amount) });
+    };
     const paid = async (trade: SandboxTrade | undefined) => {
-      if (trade === undefined) return refuse(unsignedRequest);
-      const refusal = await pay(trade);
-      return refusal === undefined ? ok(null) : refuse(refusal);
+      if (trade === undefined) throw refusal(unsignedRequest);
+      await pay(trade);
+      return ok(null);
     };
 
     defineRoute(app, sandboxRoutes.wechatCheckout, async ({ body }) => checkout(await wechatTrade(body)));
