@@ -228,25 +228,31 @@ describe('duplicate notifications', () => {
 });
 
 describe('a payment the order cannot take', () => {
-  it('WeChat then Alipay on one order: the second payment is refunded in full, once', async () => {
-    const orderId = await addOrder(t, buyer, { amount: 880 });
-    const wechat = await wxPayRequest(t, buyer, orderId);
-    const alipay = await alipayRequest(t, buyer, orderId);
-    expect(await payInSandbox(t, 'wxpay', wechat)).toMatchObject({ code: 0 });
-    expect(await payInSandbox(t, 'alipay', alipay)).toMatchObject({ code: 0 });
-    expect(await orderRow(t, orderId)).toMatchObject({ status: 'paid', pay_method: 'wxpay' });
-    expect(await refundsOf(t, orderId)).toEqual([
-      { method: 'alipay', amount: 880, state: 'done', attempts: 1 },
-    ]);
+  it.each([
+    ['wxpay', 'alipay'],
+    ['alipay', 'wxpay'],
+  ] as const)(
+    '%s then %s on one order: the second payment is refunded in full, once',
+    async (first, second) => {
+      const orderId = await addOrder(t, buyer, { amount: 880 });
+      const firstRequest = await payRequest(t, buyer, orderId, first);
+      const secondRequest = await payRequest(t, buyer, orderId, second);
+      expect(await payInSandbox(t, first, firstRequest)).toMatchObject({ code: 0 });
+      expect(await payInSandbox(t, second, secondRequest)).toMatchObject({ code: 0 });
+      expect(await orderRow(t, orderId)).toMatchObject({ status: 'paid', pay_method: first });
+      const paidBack = [{ method: second, amount: 880, state: 'done', attempts: 1 }];
+      expect(await refundsOf(t, orderId)).toEqual(paidBack);
 
-    // Alipay repeats its notification: no second refund
-    expect(await alipayNotify(t, await tradeOf(t, orderId, 'alipay'))).toBe('success');
-    await t.app.payments.reconcile();
-    expect(await refundsOf(t, orderId)).toEqual([
-      { method: 'alipay', amount: 880, state: 'done', attempts: 1 },
-    ]);
-    expect(await paidNotices(t, orderId)).toBe(1);
-  });
+      // the second provider repeats its notification: no second refund
+      const trade = await tradeOf(t, orderId, second);
+      expect(second === 'wxpay' ? await wechatNotify(t, trade) : await alipayNotify(t, trade)).toBe(
+        second === 'wxpay' ? 204 : 'success',
+      );
+      await t.app.payments.reconcile();
+      expect(await refundsOf(t, orderId)).toEqual(paidBack);
+      expect(await paidNotices(t, orderId)).toBe(1);
+    },
+  );
 
   it.each(['wxpay', 'alipay'] as const)(
     '%s: a payment for an order cancelled meanwhile is refunded',
