@@ -26,6 +26,16 @@ describe('ApiClient.post', () => {
     const sent = server.last('/api/user/login')!;
     expect(sent.form).toEqual({ mobile: '13800000000', password: '' });
     expect(sent.headers.Authorization).toBeUndefined();
+
+    // a number and its text go out alike, and a zero is a value, not a missing one
+    server.on('/api/Cart/addCarts', { code: 0, message: '', data: {} });
+    await api.post('/api/Cart/addCarts', { userId: '7', goodId: 1024, goodNum: 1, tmp: 0 });
+    expect(server.last('/api/Cart/addCarts')!.form).toEqual({
+      userId: '7',
+      goodId: '1024',
+      goodNum: '1',
+      tmp: '0',
+    });
   });
 
   it('carries the bearer token when the session holds one', async () => {

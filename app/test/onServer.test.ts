@@ -85,7 +85,7 @@ describe('the app on the demo shop server', () => {
     await frame.applyOrder();
     await app.flush();
     expect(app.host.topWindow()).toBe('pay_style');
-    const { orderId } = app.model<{ ctx: { params: { orderId: number } } }>('pay_style').ctx.params;
+    const orderId = app.host.paramsOf('pay_style')?.orderId;
     const order = await t.app.db
       .selectFrom('orders')
       .select(['cost_price', 'user_note'])

@@ -1,9 +1,10 @@
 import { route, type Access } from '@veg/contract';
 import { Type } from 'typebox';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { issueToken, revokeTokens, verifyToken } from '../src/auth/tokens.ts';
+import { issueToken, verifyToken } from '../src/auth/tokens.ts';
 import { ok } from '../src/reply.ts';
 import { defineRoute } from '../src/routes/define.ts';
+import { buyerMobile, demoPassword, demoUser } from './accountSupport.ts';
 import { startTestApp, type TestApp, type TestUser } from './helpers.ts';
 
 const day = 24 * 60 * 60 * 1000;
@@ -95,14 +96,14 @@ describe('token lifetime', () => {
     t.clock.now = start;
   });
 
-  it('a password change ends the other tokens of the user, not the one that changed it', async () => {
-    const user = await t.createUser();
-    const phone = await issueToken(t.app.db, user.id, t.clock.now);
+  it("a password change ends the other tokens of the user, not the one that changed it nor another user's", async () => {
+    const user = await demoUser(t, buyerMobile);
+    const phone = await t.newSession(user);
     const other = await t.createUser();
-    const current = await verifyToken(t.app.db, user.token, t.clock.now);
-    await revokeTokens(t.app.db, user.id, current?.tokenHash);
+    const form = { userId: user.id, oldPwd: demoPassword, newPwd1: 'new-pw', newPwd2: 'new-pw' };
+    expect(await t.post('/api/user/changePwd', form, user.token)).toMatchObject({ code: 0 });
     expect(await verifyToken(t.app.db, user.token, t.clock.now)).toMatchObject({ id: user.id });
-    expect(await verifyToken(t.app.db, phone, t.clock.now)).toBeUndefined();
+    expect(await verifyToken(t.app.db, phone.token, t.clock.now)).toBeUndefined();
     expect(await verifyToken(t.app.db, other.token, t.clock.now)).toMatchObject({ id: other.id });
   });
 

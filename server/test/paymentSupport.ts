@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import type { Reply } from '@veg/contract';
 import { sandboxIds, type SandboxKeys } from '../src/payments/config.ts';
 import { yuan } from '../src/payments/alipay.ts';
+import type { PayMethod } from '../src/payments/provider.ts';
 import { alipaySign, wechatNotification } from '../src/payments/sandbox/signing.ts';
 import type { TestApp, TestUser } from './helpers.ts';
 
@@ -64,7 +65,7 @@ export const sandboxKeys = async (t: TestApp): Promise<SandboxKeys> =>
 export const orderRow = (t: TestApp, orderId: number) =>
   t.app.db.selectFrom('orders').selectAll().where('id', '=', orderId).executeTakeFirstOrThrow();
 
-export const tradeOf = (t: TestApp, orderId: number, method: 'wxpay' | 'alipay') =>
+export const tradeOf = (t: TestApp, orderId: number, method: PayMethod) =>
   t.app.db
     .selectFrom('pay_trades')
     .selectAll()
@@ -98,13 +99,24 @@ export const wxPayRequest = async (t: TestApp, buyer: TestUser, orderId: number)
 export const alipayRequest = async (t: TestApp, buyer: TestUser, orderId: number) =>
   t.post('/api/pay/alipay', { orderId }, buyer.token);
 
-/** Pays in the sandbox as the buyer's checkout sheet does, with the request the server signed. */
-export async function payInSandbox(t: TestApp, method: 'wxpay' | 'alipay', signed: Reply): Promise<Reply> {
+export const payRequest = (t: TestApp, buyer: TestUser, orderId: number, method: PayMethod) =>
+  method === 'wxpay' ? wxPayRequest(t, buyer, orderId) : alipayRequest(t, buyer, orderId);
+
+const sheetForm = (method: PayMethod, signed: Reply) => {
   if (signed.code !== 0) throw new Error(`no payment request: ${signed.message}`);
   return method === 'wxpay'
-    ? t.post('/dev/pay/wechat/pay', signed.data as Record<string, string>)
-    : t.post('/dev/pay/alipay/pay', { orderString: (signed.data as { res: string }).res });
-}
+    ? (signed.data as Record<string, string>)
+    : { orderString: (signed.data as { res: string }).res };
+};
+const sheetPath = { wxpay: '/dev/pay/wechat', alipay: '/dev/pay/alipay' } as const;
+
+/** Pays in the sandbox as the buyer's checkout sheet does, with the request the server signed. */
+export const payInSandbox = (t: TestApp, method: PayMethod, signed: Reply): Promise<Reply> =>
+  t.post(`${sheetPath[method]}/pay`, sheetForm(method, signed));
+
+/** Opens the checkout sheet without paying; from then on Alipay knows the trade too. */
+export const openInSandbox = (t: TestApp, method: PayMethod, signed: Reply): Promise<Reply> =>
+  t.post(`${sheetPath[method]}/checkout`, sheetForm(method, signed));
 
 export interface WechatForgery {
   readonly transaction?: Record<string, unknown>;

@@ -9,6 +9,7 @@ import {
   orderRow,
   paidNotices,
   payInSandbox,
+  payRequest,
   refundsOf,
   sandboxKeys,
   tradeOf,
@@ -227,74 +228,84 @@ describe('duplicate notifications', () => {
 });
 
 describe('a payment the order cannot take', () => {
-  it('WeChat then Alipay on one order: the second payment is refunded in full, once', async () => {
-    const orderId = await addOrder(t, buyer, { amount: 880 });
-    const wechat = await wxPayRequest(t, buyer, orderId);
-    const alipay = await alipayRequest(t, buyer, orderId);
-    expect(await payInSandbox(t, 'wxpay', wechat)).toMatchObject({ code: 0 });
-    expect(await payInSandbox(t, 'alipay', alipay)).toMatchObject({ code: 0 });
-    expect(await orderRow(t, orderId)).toMatchObject({ status: 'paid', pay_method: 'wxpay' });
-    expect(await refundsOf(t, orderId)).toEqual([
-      { method: 'alipay', amount: 880, state: 'done', attempts: 1 },
-    ]);
+  it.each([
+    ['wxpay', 'alipay'],
+    ['alipay', 'wxpay'],
+  ] as const)(
+    '%s then %s on one order: the second payment is refunded in full, once',
+    async (first, second) => {
+      const orderId = await addOrder(t, buyer, { amount: 880 });
+      const firstRequest = await payRequest(t, buyer, orderId, first);
+      const secondRequest = await payRequest(t, buyer, orderId, second);
+      expect(await payInSandbox(t, first, firstRequest)).toMatchObject({ code: 0 });
+      expect(await payInSandbox(t, second, secondRequest)).toMatchObject({ code: 0 });
+      expect(await orderRow(t, orderId)).toMatchObject({ status: 'paid', pay_method: first });
+      const paidBack = [{ method: second, amount: 880, state: 'done', attempts: 1 }];
+      expect(await refundsOf(t, orderId)).toEqual(paidBack);
 
-    // Alipay repeats its notification: no second refund
-    expect(await alipayNotify(t, await tradeOf(t, orderId, 'alipay'))).toBe('success');
-    await t.app.payments.reconcile();
-    expect(await refundsOf(t, orderId)).toEqual([
-      { method: 'alipay', amount: 880, state: 'done', attempts: 1 },
-    ]);
-    expect(await paidNotices(t, orderId)).toBe(1);
-  });
+      // the second provider repeats its notification: no second refund
+      const trade = await tradeOf(t, orderId, second);
+      expect(second === 'wxpay' ? await wechatNotify(t, trade) : await alipayNotify(t, trade)).toBe(
+        second === 'wxpay' ? 204 : 'success',
+      );
+      await t.app.payments.reconcile();
+      expect(await refundsOf(t, orderId)).toEqual(paidBack);
+      expect(await paidNotices(t, orderId)).toBe(1);
+    },
+  );
 
-  it('a payment for an order cancelled meanwhile is refunded', async () => {
-    const orderId = await addOrder(t, buyer, { amount: 500 });
-    const signed = await wxPayRequest(t, buyer, orderId);
-    await t.app.db.updateTable('orders').set({ status: 'cancelled' }).where('id', '=', orderId).execute();
-    expect(await payInSandbox(t, 'wxpay', signed)).toMatchObject({ code: 0 });
-    expect((await orderRow(t, orderId)).status).toBe('cancelled');
-    expect(await refundsOf(t, orderId)).toEqual([
-      { method: 'wxpay', amount: 500, state: 'done', attempts: 1 },
-    ]);
-  });
+  it.each(['wxpay', 'alipay'] as const)(
+    '%s: a payment for an order cancelled meanwhile is refunded',
+    async (method) => {
+      const orderId = await addOrder(t, buyer, { amount: 500 });
+      const signed = await payRequest(t, buyer, orderId, method);
+      await t.app.db.updateTable('orders').set({ status: 'cancelled' }).where('id', '=', orderId).execute();
+      expect(await payInSandbox(t, method, signed)).toMatchObject({ code: 0 });
+      expect((await orderRow(t, orderId)).status).toBe('cancelled');
+      expect(await refundsOf(t, orderId)).toEqual([{ method, amount: 500, state: 'done', attempts: 1 }]);
+    },
+  );
 });
 
 describe('a cancel racing a payment', () => {
-  it('ends paid or cancelled, never cancelled with a payment kept, and both happen', async () => {
-    // from the payment well ahead through a start together to the cancel well ahead, so the cancel loses
-    // some races and wins others
-    const later = (ms: number) => new Promise((resolve) => setTimeout(resolve, Math.max(0, ms)));
-    const outcomes = await Promise.all(
-      Array.from({ length: 12 }, async (_, i) => {
-        const orderId = await addOrder(t, buyer);
-        const signed = await wxPayRequest(t, buyer, orderId);
-        const lead = (i - 6) * 50;
-        const [cancel] = await Promise.all([
-          later(-lead).then(() =>
-            t.post('/api/order/cancelOrder', { userId: buyer.id, orderId }, buyer.token),
-          ),
-          later(lead).then(() => payInSandbox(t, 'wxpay', signed)),
-        ]);
-        const order = await orderRow(t, orderId);
-        const trade = await tradeOf(t, orderId, 'wxpay');
-        const refunds = await refundsOf(t, orderId);
-        if (order.status === 'paid') {
-          expect(cancel.code).toBe(400);
-          expect(refunds).toEqual([]);
-        } else {
-          expect(order.status).toBe('cancelled');
-          expect(cancel.code).toBe(0);
-          // the sandbox refuses to take money on a closed trade; had it taken some, it went back
-          expect(trade.state === 'paid' ? refunds.map((refund) => refund.state) : refunds).toEqual(
-            trade.state === 'paid' ? ['done'] : [],
-          );
-        }
-        expect(await paidNotices(t, orderId)).toBeLessThanOrEqual(1);
-        return order.status;
-      }),
-    );
-    expect(new Set(outcomes)).toEqual(new Set(['paid', 'cancelled']));
-  });
+  it.each(['wxpay', 'alipay'] as const)(
+    '%s: ends paid or cancelled, never cancelled with a payment kept, and both happen',
+    async (method) => {
+      // from the payment well ahead through a start together to the cancel well ahead, so the cancel loses
+      // some races and wins others
+      const later = (ms: number) => new Promise((resolve) => setTimeout(resolve, Math.max(0, ms)));
+      const outcomes = await Promise.all(
+        Array.from({ length: 12 }, async (_, i) => {
+          const orderId = await addOrder(t, buyer);
+          const signed = await payRequest(t, buyer, orderId, method);
+          const lead = (i - 6) * 50;
+          const [cancel] = await Promise.all([
+            later(-lead).then(() =>
+              t.post('/api/order/cancelOrder', { userId: buyer.id, orderId }, buyer.token),
+            ),
+            later(lead).then(() => payInSandbox(t, method, signed)),
+          ]);
+          const order = await orderRow(t, orderId);
+          const trade = await tradeOf(t, orderId, method);
+          const refunds = await refundsOf(t, orderId);
+          if (order.status === 'paid') {
+            expect(cancel.code).toBe(400);
+            expect(refunds).toEqual([]);
+          } else {
+            expect(order.status).toBe('cancelled');
+            expect(cancel.code).toBe(0);
+            // the sandbox refuses to take money on a closed trade; had it taken some, it went back
+            expect(trade.state === 'paid' ? refunds.map((refund) => refund.state) : refunds).toEqual(
+              trade.state === 'paid' ? ['done'] : [],
+            );
+          }
+          expect(await paidNotices(t, orderId)).toBeLessThanOrEqual(1);
+          return order.status;
+        }),
+      );
+      expect(new Set(outcomes)).toEqual(new Set(['paid', 'cancelled']));
+    },
+  );
 });
 
 describe('without a merchant account', () => {

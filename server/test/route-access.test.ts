@@ -32,12 +32,15 @@ const saysRelogin = (reply: Reply) => ({
   data: (reply.data as { relogin?: unknown } | undefined)?.relogin === true,
 });
 
-/** Paths the server does not serve yet are skipped, so the table grows with the server. */
-const served = (path: Path) => t.app.hasRoute({ method: 'POST', url: path });
+it('serves every path of the contract', () => {
+  const unserved = (Object.keys(routes) as Path[]).filter(
+    (path) => !t.app.hasRoute({ method: 'POST', url: path }),
+  );
+  expect(unserved).toEqual([]);
+});
 
 describe('a path that needs a user', () => {
-  it.for(paths('user'))('%s answers relogin without a token', async (path, { skip }) => {
-    if (!served(path)) skip();
+  it.for(paths('user'))('%s answers relogin without a token', async (path) => {
     expect(saysRelogin(await send(path, formWithoutUser(path))).data).toBe(true);
     expect(saysRelogin(await send(path, { ...formWithoutUser(path), userId: 1 }))).toEqual({
       envelope: true,
@@ -49,8 +52,7 @@ describe('a path that needs a user', () => {
 describe('a path that may have a user', () => {
   it.for(paths('optional'))(
     '%s answers as for nobody without token or userId, and relogin to a userId without a valid token',
-    async (path, { skip }) => {
-      if (!served(path)) skip();
+    async (path) => {
       expect(saysRelogin(await send(path, formWithoutUser(path)))).toEqual({ envelope: false, data: false });
       const named = { ...formWithoutUser(path), userId: 1 };
       expect(saysRelogin(await send(path, named)).envelope).toBe(true);
@@ -60,8 +62,7 @@ describe('a path that may have a user', () => {
 });
 
 describe('a path that ignores identity', () => {
-  it.for(paths('none'))('%s says nothing of relogin to an unknown token', async (path, { skip }) => {
-    if (!served(path)) skip();
+  it.for(paths('none'))('%s says nothing of relogin to an unknown token', async (path) => {
     const form = formWithoutUser(path);
     expect(saysRelogin(await send(path, form, 'not-a-token'))).toEqual({ envelope: false, data: false });
   });

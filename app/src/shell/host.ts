@@ -12,6 +12,7 @@ import {
   type ScreenRun,
   type ShowOptions,
 } from './context.ts';
+import type { ParamsOf } from './params.ts';
 import type { ModelModule, ScreenList } from './screenEntry.ts';
 import {
   noSwipeBack,
@@ -137,6 +138,11 @@ export class ScreenHost {
   /** The model of an open screen, for the renderer and for tests. */
   modelOf(name: ScreenName): ScreenModel | undefined {
     return this.find(name)?.model;
+  }
+
+  /** The page parameters an open screen was given, for tests, which cannot see into its model. */
+  paramsOf<N extends ScreenName>(name: N): ParamsOf<N> | undefined {
+    return this.find(name)?.params as ParamsOf<N> | undefined;
   }
 
   topWindow(): WindowName | undefined {

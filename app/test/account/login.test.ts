@@ -117,10 +117,20 @@ describe('login_win, 立即登录', () => {
     expect(h.prefs.get('deviceToken')).toBe('dev-41');
   });
 
-  it('the eye icon flips only how the password is shown', async () => {
+  it('the eye icon flips only how the password is shown: each press turns it over, the form stays', async () => {
     const h = await loginWindow();
-    h.login.state.password = 'abc';
-    h.login.togglePassword();
-    expect(h.login.state).toMatchObject({ passwordShown: true, password: 'abc' });
+    Object.assign(h.login.state, { mobile: '13800000000', password: 'abc' });
+    const press = () => {
+      h.login.togglePassword();
+      return h.login.state.passwordShown;
+    };
+    expect([press(), press(), press()]).toEqual([true, false, true]);
+    expect(h.login.state).toEqual({
+      mobile: '13800000000',
+      password: 'abc',
+      passwordShown: true,
+      disabled: false,
+    });
+    expect(h.server.sent).toEqual([]);
   });
 });

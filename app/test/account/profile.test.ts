@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import type { AboutusFrameModel } from '../../src/account/aboutusFrame.ts';
 import type { AmendModel } from '../../src/account/amend.ts';
 import type { BaseModel } from '../../src/account/base.ts';
+import type { MyModel } from '../../src/account/my.ts';
 import type { SettingModel } from '../../src/account/setting.ts';
 import type { PictureRequest } from '../../src/platform/types.ts';
 import type { HomeModel } from '../../src/shell/mainWindow.ts';
@@ -137,9 +138,15 @@ describe('amend_win', () => {
     });
     expect(h.platform.toastTexts()).toEqual(['修改成功']);
     const fetches = h.count('/api/user/getUserInfo');
+    h.server.on('/api/user/getUserInfo', ok({ ...record, nickname: '小王' }));
     await h.advance(2000);
     expect(h.host.windowNames()).toEqual(['launch', 'home_win', 'setting_win', 'base_win']);
-    expect(h.count('/api/user/getUserInfo')).toBeGreaterThan(fetches);
+    // base_win and the restarted my tab each fetch the saved record once
+    expect(h.count('/api/user/getUserInfo')).toBe(fetches + 2);
+    expect([h.model<BaseModel>('base_win').nickname, h.model<MyModel>('home_frame3').nickname]).toEqual([
+      '小王',
+      '小王',
+    ]);
     expect(h.model<HomeModel>('home_win').state.index).toBe(3);
   });
 

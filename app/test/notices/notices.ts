@@ -1,4 +1,4 @@
-import type { InboxNotice } from '@veg/contract';
+import type { InboxNotice, Path } from '@veg/contract';
 import { allScreens } from '../../src/shell/allScreens.ts';
 import type { ScreenContext } from '../../src/shell/context.ts';
 import type { ParamsOf } from '../../src/shell/params.ts';
@@ -38,14 +38,14 @@ export async function openNotices({ now = new Date(2018, 9, 1, 10, 30).getTime()
       return h.model<M>(name);
     },
     /** answers the oldest unanswered request to `path` by hand */
-    async answer(path: string, reply: unknown): Promise<void> {
+    async answer(path: Path, reply: unknown): Promise<void> {
       const request = h.server.sent.find((r) => r.path === path && !r.answered);
       if (!request) throw new Error(`no request to ${path} is waiting`);
       request.answer(reply);
       await h.flush();
     },
     isOpen: (name: ScreenName) => h.host.isOpen(name),
-    sentTo: (path: string) => h.server.sent.filter((r) => r.path === path).map((r) => r.form),
+    sentTo: (path: Path) => h.server.sent.filter((r) => r.path === path).map((r) => r.form),
   };
 }
 

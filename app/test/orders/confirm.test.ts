@@ -178,7 +178,7 @@ describe('confirmorder_frame, 提交订单', () => {
     expect(shop.main().badge).toBe(4);
     expect(shop.session.get('totalNum')).toBe('4');
     expect(shop.host.topWindow()).toBe('pay_style');
-    expect(shop.host.modelOf('pay_style')).toMatchObject({ ctx: { params: { orderId: 777, fromP: 1 } } });
+    expect(shop.host.paramsOf('pay_style')).toEqual({ orderId: 777, fromP: 1 });
     await shop.advance(1999);
     expect(shop.isOpen('confirmorder_win')).toBe(true);
     await shop.advance(1);

@@ -82,7 +82,7 @@ describe('nonpay_win', () => {
     expect(labels(win)).toEqual(['取消订单', '去支付']);
     void win.tap('pay');
     await shop.flush();
-    expect(shop.host.modelOf('pay_style')).toMatchObject({ ctx: { params: { orderId: 501, fromP: 0 } } });
+    expect(shop.host.paramsOf('pay_style')).toEqual({ orderId: 501, fromP: 0 });
   });
 
   it.each([
@@ -271,9 +271,7 @@ describe('finish_win', () => {
   it('a restart from outside fetches the order anew', async () => {
     const { shop } = await detailsOf<FinishModel>('finish_win', {});
     const fetched = shop.count('/api/order/getOrderInfo');
-    const opener = shop.model<{ ctx: { host: { reloadScreen(n: string): void } } }>('launch');
-    opener.ctx.host.reloadScreen('finish_win');
-    await shop.flush();
+    await shop.reload('finish_win');
     expect(shop.count('/api/order/getOrderInfo')).toBe(fetched + 1);
   });
 });

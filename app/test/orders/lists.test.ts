@@ -59,7 +59,7 @@ describe('order lists, rows and buttons', () => {
     void tab(index).act(tab(index).list.state.rows[0]!, 'view');
     await shop.flush();
     expect(shop.host.topWindow()).toBe(details);
-    expect(shop.host.modelOf(details)).toMatchObject({ ctx: { params } });
+    expect(shop.host.paramsOf(details)).toEqual(params);
   });
 
   it('"去付款" opens pay_style with fromP 0; "再来一单" the confirmation with the order id', async () => {
@@ -67,7 +67,7 @@ describe('order lists, rows and buttons', () => {
     const row = tab(0).list.state.rows[0]!;
     await tab(0).act(row, 'pay');
     await shop.flush();
-    expect(shop.host.modelOf('pay_style')).toMatchObject({ ctx: { params: { orderId: 501, fromP: 0 } } });
+    expect(shop.host.paramsOf('pay_style')).toEqual({ orderId: 501, fromP: 0 });
     shop.host.backKey();
     await tab(0).act(row, 'again');
     await shop.flush();

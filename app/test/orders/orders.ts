@@ -1,4 +1,4 @@
-import type { OrderDetails, OrderPreview, OrderRow, PreviewLine } from '@veg/contract';
+import type { OrderDetails, OrderPreview, OrderRow, Path, PreviewLine } from '@veg/contract';
 import type { HomeModel } from '../../src/shell/mainWindow.ts';
 import { ok, openMainWindow, refused } from '../support/mainWindow.ts';
 
@@ -18,7 +18,7 @@ export async function openOrders({ totalNum = '9' }: { totalNum?: string } = {})
     /** the main window's shown tab and its cart badge */
     main: () => ({ tab: home().state.index, badge: home().state.totalNum }),
     /** answers the oldest unanswered request to `path` by hand */
-    async answer(path: string, reply: unknown): Promise<void> {
+    async answer(path: Path, reply: unknown): Promise<void> {
       const request = h.server.sent.find((r) => r.path === path && !r.answered);
       if (!request) throw new Error(`no request to ${path} is waiting`);
       request.answer(reply);

@@ -85,7 +85,7 @@ describe('pay_style, the exits', () => {
     if (exit.top === 'nonpay_win') {
       const shown = shop.host.view.value.find((w) => w.name === 'nonpay_win')!;
       expect(shown.options.noSwipeBack).toBe(true);
-      expect(shop.host.modelOf('nonpay_win')).toMatchObject({ ctx: { params: { orderId: 501, status: 1 } } });
+      expect(shop.host.paramsOf('nonpay_win')).toEqual({ orderId: 501, status: 1 });
     }
     if (exit.closesAfter === undefined) {
       await shop.advance(2000);
@@ -198,7 +198,7 @@ describe('pay_style, the exits', () => {
     await pay.pay();
     await shop.advance(500);
     expect(shop.host.windowNames()).toEqual(['launch', 'home_win', 'nonpay_win']);
-    expect(shop.host.modelOf('nonpay_win')).toMatchObject({ ctx: { params: { status: 0 } } });
+    expect(shop.host.paramsOf('nonpay_win')).toEqual({ orderId: 501, status: 0 });
   });
 });
 
@@ -232,7 +232,7 @@ describe('pay_success', () => {
     done.viewOrder();
     await shop.flush();
     expect(shop.host.windowNames().slice(-2)).toEqual(['pay_success', 'delivery_win']);
-    expect(shop.host.modelOf('delivery_win')).toMatchObject({ ctx: { params: { orderId: 501, status: 1 } } });
+    expect(shop.host.paramsOf('delivery_win')).toEqual({ orderId: 501, status: 1 });
     expect(shop.platform.progressShown).toBe('跳转中...');
     const infos = shop.count('/api/order/getOrderInfo');
     done.viewOrder();

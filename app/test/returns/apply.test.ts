@@ -150,7 +150,7 @@ describe('reject_apply_frame, submission', () => {
       img: '',
       result: '下单下多了',
     });
-    expect(shop.host.modelOf('reject_detail_win')).toMatchObject({ ctx: { params: { refundId: 802 } } });
+    expect(shop.host.paramsOf('reject_detail_win')).toEqual({ refundId: 802 });
     const detailsAsked = shop.count('/api/order/getOrderInfo');
     await shop.advance(1999);
     expect(shop.isOpen('reject_apply_win')).toBe(true);

@@ -58,9 +58,7 @@ describe('reject_list_win', () => {
       expect([tab(index).tab.label, tab(index).tab.button]).toEqual([label, button]);
       tab(index).open(tab(index).list.state.rows[0]!);
       await shop.flush();
-      expect(shop.host.modelOf('reject_confirm_win')).toMatchObject({
-        ctx: { params: { refundId: 1, status: Number(state) } },
-      });
+      expect(shop.host.paramsOf('reject_confirm_win')).toEqual({ refundId: 1, status: Number(state) });
     },
   );
 });

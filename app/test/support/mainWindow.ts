@@ -56,6 +56,11 @@ export async function openMainWindow({
       await h.flush();
       return h.model<M>(name);
     },
+    /** restarts an open screen as another screen would, and waits until it has started again */
+    async reload(name: ScreenName): Promise<void> {
+      host.reloadScreen(name);
+      await h.flush();
+    },
     async advance(ms: number): Promise<void> {
       h.platform.clock.advance(ms);
       await h.flush();
