@@ -25,7 +25,7 @@ export const orderScreens = {
   ),
   order_win: screen(
     () => import('./orders.ts'),
-    () => import('./OrdersView.vue'),
+    () => import('../web/TabWindowView.vue'),
   ),
   order_frame0: tab,
   order_frame1: tab,

@@ -2,7 +2,7 @@ import type { OrderRow } from '@veg/contract';
 import { describe, expect, it } from 'vitest';
 import type { OrderTabModel } from '../../src/orders/orderTab.ts';
 import { rowActionLabels } from '../../src/orders/orderTabs.ts';
-import type { OrdersModel } from '../../src/orders/orders.ts';
+import type { TabWindowModel } from '../../src/shell/tabWindow.ts';
 import { ok, orderPage, orderRow, openOrders, refused } from './orders.ts';
 
 const tabModel = (shop: Awaited<ReturnType<typeof openOrders>>, index: number) =>
@@ -12,7 +12,7 @@ const tabModel = (shop: Awaited<ReturnType<typeof openOrders>>, index: number) =
 async function orders(rows: OrderRow[] = [orderRow()], params: { status?: number } = {}) {
   const shop = await openOrders();
   shop.server.on('/api/order/getOrderListByUserId', orderPage(rows));
-  const win = await shop.open<OrdersModel>('order_win', params);
+  const win = await shop.open<TabWindowModel>('order_win', params);
   return { shop, win, tab: (index: number) => tabModel(shop, index) };
 }
 

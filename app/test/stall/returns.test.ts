@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { RefundSheetModel } from '../../src/returns/refundSheet.ts';
 import type { RejectConfirmModel } from '../../src/stall/rejectConfirm.ts';
-import type { RejectListModel } from '../../src/stall/rejectList.ts';
+import type { TabWindowModel } from '../../src/shell/tabWindow.ts';
 import type { RejectListTabModel } from '../../src/stall/rejectListTab.ts';
 import { ok, openOrders, refundPage, refundRecord, refused, rows } from '../returns/returns.ts';
 
@@ -18,7 +18,7 @@ async function returnsOf(role = '1') {
   shop.session.set('role', role);
   shop.server.on('/api/refund/getStallRefundList', refundPage(rows(2)));
   shop.server.on('/api/refund/getInfoByRefundId', ok(refundRecord()));
-  const win = await shop.open<RejectListModel>('reject_list_win', { role: Number(role) });
+  const win = await shop.open<TabWindowModel>('reject_list_win', { role: Number(role) });
   const tab = (index: number) => shop.model<RejectListTabModel>(tabFrames[index]!);
   const listAsks = () =>
     shop.server.sent.filter((r) => r.path === '/api/refund/getStallRefundList').map((r) => r.form.status);
