@@ -56,7 +56,7 @@ describe('reject_list_win', () => {
       win.tapTab(index);
       await shop.flush();
       expect([tab(index).tab.label, tab(index).tab.button]).toEqual([label, button]);
-      tab(index).open(tab(index).list.state.rows[0]!);
+      tab(index).open(tab(index).list.paged.state.rows[0]!);
       await shop.flush();
       expect(shop.host.modelOf('reject_confirm_win')).toMatchObject({
         ctx: { params: { refundId: 1, status: Number(state) } },
