@@ -1,8 +1,8 @@
 import type { OrderRow } from '@veg/contract';
-import { isReply } from '../core/api.ts';
 import { openProduct } from '../catalogue/goods.ts';
+import type { Answers } from '../shell/calls.ts';
 import type { ScreenContext, ScreenModel } from '../shell/context.ts';
-import { PagedList } from '../shell/pagedList.ts';
+import { StateList } from '../shell/stateList.ts';
 import { askThenSend } from './orderAction.ts';
 import { orderTabs, type OrderTab, type RowAction } from './orderTabs.ts';
 import { orderTexts } from './orderTexts.ts';
@@ -18,53 +18,29 @@ export const orderListTexts = {
 } as const;
 
 /** One tab of "我的订单": the buyer's orders in one state, page by page, with the state's actions. */
-export class OrderTabModel implements ScreenModel {
+export class OrderTabModel implements ScreenModel, Answers<'order_frame1'> {
   readonly tab: OrderTab;
-  readonly list: PagedList<OrderRow>;
+  readonly list: StateList<'/api/order/getOrderListByUserId'>;
 
   constructor(private readonly ctx: ScreenContext<OrderTabName>) {
-    this.tab = orderTabs.find((tab) => tab.frame === ctx.name)!;
-    this.list = new PagedList({
-      fetch: async (page, count) => {
-        const reply = await ctx.api.post('/api/order/getOrderListByUserId', {
-          userId: this.userId,
-          status: this.tab.state,
-          page,
-          count,
-        });
-        if (!isReply(reply) || reply.code !== 0) return { ...reply, data: undefined };
-        const { data, page: shown, totalPage } = reply.data;
-        return { ...reply, data: { rows: data, page: Number(shown), totalPage: Number(totalPage) } };
-      },
+    const tab = orderTabs.find((tab) => tab.frame === ctx.name)!;
+    this.tab = tab;
+    this.list = new StateList(ctx, {
+      path: '/api/order/getOrderListByUserId',
+      form: (userId) => ({ userId, status: tab.state }),
       key: (row) => row.orderId,
-      timers: ctx.timers,
-      now: () => ctx.platform.clock.now(),
     });
   }
 
-  readonly imageUrl = (path: string): string => this.ctx.api.imageUrl(path);
+  readonly start = () => this.list.load();
+  readonly onPullRefresh = () => this.list.refresh();
+  readonly onScrollToBottom = () => this.list.next();
 
-  start(): void {
-    void this.list.load();
-  }
+  readonly imageUrl = (path: string): string => this.ctx.api.imageUrl(path);
 
   /** Asked by the paid order's details after a refund request: page 1 again, rows replaced. */
   getOrderList(): void {
-    this.reload();
-  }
-
-  onPullRefresh(): void {
-    void this.list.refresh();
-  }
-
-  onScrollToBottom(): Promise<number | undefined> {
-    return this.list.next();
-  }
-
-  /** No rows to show: the picture and "您还没有相关的订单哦", also once the last row was cancelled. */
-  get empty(): boolean {
-    const { phase, rows } = this.list.state;
-    return phase === 'empty' || (phase === 'shown' && rows.length === 0);
+    this.list.load();
   }
 
   openProduct(goodId: number): void {
@@ -97,10 +73,6 @@ export class OrderTabModel implements ScreenModel {
     return this.ctx.session.get('userId') ?? '';
   }
 
-  private reload(): void {
-    void this.list.load();
-  }
-
   private async cancel(row: OrderRow): Promise<void> {
     const reply = await askThenSend(
       this.ctx,
@@ -115,7 +87,7 @@ export class OrderTabModel implements ScreenModel {
     }
     this.ctx.ui.toast(orderTexts.cancelDone);
     // the row leaves in place, without a reload
-    this.list.remove(row);
+    this.list.paged.remove(row);
   }
 
   private async refund(row: OrderRow): Promise<void> {
@@ -128,7 +100,7 @@ export class OrderTabModel implements ScreenModel {
     if (reply?.code === 0) {
       this.ctx.ui.toast(orderTexts.refundDone);
       this.ctx.host.showWindow('reject_win');
-      this.reload();
+      this.list.load();
     } else if (reply?.code === 400) this.ctx.ui.toast(reply.message);
   }
 
@@ -141,7 +113,7 @@ export class OrderTabModel implements ScreenModel {
     );
     if (reply?.code !== 0) return;
     this.ctx.ui.toast(orderTexts.deleteDone);
-    this.reload();
+    this.list.load();
   }
 }
 

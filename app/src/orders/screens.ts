@@ -25,7 +25,7 @@ export const orderScreens = {
   ),
   order_win: screen(
     () => import('./orders.ts'),
-    () => import('./OrdersView.vue'),
+    () => import('../web/TabWindowView.vue'),
   ),
   order_frame0: tab,
   order_frame1: tab,
@@ -33,7 +33,7 @@ export const orderScreens = {
   order_frame3: tab,
   nonpay_win: screen(
     () => import('./nonpay.ts'),
-    () => import('./NonpayView.vue'),
+    () => import('./DetailsWindow.vue'),
   ),
   nonpay_frame: screen(
     () => import('./detailsFrame.ts'),
@@ -41,7 +41,7 @@ export const orderScreens = {
   ),
   delivery_win: screen(
     () => import('./delivery.ts'),
-    () => import('./DeliveryView.vue'),
+    () => import('./DetailsWindow.vue'),
   ),
   delivery_frame: screen(
     () => import('./detailsFrame.ts'),
@@ -49,7 +49,7 @@ export const orderScreens = {
   ),
   receive_win: screen(
     () => import('./receive.ts'),
-    () => import('./ReceiveView.vue'),
+    () => import('./DetailsWindow.vue'),
   ),
   receive_frame: screen(
     () => import('./receiveFrame.ts'),
@@ -57,7 +57,7 @@ export const orderScreens = {
   ),
   finish_win: screen(
     () => import('./finish.ts'),
-    () => import('./FinishView.vue'),
+    () => import('./DetailsWindow.vue'),
   ),
   finish_frame: screen(
     () => import('./finishFrame.ts'),

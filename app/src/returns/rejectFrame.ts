@@ -3,19 +3,31 @@ import { openProduct } from '../catalogue/goods.ts';
 import type { Whole } from '../catalogue/numbers.ts';
 import { askThenSend } from '../orders/orderAction.ts';
 import type { Answers } from '../shell/calls.ts';
-import type { ScreenContext } from '../shell/context.ts';
-import { RefundListFrame } from './refundList.ts';
+import type { ScreenContext, ScreenModel } from '../shell/context.ts';
+import { StateList } from '../shell/stateList.ts';
 import { isFinished, returnTexts } from './returnTexts.ts';
 
 /** The buyer's returns, page by page, each with "查看进度" and, once it has ended, "删除订单". */
-export class RejectFrameModel extends RefundListFrame<'reject_frame'> implements Answers<'reject_frame'> {
-  protected fetchPage(page: number, count: number) {
-    return this.ctx.api.post('/api/refund/getRefundList', { userId: this.userId, page, count });
+export class RejectFrameModel implements ScreenModel, Answers<'reject_frame'> {
+  readonly list: StateList<'/api/refund/getRefundList'>;
+
+  constructor(private readonly ctx: ScreenContext<'reject_frame'>) {
+    this.list = new StateList(ctx, {
+      path: '/api/refund/getRefundList',
+      form: (userId) => ({ userId }),
+      key: (row) => row.refundId,
+    });
   }
+
+  readonly start = () => this.list.load();
+  readonly onPullRefresh = () => this.list.refresh();
+  readonly onScrollToBottom = () => this.list.next();
+
+  readonly imageUrl = (path: string): string => this.ctx.api.imageUrl(path);
 
   /** Asked by the details after a withdrawal: page 1 again. */
   getList(): void {
-    void this.list.load();
+    this.list.load();
   }
 
   deletable(row: RefundRow): boolean {
@@ -36,12 +48,12 @@ export class RejectFrameModel extends RefundListFrame<'reject_frame'> implements
       this.ctx,
       { question: returnTexts.deleteQuestion },
       '/api/refund/delRefund',
-      { userId: this.userId, refundId: row.refundId },
+      { userId: this.ctx.session.get('userId') ?? '', refundId: row.refundId },
     );
     if (!reply) return;
     this.ctx.ui.toast(reply.message);
-    if (reply.code === 0) this.list.remove(row);
-    else void this.list.load();
+    if (reply.code === 0) this.list.paged.remove(row);
+    else this.list.load();
   }
 }
 

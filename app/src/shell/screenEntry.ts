@@ -7,8 +7,16 @@ export interface ModelModule<N extends ScreenName, M extends object = object> {
   readonly create: (context: ScreenContext<N>) => M;
 }
 
-/** A component whose `model` prop, if it has one, is `M`. */
-type ViewOf<M> = abstract new (...args: never) => { $props: { readonly model?: M } };
+/** The `model` prop of a component, or `unknown` where it has none. */
+type ModelProp<V> = V extends abstract new (...args: never) => { $props: { readonly model?: infer P } }
+  ? P
+  : unknown;
+
+/**
+ * A component that can draw `M`: its `model` prop, if it has one, takes `M`. So a view written for a base
+ * model draws each of its subclasses too.
+ */
+type Draws<V, M> = [M] extends [ModelProp<V>] ? V : never;
 
 export interface ScreenEntry<N extends ScreenName> {
   readonly model: () => Promise<ModelModule<N>>;
@@ -20,7 +28,7 @@ export interface ScreenEntry<N extends ScreenName> {
 export type ScreenList = { readonly [N in ScreenName]?: ScreenEntry<N> };
 
 /** Pairs a screen's model with the view that draws that model; both load only when the screen opens. */
-export const screen = <N extends ScreenName, M extends object>(
+export const screen = <N extends ScreenName, M extends object, V extends Component>(
   model: () => Promise<ModelModule<N, M>>,
-  view?: () => Promise<{ default: Component & NoInfer<ViewOf<M>> }>,
+  view?: () => Promise<{ default: Draws<V, NoInfer<M>> }>,
 ): ScreenEntry<N> => ({ model, view });

@@ -1,25 +1,28 @@
 import type { RefundRow } from '@veg/contract';
-import { RefundListFrame } from '../returns/refundList.ts';
-import type { ScreenContext } from '../shell/context.ts';
+import type { ScreenContext, ScreenModel } from '../shell/context.ts';
+import { StateList } from '../shell/stateList.ts';
 import { rejectTabs, type RejectTab, type RejectTabFrame } from './rejectTabs.ts';
 
 /** One tab of "退货管理": the stall's returns in one state, page by page. */
-export class RejectListTabModel extends RefundListFrame<RejectTabFrame> {
+export class RejectListTabModel implements ScreenModel {
   readonly tab: RejectTab;
+  readonly list: StateList<'/api/refund/getStallRefundList'>;
 
-  constructor(ctx: ScreenContext<RejectTabFrame>) {
-    super(ctx);
-    this.tab = rejectTabs.find((tab) => tab.frame === ctx.name)!;
-  }
-
-  protected fetchPage(page: number, count: number) {
-    return this.ctx.api.post('/api/refund/getStallRefundList', {
-      userId: this.userId,
-      status: this.tab.state,
-      page,
-      count,
+  constructor(private readonly ctx: ScreenContext<RejectTabFrame>) {
+    const tab = rejectTabs.find((tab) => tab.frame === ctx.name)!;
+    this.tab = tab;
+    this.list = new StateList(ctx, {
+      path: '/api/refund/getStallRefundList',
+      form: (userId) => ({ userId, status: tab.state }),
+      key: (row) => row.refundId,
     });
   }
+
+  readonly start = () => this.list.load();
+  readonly onPullRefresh = () => this.list.refresh();
+  readonly onScrollToBottom = () => this.list.next();
+
+  readonly imageUrl = (path: string): string => this.ctx.api.imageUrl(path);
 
   open(row: RefundRow): void {
     this.ctx.host.showWindow('reject_confirm_win', { refundId: row.refundId, status: this.tab.state });

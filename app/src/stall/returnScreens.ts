@@ -9,7 +9,7 @@ const tab = screen(
 export const stallReturnScreens = {
   reject_list_win: screen(
     () => import('./rejectList.ts'),
-    () => import('./RejectListView.vue'),
+    () => import('../web/TabWindowView.vue'),
   ),
   reject_list_frame0: tab,
   reject_list_frame1: tab,

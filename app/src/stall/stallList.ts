@@ -1,62 +1,39 @@
 import type { StallOrderRow } from '@veg/contract';
-import { isReply } from '../core/api.ts';
 import type { ScreenContext, ScreenModel } from '../shell/context.ts';
-import { PagedList } from '../shell/pagedList.ts';
+import { StateList, type StateListRow } from '../shell/stateList.ts';
 import { stallTexts } from './stallTexts.ts';
 
 export type StallListFrame = 'my_today_frame0' | 'my_today_frame1' | 'my_total_frame0' | 'my_total_frame1';
 
-/** Each frame's request and order state: 2 not yet handed out ("未发放"), 3 handed out ("已发放"). */
-const lists = {
-  my_today_frame0: { path: '/api/order/getTodayOrderListByStall', status: 2 },
-  my_today_frame1: { path: '/api/order/getTodayOrderListByStall', status: 3 },
-  my_total_frame0: { path: '/api/order/getOrderListByStall', status: 2 },
-  my_total_frame1: { path: '/api/order/getOrderListByStall', status: 3 },
-} as const;
+type StallListPath = '/api/order/getTodayOrderListByStall' | '/api/order/getOrderListByStall';
+
+/** The orders of a stall in one state: 2 not yet handed out ("未发放"), 3 handed out ("已发放"). */
+const stallOrders = (path: StallListPath, status: 2 | 3): StateListRow<StallListPath> => ({
+  path,
+  form: (userId) => ({ userId, status }),
+  key: (row) => row.orderId,
+  // every list empties on a refused first page; the whole history on any refusal at all
+  emptiedBy: path === '/api/order/getOrderListByStall' ? (code) => code !== 0 : undefined,
+});
+
+const lists: Record<StallListFrame, StateListRow<StallListPath>> = {
+  my_today_frame0: stallOrders('/api/order/getTodayOrderListByStall', 2),
+  my_today_frame1: stallOrders('/api/order/getTodayOrderListByStall', 3),
+  my_total_frame0: stallOrders('/api/order/getOrderListByStall', 2),
+  my_total_frame1: stallOrders('/api/order/getOrderListByStall', 3),
+};
 
 /** One of the stall's order lists, paged, with pull-to-refresh; a row opens the read-only details. */
 export class StallListModel implements ScreenModel {
-  readonly list: PagedList<StallOrderRow>;
+  readonly list: StateList<StallListPath>;
 
   constructor(private readonly ctx: ScreenContext<StallListFrame>) {
-    const { path, status } = lists[ctx.name];
-    this.list = new PagedList<StallOrderRow>({
-      fetch: async (page, count) => {
-        const result = await ctx.api.post(path, {
-          userId: ctx.session.get('userId') ?? '',
-          status,
-          page,
-          count,
-        });
-        if (!isReply(result) || result.code !== 0) return { ...result, data: undefined };
-        const { data, page: shown, totalPage } = result.data;
-        return { ...result, data: { rows: data, page: Number(shown), totalPage: Number(totalPage) } };
-      },
-      key: (row) => row.orderId,
-      timers: ctx.timers,
-      now: () => ctx.platform.clock.now(),
-      // every list empties on a refused first page; the whole history on any refusal at all
-      emptiedBy: path === '/api/order/getOrderListByStall' ? (code) => code !== 0 : undefined,
-    });
+    this.list = new StateList(ctx, lists[ctx.name]);
   }
 
-  start(): void {
-    void this.list.load();
-  }
-
-  onScrollToBottom(): void {
-    void this.list.next();
-  }
-
-  onPullRefresh(): void {
-    void this.list.refresh();
-  }
-
-  /** No rows to show: only the picture and "您还没有相关的订单哦". */
-  get empty(): boolean {
-    const { phase, rows } = this.list.state;
-    return phase === 'empty' || (phase === 'shown' && rows.length === 0);
-  }
+  readonly start = () => this.list.load();
+  readonly onPullRefresh = () => this.list.refresh();
+  readonly onScrollToBottom = () => this.list.next();
 
   express(row: StallOrderRow): string {
     return stallTexts.express(row.express);

@@ -2,7 +2,7 @@ import type { OrderRow } from '@veg/contract';
 import { describe, expect, it } from 'vitest';
 import type { OrderTabModel } from '../../src/orders/orderTab.ts';
 import { rowActionLabels } from '../../src/orders/orderTabs.ts';
-import type { OrdersModel } from '../../src/orders/orders.ts';
+import type { TabWindowModel } from '../../src/shell/tabWindow.ts';
 import { ok, orderPage, orderRow, openOrders, refused } from './orders.ts';
 
 const tabModel = (shop: Awaited<ReturnType<typeof openOrders>>, index: number) =>
@@ -12,7 +12,7 @@ const tabModel = (shop: Awaited<ReturnType<typeof openOrders>>, index: number) =
 async function orders(rows: OrderRow[] = [orderRow()], params: { status?: number } = {}) {
   const shop = await openOrders();
   shop.server.on('/api/order/getOrderListByUserId', orderPage(rows));
-  const win = await shop.open<OrdersModel>('order_win', params);
+  const win = await shop.open<TabWindowModel>('order_win', params);
   return { shop, win, tab: (index: number) => tabModel(shop, index) };
 }
 
@@ -56,7 +56,7 @@ describe('order lists, rows and buttons', () => {
     win.tapTab(index);
     await shop.flush();
     expect(tab(index).tab.actions.map((action) => rowActionLabels[action])).toEqual(labels);
-    void tab(index).act(tab(index).list.state.rows[0]!, 'view');
+    void tab(index).act(tab(index).list.paged.state.rows[0]!, 'view');
     await shop.flush();
     expect(shop.host.topWindow()).toBe(details);
     expect(shop.host.paramsOf(details)).toEqual(params);
@@ -64,7 +64,7 @@ describe('order lists, rows and buttons', () => {
 
   it('"去付款" opens pay_style with fromP 0; "再来一单" the confirmation with the order id', async () => {
     const { shop, tab } = await orders();
-    const row = tab(0).list.state.rows[0]!;
+    const row = tab(0).list.paged.state.rows[0]!;
     await tab(0).act(row, 'pay');
     await shop.flush();
     expect(shop.host.paramsOf('pay_style')).toEqual({ orderId: 501, fromP: 0 });
@@ -77,7 +77,7 @@ describe('order lists, rows and buttons', () => {
   it('a first page with totalPage 1 ends with "没有更多内容了哦。。。" and a scroll sends nothing', async () => {
     const { shop, tab } = await orders();
     await tab(0).onScrollToBottom();
-    expect([tab(0).list.footer, shop.count('/api/order/getOrderListByUserId')]).toEqual([
+    expect([tab(0).list.paged.footer, shop.count('/api/order/getOrderListByUserId')]).toEqual([
       '没有更多内容了哦。。。',
       1,
     ]);
@@ -87,7 +87,10 @@ describe('order lists, rows and buttons', () => {
     const shop = await openOrders();
     shop.server.on('/api/order/getOrderListByUserId', refused('暂无订单'));
     await shop.open('order_win');
-    expect([tabModel(shop, 0).list.state.phase, tabModel(shop, 0).list.footer]).toEqual(['empty', undefined]);
+    expect([tabModel(shop, 0).list.paged.state.phase, tabModel(shop, 0).list.paged.footer]).toEqual([
+      'empty',
+      undefined,
+    ]);
   });
 });
 
@@ -101,11 +104,11 @@ describe('order lists, actions', () => {
     await shop.open('order_win');
     const tab = tabModel(shop, 0);
     shop.platform.confirmAnswers.push('cancel');
-    await tab.act(tab.list.state.rows[0]!, 'cancel');
+    await tab.act(tab.list.paged.state.rows[0]!, 'cancel');
     expect(shop.count('/api/order/cancelOrder')).toBe(0);
 
     shop.platform.confirmAnswers.push('ok', 'ok');
-    void tab.act(tab.list.state.rows[0]!, 'cancel');
+    void tab.act(tab.list.paged.state.rows[0]!, 'cancel');
     await shop.flush();
     expect(shop.platform.confirms).toEqual([]);
     expect(shop.platform.progressShown).toBe('订单取消...');
@@ -113,30 +116,30 @@ describe('order lists, actions', () => {
     await shop.answer('/api/order/cancelOrder', { code: 0, message: '', data: {} });
     expect(shop.platform.progressShown).toBeUndefined();
     expect(shop.platform.toastTexts()).toEqual(['订单取消成功']);
-    expect(tab.list.state).toMatchObject({ page: 1, totalPage: 3, phase: 'shown' });
-    expect(tab.list.state.rows.map((r) => r.orderId)).toEqual([2]);
+    expect(tab.list.paged.state).toMatchObject({ page: 1, totalPage: 3, phase: 'shown' });
+    expect(tab.list.paged.state.rows.map((r) => r.orderId)).toEqual([2]);
   });
 
   it('cancelling the last row of the last page shows the empty state without a request', async () => {
     const { shop, tab } = await orders();
     shop.server.on('/api/order/cancelOrder', ok());
     shop.platform.confirmAnswers.push('ok');
-    await tab(0).act(tab(0).list.state.rows[0]!, 'cancel');
+    await tab(0).act(tab(0).list.paged.state.rows[0]!, 'cancel');
     await shop.flush();
-    expect([tab(0).empty, tab(0).list.footer, shop.count('/api/order/getOrderListByUserId')]).toEqual([
-      true,
-      undefined,
-      1,
-    ]);
+    expect([
+      tab(0).list.empty,
+      tab(0).list.paged.footer,
+      shop.count('/api/order/getOrderListByUserId'),
+    ]).toEqual([true, undefined, 1]);
   });
 
   it('a refused cancel toasts the message and keeps the row', async () => {
     const { shop, tab } = await orders();
     shop.server.on('/api/order/cancelOrder', refused('订单已支付'));
     shop.platform.confirmAnswers.push('ok');
-    await tab(0).act(tab(0).list.state.rows[0]!, 'cancel');
+    await tab(0).act(tab(0).list.paged.state.rows[0]!, 'cancel');
     await shop.flush();
-    expect([shop.platform.toastTexts(), tab(0).list.state.rows.length]).toEqual([['订单已支付'], 1]);
+    expect([shop.platform.toastTexts(), tab(0).list.paged.state.rows.length]).toEqual([['订单已支付'], 1]);
   });
 
   it.each([
@@ -154,7 +157,7 @@ describe('order lists, actions', () => {
       data: code === '0' ? { refundId: 9 } : {},
     });
     shop.platform.confirmAnswers.push('ok');
-    await tab(1).act(tab(1).list.state.rows[0]!, 'refund');
+    await tab(1).act(tab(1).list.paged.state.rows[0]!, 'refund');
     await shop.flush();
     expect(shop.platform.confirms).toEqual([]);
     expect(shop.form('/api/refund/createRefundOrder')).toEqual({ userId: '7', orderId: '501' });
@@ -171,13 +174,13 @@ describe('order lists, actions', () => {
     win.tapTab(3);
     await shop.flush();
     shop.platform.confirmAnswers.push('ok', 'ok');
-    void tab(3).act(tab(3).list.state.rows[0]!, 'delete');
+    void tab(3).act(tab(3).list.paged.state.rows[0]!, 'delete');
     await shop.flush();
     expect(shop.platform.progressShown).toBe('订单删除中...');
     await shop.answer('/api/order/delOrder', refused('x'));
     expect([shop.platform.toastTexts(), shop.platform.progressShown]).toEqual([[], undefined]);
     const loads = shop.count('/api/order/getOrderListByUserId');
-    void tab(3).act(tab(3).list.state.rows[0]!, 'delete');
+    void tab(3).act(tab(3).list.paged.state.rows[0]!, 'delete');
     await shop.flush();
     await shop.answer('/api/order/delOrder', { code: 0, message: '', data: {} });
     expect(shop.platform.toastTexts()).toEqual(['订单删除成功']);
@@ -191,7 +194,7 @@ describe('order lists, actions', () => {
     shop.server.on('/api/order/getOrderListByUserId', orderPage([orderRow({ orderId: 9 })]));
     tab(1).getOrderList();
     await shop.flush();
-    expect(tab(1).list.state.rows.map((r) => r.orderId)).toEqual([9]);
+    expect(tab(1).list.paged.state.rows.map((r) => r.orderId)).toEqual([9]);
     expect(shop.form('/api/order/getOrderListByUserId')).toMatchObject({ status: '1', page: '1' });
   });
 });

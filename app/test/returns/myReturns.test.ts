@@ -31,14 +31,17 @@ describe('reject_frame', () => {
       s.server.on('/api/refund/getRefundList', refundPage(rows(3))),
     );
     expect(shop.form('/api/refund/getRefundList')).toEqual({ userId: '7', page: '1', count: '10' });
-    expect([list().list.state.rows.length, list().list.footer]).toEqual([3, '没有更多内容了哦。。。']);
+    expect([list().list.paged.state.rows.length, list().list.paged.footer]).toEqual([
+      3,
+      '没有更多内容了哦。。。',
+    ]);
     await list().onScrollToBottom();
     expect(shop.count('/api/refund/getRefundList')).toBe(1);
   });
 
   it('a buyer without returns sees only the empty state', async () => {
     const { list } = await myReturns((s) => s.server.on('/api/refund/getRefundList', refused('暂无数据')));
-    expect([list().empty, list().list.footer]).toEqual([true, undefined]);
+    expect([list().list.empty, list().list.paged.footer]).toEqual([true, undefined]);
   });
 
   it.each([
@@ -59,12 +62,12 @@ describe('reject_frame', () => {
     });
     shop.server.on('/api/refund/delRefund', { code: 0, message: '删除成功', data: {} });
     shop.platform.confirmAnswers.push('ok');
-    await list().remove(list().list.state.rows[1]!);
+    await list().remove(list().list.paged.state.rows[1]!);
     await shop.flush();
     expect(shop.platform.asked).toEqual([{ message: '您确定要删除该订单吗？', ok: '确定' }]);
     expect(shop.form('/api/refund/delRefund')).toEqual({ userId: '7', refundId: '2' });
     expect(shop.platform.toastTexts()).toEqual(['删除成功']);
-    expect(list().list.state.rows.map((r) => r.refundId)).toEqual([1, 3]);
+    expect(list().list.paged.state.rows.map((r) => r.refundId)).toEqual([1, 3]);
     expect(shop.count('/api/refund/getRefundList')).toBe(1);
   });
 
@@ -77,10 +80,13 @@ describe('reject_frame', () => {
     await list().onScrollToBottom();
     shop.server.on('/api/refund/delRefund', refused('该退货不能删除'));
     shop.platform.confirmAnswers.push('ok');
-    await list().remove(list().list.state.rows[0]!);
+    await list().remove(list().list.paged.state.rows[0]!);
     await shop.flush();
     expect(shop.platform.toastTexts()).toEqual(['该退货不能删除']);
-    expect([shop.form('/api/refund/getRefundList')?.page, list().list.state.rows.length]).toEqual(['1', 10]);
+    expect([shop.form('/api/refund/getRefundList')?.page, list().list.paged.state.rows.length]).toEqual([
+      '1',
+      10,
+    ]);
   });
 });
 
@@ -153,7 +159,7 @@ describe('reject_detail_win', () => {
     const list = shop.model<RejectFrameModel>('reject_frame');
     await list.onScrollToBottom();
     await list.onScrollToBottom();
-    expect(list.list.state.page).toBe(3);
+    expect(list.list.paged.state.page).toBe(3);
     const win = await shop.open<RejectDetailModel>('reject_detail_win', { refundId: 801 });
     shop.server.on('/api/refund/cacelRefund', ok());
     shop.platform.confirmAnswers.push('ok');
@@ -164,7 +170,7 @@ describe('reject_detail_win', () => {
     const finishAsked = shop.count('/api/order/getOrderInfo');
     await shop.advance(2000);
     expect(shop.isOpen('reject_detail_win')).toBe(false);
-    expect([list.list.state.page, list.list.state.rows.length]).toEqual([1, 10]);
+    expect([list.list.paged.state.page, list.list.paged.state.rows.length]).toEqual([1, 10]);
     expect(shop.count('/api/order/getOrderInfo')).toBe(finishAsked + 1);
   });
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { RefundSheetModel } from '../../src/returns/refundSheet.ts';
 import type { RejectConfirmModel } from '../../src/stall/rejectConfirm.ts';
-import type { RejectListModel } from '../../src/stall/rejectList.ts';
+import type { TabWindowModel } from '../../src/shell/tabWindow.ts';
 import type { RejectListTabModel } from '../../src/stall/rejectListTab.ts';
 import { ok, openOrders, refundPage, refundRecord, refused, rows } from '../returns/returns.ts';
 
@@ -18,7 +18,7 @@ async function returnsOf(role = '1') {
   shop.session.set('role', role);
   shop.server.on('/api/refund/getStallRefundList', refundPage(rows(2)));
   shop.server.on('/api/refund/getInfoByRefundId', ok(refundRecord()));
-  const win = await shop.open<RejectListModel>('reject_list_win', { role: Number(role) });
+  const win = await shop.open<TabWindowModel>('reject_list_win', { role: Number(role) });
   const tab = (index: number) => shop.model<RejectListTabModel>(tabFrames[index]!);
   const listAsks = () =>
     shop.server.sent.filter((r) => r.path === '/api/refund/getStallRefundList').map((r) => r.form.status);
@@ -56,7 +56,7 @@ describe('reject_list_win', () => {
       win.tapTab(index);
       await shop.flush();
       expect([tab(index).tab.label, tab(index).tab.button]).toEqual([label, button]);
-      tab(index).open(tab(index).list.state.rows[0]!);
+      tab(index).open(tab(index).list.paged.state.rows[0]!);
       await shop.flush();
       expect(shop.host.paramsOf('reject_confirm_win')).toEqual({ refundId: 1, status: Number(state) });
     },

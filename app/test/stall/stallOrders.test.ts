@@ -48,7 +48,7 @@ describe.each(windows)('%s', (win, path, frames) => {
     const { h, tabs } = await opened();
     expect(tabs.state.active).toBe(0);
     expect(h.form(path)).toEqual({ userId: '7', status: '2', page: '1', count: '10' });
-    expect(h.model<StallListModel>(frames[0]).list.state.rows.map((row) => row.orderId)).toEqual([200]);
+    expect(h.model<StallListModel>(frames[0]).list.paged.state.rows.map((row) => row.orderId)).toEqual([200]);
 
     tabs.tap(1);
     await h.flush();
@@ -95,8 +95,8 @@ describe('the stall lists', () => {
     h.server.on(path, { code, message: '出错了', data: {} });
     list.onPullRefresh();
     await h.flush();
-    expect(list.list.state.rows).toHaveLength(outcome === 'empty' ? 0 : 1);
-    expect(list.empty).toBe(outcome === 'empty');
+    expect(list.list.paged.state.rows).toHaveLength(outcome === 'empty' ? 0 : 1);
+    expect(list.list.empty).toBe(outcome === 'empty');
     expect(h.platform.toasts).toEqual([]);
   });
 
@@ -106,9 +106,13 @@ describe('the stall lists', () => {
     await h.open('my_total_win');
     const list = h.model<StallListModel>('my_total_frame0');
     h.server.on(totalPath, { code: 500, message: '', data: {} });
-    list.onScrollToBottom();
+    void list.onScrollToBottom();
     await h.flush();
-    expect([list.list.state.rows.length, list.list.state.page, h.form(totalPath)?.page]).toEqual([1, 2, '2']);
+    expect([list.list.paged.state.rows.length, list.list.paged.state.page, h.form(totalPath)?.page]).toEqual([
+      1,
+      2,
+      '2',
+    ]);
   });
 
   it('shows 配送 or 自提 by express, and a row opens the details with its order', async () => {
@@ -117,9 +121,9 @@ describe('the stall lists', () => {
     h.server.on(todayPath, stallPage(rows));
     await h.open('my_today_win');
     const list = h.model<StallListModel>('my_today_frame0');
-    expect(list.list.state.rows.map((row) => list.express(row))).toEqual(['配送', '自提']);
+    expect(list.list.paged.state.rows.map((row) => list.express(row))).toEqual(['配送', '自提']);
     h.server.on('/api/order/getOrderInfo', ok(orderDetails({ orderId: 2 })));
-    list.openDetails(list.list.state.rows[1]!);
+    list.openDetails(list.list.paged.state.rows[1]!);
     await h.flush();
     expect(h.form('/api/order/getOrderInfo')).toEqual({ orderId: '2' });
     expect(h.model<OrderSheetModel>('mouth_detail_frame').order.orderId).toBe(2);
