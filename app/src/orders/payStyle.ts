@@ -8,7 +8,8 @@ export const payMethods = [
   { id: 1, name: '微信支付', icon: 'wechat' },
   { id: 2, name: '支付宝支付', icon: 'alipay' },
 ] as const;
-export type PayMethod = (typeof payMethods)[number]['id'];
+/** The id of a row of the payment screen: 1 WeChat Pay, 2 Alipay. */
+export type PayTabId = (typeof payMethods)[number]['id'];
 
 export const payTexts = {
   orderNumber: '订单编号：',
@@ -28,7 +29,7 @@ const ALIPAY_CANCELLED = '6001';
 export class PayStyleModel implements ScreenModel {
   readonly state = reactive({
     order: undefined as OrderDetails | undefined,
-    method: 1 as PayMethod,
+    method: 1 as PayTabId,
   });
   /**
    * "立即支付", held from the tap until the payment request's reply and the SDK's result are handled, so a

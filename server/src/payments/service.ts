@@ -5,13 +5,8 @@ import { Alipay } from './alipay.ts';
 import type { PaymentConfig } from './config.ts';
 import type { PayTransport } from './http.ts';
 import { notifyPaths } from './notifyPaths.ts';
-import type {
-  PayMethod,
-  PayProvider,
-  RefundOutcome,
-  RefundRequest,
-  VerifiedNotification,
-} from './provider.ts';
+import type { PayMethod } from '../db/schema.ts';
+import type { PayProvider, RefundOutcome, RefundRequest, VerifiedNotification } from './provider.ts';
 import {
   claimQuery,
   countRefundAttempt,
