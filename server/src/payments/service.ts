@@ -1,3 +1,4 @@
+import type { WechatAppRequest } from '@veg/contract';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Clock } from '../decorations.ts';
 import type { Db } from '../db/index.ts';
@@ -22,7 +23,7 @@ import {
   type PaymentOutcome,
   type TradeRow,
 } from './trades.ts';
-import { WechatPay, type WechatAppRequest } from './wechat.ts';
+import { WechatPay } from './wechat.ts';
 
 /** An order the buyer may pay now. */
 export interface PayableOrder {
