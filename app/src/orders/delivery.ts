@@ -1,12 +1,13 @@
+import { OrderStatusText } from '@veg/contract/rules';
 import type { ScreenContext } from '../shell/context.ts';
 import { DetailsWindowModel, type FooterAction } from './detailsWindow.ts';
 import { askThenSend } from './orderAction.ts';
 import { orderTexts } from './orderTexts.ts';
 
 /** The footer by the order's state text; any other state shows no buttons. */
-export const deliveryFooters: Readonly<Record<string, readonly FooterAction[]>> = {
-  [orderTexts.awaitingDispatch]: ['refund', 'again'],
-  [orderTexts.cancelled]: ['again'],
+export const deliveryFooters: Readonly<Partial<Record<OrderStatusText, readonly FooterAction[]>>> = {
+  [OrderStatusText.paid]: ['refund', 'again'],
+  [OrderStatusText.cancelled]: ['again'],
 };
 
 const CLOSE_AFTER_REFUND_MS = 100;
