@@ -1,3 +1,4 @@
+import { ReplyCode } from '@veg/contract/rules';
 import type { OrderRow } from '@veg/contract';
 import { isReply } from '../core/api.ts';
 import { openProduct } from '../catalogue/goods.ts';
@@ -32,7 +33,7 @@ export class OrderTabModel implements ScreenModel {
           page,
           count,
         });
-        if (!isReply(reply) || reply.code !== 0) return { ...reply, data: undefined };
+        if (!isReply(reply) || reply.code !== ReplyCode.ok) return { ...reply, data: undefined };
         const { data, page: shown, totalPage } = reply.data;
         return { ...reply, data: { rows: data, page: Number(shown), totalPage: Number(totalPage) } };
       },
@@ -109,7 +110,7 @@ export class OrderTabModel implements ScreenModel {
       { userId: this.userId, orderId: row.orderId },
     );
     if (!reply) return;
-    if (reply.code !== 0) {
+    if (reply.code !== ReplyCode.ok) {
       this.ctx.ui.toast(reply.message);
       return;
     }
@@ -125,11 +126,11 @@ export class OrderTabModel implements ScreenModel {
       '/api/refund/createRefundOrder',
       { userId: this.userId, orderId: row.orderId },
     );
-    if (reply?.code === 0) {
+    if (reply?.code === ReplyCode.ok) {
       this.ctx.ui.toast(orderTexts.refundDone);
       this.ctx.host.showWindow('reject_win');
       this.reload();
-    } else if (reply?.code === 400) this.ctx.ui.toast(reply.message);
+    } else if (reply?.code === ReplyCode.refused) this.ctx.ui.toast(reply.message);
   }
 
   private async remove(row: OrderRow): Promise<void> {
@@ -139,7 +140,7 @@ export class OrderTabModel implements ScreenModel {
       '/api/order/delOrder',
       { userId: this.userId, orderId: row.orderId },
     );
-    if (reply?.code !== 0) return;
+    if (reply?.code !== ReplyCode.ok) return;
     this.ctx.ui.toast(orderTexts.deleteDone);
     this.reload();
   }

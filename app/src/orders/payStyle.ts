@@ -1,3 +1,4 @@
+import { ReplyCode } from '@veg/contract/rules';
 import type { OrderDetails } from '@veg/contract';
 import { reactive } from 'vue';
 import type { FormButton } from '../account/formReply.ts';
@@ -50,7 +51,7 @@ export class PayStyleModel implements ScreenModel {
 
   async start(): Promise<void> {
     const reply = await this.ctx.api.post('/api/order/getOrderInfo', { orderId: this.orderId });
-    if (isReply(reply) && reply.code === 0) this.state.order = reply.data;
+    if (isReply(reply) && reply.code === ReplyCode.ok) this.state.order = reply.data;
   }
 
   /** Either row swaps the two methods: exactly one is selected at any time. */
@@ -85,7 +86,7 @@ export class PayStyleModel implements ScreenModel {
       return false;
     }
     const reply = await ctx.api.post('/api/pay/WxPay', { orderId: this.orderId });
-    if (!isReply(reply) || reply.code !== 0) return false;
+    if (!isReply(reply) || reply.code !== ReplyCode.ok) return false;
     const { apiKey, mchId, orderId, nonceStr, timeStamp, package: pkg, sign } = reply.data;
     const result = await ctx.platform.wechat.pay({
       apiKey,
@@ -109,7 +110,7 @@ export class PayStyleModel implements ScreenModel {
 
   private async payByAlipay(): Promise<boolean> {
     const reply = await this.ctx.api.post('/api/pay/alipay', { orderId: this.orderId });
-    if (!isReply(reply) || reply.code !== 0) return false;
+    if (!isReply(reply) || reply.code !== ReplyCode.ok) return false;
     const result = await this.ctx.platform.alipay.pay(reply.data.res);
     if (result === ALIPAY_OK) this.paid(100);
     else if (result === ALIPAY_CANCELLED) this.leaveUnpaid(100);

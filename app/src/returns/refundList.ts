@@ -1,3 +1,4 @@
+import { ReplyCode } from '@veg/contract/rules';
 import type { DataOf, RefundRow } from '@veg/contract';
 import { isReply, type PostResult } from '../core/api.ts';
 import type { ScreenContext, ScreenModel } from '../shell/context.ts';
@@ -14,7 +15,7 @@ function refundList(ctx: ScreenContext, fetch: RefundPageFetch): PagedList<Refun
   return new PagedList({
     fetch: async (page, count): Promise<PostResult<PageReply<RefundRow> | undefined>> => {
       const reply = await fetch(page, count);
-      if (!isReply(reply) || reply.code !== 0) return { ...reply, data: undefined };
+      if (!isReply(reply) || reply.code !== ReplyCode.ok) return { ...reply, data: undefined };
       const { data, page: shown, totalPage } = reply.data;
       return { ...reply, data: { rows: data, page: Number(shown), totalPage: Number(totalPage) } };
     },

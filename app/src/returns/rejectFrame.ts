@@ -1,3 +1,4 @@
+import { ReplyCode } from '@veg/contract/rules';
 import type { RefundRow } from '@veg/contract';
 import { openProduct } from '../catalogue/goods.ts';
 import type { Whole } from '../catalogue/numbers.ts';
@@ -40,7 +41,7 @@ export class RejectFrameModel extends RefundListFrame<'reject_frame'> implements
     );
     if (!reply) return;
     this.ctx.ui.toast(reply.message);
-    if (reply.code === 0) this.list.remove(row);
+    if (reply.code === ReplyCode.ok) this.list.remove(row);
     else void this.list.load();
   }
 }

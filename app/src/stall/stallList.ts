@@ -1,3 +1,4 @@
+import { ReplyCode } from '@veg/contract/rules';
 import type { StallOrderRow } from '@veg/contract';
 import { isReply } from '../core/api.ts';
 import type { ScreenContext, ScreenModel } from '../shell/context.ts';
@@ -28,7 +29,7 @@ export class StallListModel implements ScreenModel {
           page,
           count,
         });
-        if (!isReply(result) || result.code !== 0) return { ...result, data: undefined };
+        if (!isReply(result) || result.code !== ReplyCode.ok) return { ...result, data: undefined };
         const { data, page: shown, totalPage } = result.data;
         return { ...result, data: { rows: data, page: Number(shown), totalPage: Number(totalPage) } };
       },
@@ -36,7 +37,7 @@ export class StallListModel implements ScreenModel {
       timers: ctx.timers,
       now: () => ctx.platform.clock.now(),
       // every list empties on a refused first page; the whole history on any refusal at all
-      emptiedBy: path === '/api/order/getOrderListByStall' ? (code) => code !== 0 : undefined,
+      emptiedBy: path === '/api/order/getOrderListByStall' ? (code) => code !== ReplyCode.ok : undefined,
     });
   }
 

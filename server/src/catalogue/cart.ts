@@ -1,4 +1,4 @@
-import { type CartLine, formatCents } from '@veg/contract';
+import { type CartLine, formatCents, ReplyCode } from '@veg/contract';
 import type { Transaction } from 'kysely';
 import type { Db } from '../db/index.ts';
 import type { Database } from '../db/schema.ts';
@@ -125,9 +125,11 @@ export function judgeTypedQuantity(text: string | undefined): TypedQuantity {
   return { quantity };
 }
 
+type LineCode = (typeof ReplyCode)['ok' | 'outOfStock' | 'refused'];
+
 export interface QuantityOutcome {
-  /** 0 set, 1 not enough stock, 400 refused */
-  readonly code: 0 | 1 | 400;
+  /** set, not enough stock, or refused */
+  readonly code: LineCode;
   readonly message: string;
   /** the quantity the line has now */
   readonly num: number;
@@ -144,21 +146,25 @@ export function setLineQuantity(
 ) {
   return db.transaction().execute(async (trx): Promise<QuantityOutcome> => {
     const held = await heldPieces(trx, userId, goodsId);
-    const refused = async (code: 1 | 400, message: string): Promise<QuantityOutcome> => ({
+    const refused = async (
+      code: Exclude<LineCode, typeof ReplyCode.ok>,
+      message: string,
+    ): Promise<QuantityOutcome> => ({
       code,
       message,
       num: held,
       totalCount: await piecesInCart(trx, userId),
     });
-    if (held === 0) return refused(400, '购物车中没有该商品');
-    if ('refusal' in typed) return refused(400, typed.refusal);
+    if (held === 0) return refused(ReplyCode.refused, '购物车中没有该商品');
+    if ('refusal' in typed) return refused(ReplyCode.refused, typed.refusal);
     const goods = await stockOf(trx, goodsId);
-    if (goods === undefined || goods.on_sale === 0 || goods.stock === 0) return refused(400, '该商品已失效');
-    if (typed.quantity > goods.stock) return refused(1, '库存不足');
+    if (goods === undefined || goods.on_sale === 0 || goods.stock === 0)
+      return refused(ReplyCode.refused, '该商品已失效');
+    if (typed.quantity > goods.stock) return refused(ReplyCode.outOfStock, '库存不足');
     if (goods.is_salf === 1) {
       const ordered = await orderedToday(trx, userId, goodsId, dayStart);
       if (typed.quantity > allowance(goods, ordered)) {
-        return refused(400, limitMessage(goods.purchase_limit, ordered));
+        return refused(ReplyCode.refused, limitMessage(goods.purchase_limit, ordered));
       }
     }
     await trx
@@ -167,7 +173,12 @@ export function setLineQuantity(
       .where('user_id', '=', userId)
       .where('goods_id', '=', goodsId)
       .execute();
-    return { code: 0, message: '修改成功', num: typed.quantity, totalCount: await piecesInCart(trx, userId) };
+    return {
+      code: ReplyCode.ok,
+      message: '修改成功',
+      num: typed.quantity,
+      totalCount: await piecesInCart(trx, userId),
+    };
   });
 }
 

@@ -1,4 +1,4 @@
-import { routes } from '@veg/contract';
+import { ReplyCode, routes } from '@veg/contract';
 import type { FastifyPluginAsync } from 'fastify';
 import { optionalUserId, signedInId } from '../auth/signed-in.ts';
 import {
@@ -37,7 +37,9 @@ export const cartRoutes: FastifyPluginAsync = async (app) => {
       const typed = judgeTypedQuantity(goodNum);
       const outcome = await setLineQuantity(app.db, signedInId(request), goodId, typed, today());
       const data = { num: outcome.num, totalCount: outcome.totalCount };
-      return outcome.code === 0 ? ok(data, outcome.message) : refuse(outcome.message, data, outcome.code);
+      return outcome.code === ReplyCode.ok
+        ? ok(data, outcome.message)
+        : refuse(outcome.message, data, outcome.code);
     },
     // every refusal of the typed text must still carry the line's quantity
     { freeText: ['goodNum'] },
