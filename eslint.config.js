@@ -48,6 +48,20 @@ export default tseslint.config(
     },
   },
   {
+    // a reply's code is compared by its name in ReplyCode, so a branch reads as the rule it follows
+    files: ['app/src/**/*.ts', 'app/src/**/*.vue', 'server/src/**/*.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            "BinaryExpression[operator=/^[!=]==?$/]:matches([left.property.name='code'], [left.name='code']) > Literal.right[raw=/^\\d+$/]",
+          message: 'compare reply codes through ReplyCode',
+        },
+      ],
+    },
+  },
+  {
     // the schemas stay out of the app's bundle: it takes their types, and values only from the schema-free modules
     files: ['app/src/**/*.ts', 'app/src/**/*.vue'],
     rules: {

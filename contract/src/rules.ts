@@ -15,6 +15,24 @@ export function formatCents(cents: number): string {
   return `${sign}${Math.trunc(abs / 100)}.${String(abs % 100).padStart(2, '0')}`;
 }
 
+/**
+ * Where an order stands. The lists' state numbers 0 to 3 name the first four; a cancelled or refund-pending
+ * order is in no list. Every move is a conditional update from the status it starts from.
+ */
+export type OrderStatus = 'unpaid' | 'paid' | 'dispatched' | 'completed' | 'cancelled' | 'refund_pending';
+
+/** State texts of an order as the screens show them; the app looks some of them up. */
+export const OrderStatusText = {
+  unpaid: '待付款',
+  paid: '待发货',
+  dispatched: '待收货',
+  completed: '已完成',
+  cancelled: '已取消',
+  // no details footer offers anything for this text
+  refund_pending: '退款中',
+} as const satisfies Readonly<Record<OrderStatus, string>>;
+export type OrderStatusText = (typeof OrderStatusText)[OrderStatus];
+
 /** The reasons of a goods return, in the order offered, sent as their text. */
 export const returnReasons = ['不想要了', '已经损坏了', '下单下多了', '其他原因'] as const;
 export type ReturnReason = (typeof returnReasons)[number];

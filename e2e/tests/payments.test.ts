@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+import type { WechatAppRequest } from '@veg/contract';
 import type { BrowserContext, Page } from 'playwright-core';
 import { enterThroughGuide, tabBar } from '../support/app.ts';
 import { assertAccessible } from '../support/axe.ts';
@@ -98,7 +99,7 @@ describe('payment sandbox checkout sheet', () => {
         const hooks = globalThis as unknown as AppHooks;
         hooks.__answer =
           name === 'wxpay'
-            ? hooks.__app.platform.wechat.pay(data as Record<string, string>)
+            ? hooks.__app.platform.wechat.pay(data as WechatAppRequest)
             : hooks.__app.platform.alipay.pay((data as { res: string }).res);
       },
       [method, signed.data] as const,

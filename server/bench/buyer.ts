@@ -1,3 +1,4 @@
+import { ReplyCode } from '@veg/contract';
 import type { FastifyInstance } from 'fastify';
 import { issueToken } from '../src/auth/tokens.ts';
 import { newPushAlias } from '../src/push/alias.ts';
@@ -42,6 +43,6 @@ export async function expectSuccesses(
       payload: body,
     });
     const { code, message } = response.json<{ code: number; message: string }>();
-    if (code !== 0) throw new Error(`${path} answers ${code} ${message}`);
+    if (code !== ReplyCode.ok) throw new Error(`${path} answers ${code} ${message}`);
   }
 }

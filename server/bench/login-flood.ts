@@ -1,3 +1,4 @@
+import { ReplyCode } from '@veg/contract';
 import { spawn } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { Agent, request } from 'node:http';
@@ -97,11 +98,11 @@ const known = async () => {
 const stranger = () => signIn(owner, buyer, 'demo123');
 
 const summary = (answers: Answer[], limitMs = Infinity) => {
-  const good = answers.filter((answer) => answer.code === 0 && answer.ms <= limitMs).length;
+  const good = answers.filter((answer) => answer.code === ReplyCode.ok && answer.ms <= limitMs).length;
   const times = answers.map((answer) => answer.ms).sort((a, b) => a - b);
   const median = times[Math.floor(times.length / 2)] ?? 0;
   const refusals = [
-    ...new Set(answers.filter((answer) => answer.code !== 0).map((answer) => answer.message)),
+    ...new Set(answers.filter((answer) => answer.code !== ReplyCode.ok).map((answer) => answer.message)),
   ];
   return (
     `${good} of ${answers.length}${limitMs === Infinity ? '' : ` within ${limitMs / 1000} s`}, ` +

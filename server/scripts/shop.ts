@@ -3,6 +3,7 @@
 //   npm run shop -- dispatch ORDER_ID    dispatch one of them
 //   npm run shop -- refunds              pay-backs the provider has refused for a day, to settle by hand
 // Reads the server's own settings (HOST, PORT, OPERATOR_SECRET; development mode unless DEV=0).
+import { ReplyCode } from '@veg/contract';
 import { loadSettings } from '../src/settings.ts';
 
 const settings = loadSettings({ ...process.env, DEV: process.env.DEV ?? '1' });
@@ -29,7 +30,7 @@ async function call(method: 'GET' | 'POST', path: string, form?: Record<string, 
 const [command, argument] = process.argv.slice(2);
 if (command === 'paid') {
   const reply = await call('GET', '/operator/paid-orders');
-  if (reply.code !== 0) {
+  if (reply.code !== ReplyCode.ok) {
     console.error(`refused: ${reply.message}`);
     process.exit(1);
   }
@@ -46,7 +47,7 @@ if (command === 'paid') {
     console.log(`${o.orderId}\t${o.payAt}\t${o.consignee}\t${o.total}件\t￥${o.costPrice}\t${o.stall}`);
 } else if (command === 'refunds') {
   const reply = await call('GET', '/operator/stalled-refunds');
-  if (reply.code !== 0) {
+  if (reply.code !== ReplyCode.ok) {
     console.error(`refused: ${reply.message}`);
     process.exit(1);
   }
@@ -71,8 +72,8 @@ if (command === 'paid') {
   }
 } else if (command === 'dispatch' && argument !== undefined && /^\d+$/.test(argument)) {
   const reply = await call('POST', '/operator/dispatch', { orderId: argument });
-  console.log(reply.code === 0 ? `order ${argument} dispatched` : `refused: ${reply.message}`);
-  if (reply.code !== 0) process.exitCode = 1;
+  console.log(reply.code === ReplyCode.ok ? `order ${argument} dispatched` : `refused: ${reply.message}`);
+  if (reply.code !== ReplyCode.ok) process.exitCode = 1;
 } else {
   console.error('usage: npm run shop -- paid | dispatch ORDER_ID | refunds');
   process.exitCode = 2;

@@ -136,13 +136,13 @@ export function loadSettings(env: Env = process.env): Settings {
   };
   const dev = flag(text('DEV'));
   const host = text('HOST') ?? '127.0.0.1';
-  const port = integer('PORT', text('PORT') ?? '8080', 0, 65535);
-  /** a whole-number setting, by its name once */
-  const whole = (key: string, fallback: number, min: number, max: number): number =>
-    integer(key, text(key) ?? String(fallback), min, max);
-  const threadPoolSize = integer('UV_THREADPOOL_SIZE', text('UV_THREADPOOL_SIZE') ?? '4', 1, 1024);
+  /** a whole-number setting, named once; the default is held to the same bounds */
+  const integer = (key: string, fallback: number, min: number, max: number): number =>
+    wholeNumber(key, text(key) ?? String(fallback), min, max);
+  const port = integer('PORT', 8080, 0, 65535);
+  const threadPoolSize = integer('UV_THREADPOOL_SIZE', 4, 1, 1024);
   // two threads are left to file, DNS and other crypto work, so they never queue behind a hash
-  const hashesInFlight = whole('HASHES_IN_FLIGHT', Math.max(1, threadPoolSize - 2), 1, 1024);
+  const hashesInFlight = integer('HASHES_IN_FLIGHT', Math.max(1, threadPoolSize - 2), 1, 1024);
   const secret = text('SECRET') ?? (dev ? devSecret : undefined);
   if (secret === undefined) throw new SettingsError('SECRET is required outside development mode');
   if (!dev && secret.length < minSecretLength) {
@@ -162,87 +162,52 @@ export function loadSettings(env: Env = process.env): Settings {
     displayName: text('DISPLAY_NAME') ?? '菜鲜达',
     servicePhone: text('SERVICE_PHONE') ?? '400-000-0000',
     logLevel: text('LOG_LEVEL') ?? 'info',
-    pushPollMs: integer('PUSH_POLL_MS', text('PUSH_POLL_MS') ?? '1000', 10, 60_000),
-    listCacheMs: integer('LIST_CACHE_MS', text('LIST_CACHE_MS') ?? '1000', 0, 1000),
-    uploadsPerUserDaily: integer('UPLOADS_PER_USER_DAILY', text('UPLOADS_PER_USER_DAILY') ?? '20', 1, 10_000),
+    pushPollMs: integer('PUSH_POLL_MS', 1000, 10, 60_000),
+    listCacheMs: integer('LIST_CACHE_MS', 1000, 0, 1000),
+    uploadsPerUserDaily: integer('UPLOADS_PER_USER_DAILY', 20, 1, 10_000),
     threadPoolSize,
     account: {
       demoPassword: text('DEMO_PASSWORD') ?? 'demo123',
-      loginMaxFailures: integer('LOGIN_MAX_FAILURES', text('LOGIN_MAX_FAILURES') ?? '5', 1, 1000),
-      loginWindowSeconds: integer('LOGIN_WINDOW_SECONDS', text('LOGIN_WINDOW_SECONDS') ?? '900', 1, 86_400),
-      loginClientMaxFailures: integer(
-        'LOGIN_CLIENT_MAX_FAILURES',
-        text('LOGIN_CLIENT_MAX_FAILURES') ?? '30',
-        1,
-        100_000,
-      ),
-      loginNumberMaxFailures: integer(
-        'LOGIN_NUMBER_MAX_FAILURES',
-        text('LOGIN_NUMBER_MAX_FAILURES') ?? '20',
-        1,
-        100_000,
-      ),
-      loginNumberPaceSeconds: integer(
-        'LOGIN_NUMBER_PACE_SECONDS',
-        text('LOGIN_NUMBER_PACE_SECONDS') ?? '5',
-        1,
-        600,
-      ),
-      loginNumberMaxWaitSeconds: integer(
-        'LOGIN_NUMBER_MAX_WAIT_SECONDS',
-        text('LOGIN_NUMBER_MAX_WAIT_SECONDS') ?? '20',
-        0,
-        600,
-      ),
-      hashesPerClient: integer('HASHES_PER_CLIENT', text('HASHES_PER_CLIENT') ?? '2', 1, 1024),
+      loginMaxFailures: integer('LOGIN_MAX_FAILURES', 5, 1, 1000),
+      loginWindowSeconds: integer('LOGIN_WINDOW_SECONDS', 900, 1, 86_400),
+      loginClientMaxFailures: integer('LOGIN_CLIENT_MAX_FAILURES', 30, 1, 100_000),
+      loginNumberMaxFailures: integer('LOGIN_NUMBER_MAX_FAILURES', 20, 1, 100_000),
+      loginNumberPaceSeconds: integer('LOGIN_NUMBER_PACE_SECONDS', 5, 1, 600),
+      loginNumberMaxWaitSeconds: integer('LOGIN_NUMBER_MAX_WAIT_SECONDS', 20, 0, 600),
+      hashesPerClient: integer('HASHES_PER_CLIENT', 2, 1, 1024),
       hashesInFlight,
       // strangers keep at least one slot
-      hashesReserved: whole('HASHES_RESERVED', Math.floor(hashesInFlight / 4), 0, hashesInFlight - 1),
-      hashesQueuedPerClient: whole('HASHES_QUEUED_PER_CLIENT', 4, 0, 1024),
-      hashWaitSeconds: whole('HASH_WAIT_SECONDS', 10, 1, 60),
-      checkMobilePerClientHourly: integer(
-        'CHECK_MOBILE_PER_CLIENT_HOURLY',
-        text('CHECK_MOBILE_PER_CLIENT_HOURLY') ?? '60',
-        1,
-        100_000,
-      ),
-      passwordCost: integer('PASSWORD_COST', text('PASSWORD_COST') ?? '17', 10, 20),
-      smsCodeTtlSeconds: integer('SMS_CODE_TTL_SECONDS', text('SMS_CODE_TTL_SECONDS') ?? '300', 1, 3600),
-      smsMaxAttempts: integer('SMS_MAX_ATTEMPTS', text('SMS_MAX_ATTEMPTS') ?? '5', 1, 100),
-      smsResendSeconds: integer('SMS_RESEND_SECONDS', text('SMS_RESEND_SECONDS') ?? '60', 0, 3600),
-      smsPerNumberHourly: integer('SMS_PER_NUMBER_HOURLY', text('SMS_PER_NUMBER_HOURLY') ?? '5', 1, 10_000),
-      smsPerClientHourly: integer('SMS_PER_CLIENT_HOURLY', text('SMS_PER_CLIENT_HOURLY') ?? '20', 1, 100_000),
+      hashesReserved: integer('HASHES_RESERVED', Math.floor(hashesInFlight / 4), 0, hashesInFlight - 1),
+      hashesQueuedPerClient: integer('HASHES_QUEUED_PER_CLIENT', 4, 0, 1024),
+      hashWaitSeconds: integer('HASH_WAIT_SECONDS', 10, 1, 60),
+      checkMobilePerClientHourly: integer('CHECK_MOBILE_PER_CLIENT_HOURLY', 60, 1, 100_000),
+      passwordCost: integer('PASSWORD_COST', 17, 10, 20),
+      smsCodeTtlSeconds: integer('SMS_CODE_TTL_SECONDS', 300, 1, 3600),
+      smsMaxAttempts: integer('SMS_MAX_ATTEMPTS', 5, 1, 100),
+      smsResendSeconds: integer('SMS_RESEND_SECONDS', 60, 0, 3600),
+      smsPerNumberHourly: integer('SMS_PER_NUMBER_HOURLY', 5, 1, 10_000),
+      smsPerClientHourly: integer('SMS_PER_CLIENT_HOURLY', 20, 1, 100_000),
       smsProviderUrl: text('SMS_PROVIDER_URL'),
       smsProviderToken: text('SMS_PROVIDER_TOKEN'),
     },
     orders: {
       timeZone: timeZone(text('SHOP_TIME_ZONE') ?? 'Asia/Shanghai'),
-      sameDayCutoffHour: integer('SAME_DAY_CUTOFF_HOUR', text('SAME_DAY_CUTOFF_HOUR') ?? '12', 0, 24),
-      sameDayDeliveryHour: integer('SAME_DAY_DELIVERY_HOUR', text('SAME_DAY_DELIVERY_HOUR') ?? '18', 0, 23),
-      morningDeliveryHour: integer('MORNING_DELIVERY_HOUR', text('MORNING_DELIVERY_HOUR') ?? '9', 0, 23),
-      unpaidMinutes: integer('UNPAID_MINUTES', text('UNPAID_MINUTES') ?? '30', 1, 24 * 60),
-      repeatSeconds: integer('ORDER_REPEAT_SECONDS', text('ORDER_REPEAT_SECONDS') ?? '10', 0, 3600),
-      handoutMaxFailures: integer('HANDOUT_MAX_FAILURES', text('HANDOUT_MAX_FAILURES') ?? '50', 1, 1000),
-      handoutOrderMaxFailures: integer(
-        'HANDOUT_ORDER_MAX_FAILURES',
-        text('HANDOUT_ORDER_MAX_FAILURES') ?? '10',
-        1,
-        1000,
-      ),
-      handoutWindowSeconds: integer(
-        'HANDOUT_WINDOW_SECONDS',
-        text('HANDOUT_WINDOW_SECONDS') ?? '900',
-        1,
-        86_400,
-      ),
+      sameDayCutoffHour: integer('SAME_DAY_CUTOFF_HOUR', 12, 0, 24),
+      sameDayDeliveryHour: integer('SAME_DAY_DELIVERY_HOUR', 18, 0, 23),
+      morningDeliveryHour: integer('MORNING_DELIVERY_HOUR', 9, 0, 23),
+      unpaidMinutes: integer('UNPAID_MINUTES', 30, 1, 24 * 60),
+      repeatSeconds: integer('ORDER_REPEAT_SECONDS', 10, 0, 3600),
+      handoutMaxFailures: integer('HANDOUT_MAX_FAILURES', 50, 1, 1000),
+      handoutOrderMaxFailures: integer('HANDOUT_ORDER_MAX_FAILURES', 10, 1, 1000),
+      handoutWindowSeconds: integer('HANDOUT_WINDOW_SECONDS', 900, 1, 86_400),
       operatorSecret: operatorSecret(text('OPERATOR_SECRET'), dev),
-      turnoverMaxDays: integer('TURNOVER_MAX_DAYS', text('TURNOVER_MAX_DAYS') ?? '366', 1, 3660),
+      turnoverMaxDays: integer('TURNOVER_MAX_DAYS', 366, 1, 3660),
     },
     payments: {
       wechat: wechatSettings(text),
       alipay: alipaySettings(text),
-      queryIntervalSeconds: integer('PAY_QUERY_SECONDS', text('PAY_QUERY_SECONDS') ?? '5', 1, 3600),
-      reconcileSeconds: integer('PAY_RECONCILE_SECONDS', text('PAY_RECONCILE_SECONDS') ?? '60', 0, 86_400),
+      queryIntervalSeconds: integer('PAY_QUERY_SECONDS', 5, 1, 3600),
+      reconcileSeconds: integer('PAY_RECONCILE_SECONDS', 60, 0, 86_400),
       sandboxWechatInstalled: !/^(0|false|no)$/i.test(text('SANDBOX_WECHAT_INSTALLED') ?? 'true'),
     },
   };
@@ -313,7 +278,7 @@ function alipaySettings(text: Text): AlipayConfig | undefined {
 
 const flag = (value: string | undefined): boolean => value !== undefined && /^(1|true|yes)$/i.test(value);
 
-function integer(key: string, value: string, min: number, max: number): number {
+function wholeNumber(key: string, value: string, min: number, max: number): number {
   const parsed = Number(value);
   if (!/^\d+$/.test(value) || parsed < min || parsed > max) {
     throw new SettingsError(`${key} must be a whole number from ${min} to ${max}`);

@@ -5,9 +5,8 @@ import fastifyStatic, { type FastifyStaticOptions } from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { picturesDir, picturesPrefix } from './catalogue/pictures.ts';
 import { guideDir, guidePrefix } from './guide.ts';
+import { uploadsDir, uploadsPrefix } from './pictures/folder.ts';
 import type { Settings } from './settings.ts';
-
-export const uploadsDir = (settings: Settings): string => join(settings.dataDir, 'uploads');
 
 /** What the built app reads at start, so one build can talk to any shop server. */
 export const appConfig = (settings: Settings) => ({
@@ -62,12 +61,7 @@ export async function serveFiles(app: FastifyInstance, settings: Settings): Prom
 
   const uploads = uploadsDir(settings);
   mkdirSync(uploads, { recursive: true });
-  await app.register(fastifyStatic, {
-    ...pictureFolder(uploads, '/uploads/'),
-    setHeaders: (reply) => {
-      reply.header('cache-control', pictureCaching);
-    },
-  });
+  await app.register(fastifyStatic, pictureFolder(uploads, uploadsPrefix));
   await app.register(fastifyStatic, pictureFolder(guideDir, guidePrefix));
   await app.register(fastifyStatic, pictureFolder(picturesDir, picturesPrefix));
 

@@ -43,6 +43,48 @@ describe('production mode', () => {
   });
 });
 
+describe('settings', () => {
+  // each read under the name it is refused by, so no setting can be read under one name and named by another
+  it.each([
+    'PORT',
+    'UV_THREADPOOL_SIZE',
+    'HASHES_IN_FLIGHT',
+    'PUSH_POLL_MS',
+    'LIST_CACHE_MS',
+    'UPLOADS_PER_USER_DAILY',
+    'LOGIN_MAX_FAILURES',
+    'LOGIN_WINDOW_SECONDS',
+    'LOGIN_CLIENT_MAX_FAILURES',
+    'LOGIN_NUMBER_MAX_FAILURES',
+    'LOGIN_NUMBER_PACE_SECONDS',
+    'LOGIN_NUMBER_MAX_WAIT_SECONDS',
+    'HASHES_PER_CLIENT',
+    'HASHES_RESERVED',
+    'HASHES_QUEUED_PER_CLIENT',
+    'HASH_WAIT_SECONDS',
+    'CHECK_MOBILE_PER_CLIENT_HOURLY',
+    'PASSWORD_COST',
+    'SMS_CODE_TTL_SECONDS',
+    'SMS_MAX_ATTEMPTS',
+    'SMS_RESEND_SECONDS',
+    'SMS_PER_NUMBER_HOURLY',
+    'SMS_PER_CLIENT_HOURLY',
+    'SAME_DAY_CUTOFF_HOUR',
+    'SAME_DAY_DELIVERY_HOUR',
+    'MORNING_DELIVERY_HOUR',
+    'UNPAID_MINUTES',
+    'ORDER_REPEAT_SECONDS',
+    'HANDOUT_MAX_FAILURES',
+    'HANDOUT_ORDER_MAX_FAILURES',
+    'HANDOUT_WINDOW_SECONDS',
+    'TURNOVER_MAX_DAYS',
+    'PAY_QUERY_SECONDS',
+    'PAY_RECONCILE_SECONDS',
+  ])('refuses a whole-number setting %s out of its range, by its name', (key) => {
+    expect(() => loadSettings({ DEV: '1', [key]: '99999999' })).toThrow(`${key} must be a whole number`);
+  });
+});
+
 describe('demo seed', () => {
   it('applies each seeder once per database, including one added later', async () => {
     const t = await startTestApp();

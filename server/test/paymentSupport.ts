@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import type { Reply } from '@veg/contract';
 import { sandboxIds, type SandboxKeys } from '../src/payments/config.ts';
 import { yuan } from '../src/payments/alipay.ts';
-import type { PayMethod } from '../src/payments/provider.ts';
+import type { PayMethod } from '../src/db/schema.ts';
 import { alipaySign, wechatNotification } from '../src/payments/sandbox/signing.ts';
 import type { TestApp, TestUser } from './helpers.ts';
 

@@ -2,7 +2,7 @@ import type { FastifyReply } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { yuan } from '../src/payments/alipay.ts';
 import { sandboxIds, sandboxPath } from '../src/payments/config.ts';
-import type { PayMethod } from '../src/payments/provider.ts';
+import type { PayMethod } from '../src/db/schema.ts';
 import { alipayAnswer, wechatSignedHeaders } from '../src/payments/sandbox/signing.ts';
 import { startTestApp, type TestApp, type TestUser } from './helpers.ts';
 import {

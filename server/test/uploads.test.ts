@@ -1,10 +1,9 @@
 import { access } from 'node:fs/promises';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { claimJob, runDueJobs, type Job } from '../src/jobs/index.ts';
 import { uploadReferences } from '../src/pictures/cleanup.ts';
 import { newRefund } from '../src/refunds/new-refund.ts';
-import { uploadsDir } from '../src/static.ts';
+import { uploadFile } from '../src/pictures/folder.ts';
 import { startTestApp, type TestApp, type TestUser } from './helpers.ts';
 import { addOrder, orderRow } from './paymentSupport.ts';
 
@@ -32,7 +31,7 @@ const uploadPath = async (user: TestUser) => {
 };
 const stored = async (path: string) => {
   const row = await t.app.db.selectFrom('uploads').select('path').where('path', '=', path).executeTakeFirst();
-  const file = await access(join(uploadsDir(t.settings), path.slice('/uploads/'.length))).then(
+  const file = await access(uploadFile(t.settings, path)).then(
     () => true,
     () => false,
   );

@@ -1,3 +1,4 @@
+import { ReplyCode } from '@veg/contract/rules';
 import { reactive } from 'vue';
 import type { LineChartSpec } from '../platform/types.ts';
 import { isReply } from '../core/api.ts';
@@ -67,7 +68,7 @@ export class LineChartFrameModel implements ScreenModel {
       userId: session.get('userId') ?? '',
     });
     if (!isReply(reply)) return;
-    if (reply.code !== 0) {
+    if (reply.code !== ReplyCode.ok) {
       // the last drawing stays
       ui.toast(reply.message, { duration: 3000 });
       return;

@@ -1,3 +1,4 @@
+import { ReplyCode } from '@veg/contract/rules';
 import { reactive } from 'vue';
 import { isReply } from '../core/api.ts';
 import type { Answers } from '../shell/calls.ts';
@@ -42,10 +43,10 @@ export class MessageModel implements ScreenModel, Answers<'message_win'> {
     });
     // any other answer leaves the window with its header only
     if (!isReply(reply)) return;
-    if (reply.code === 0) {
+    if (reply.code === ReplyCode.ok) {
       this.state.hasNotices = reply.data.length > 0;
       host.openContentFrame('message_frame', { msgList: reply.data });
-    } else if (reply.code === 400) host.openContentFrame('message_frame', { msgList: [] });
+    } else if (reply.code === ReplyCode.refused) host.openContentFrame('message_frame', { msgList: [] });
   }
 }
 

@@ -1,3 +1,4 @@
+import { ReplyCode } from '@veg/contract/rules';
 import type { InboxNotice } from '@veg/contract';
 import { reactive } from 'vue';
 import { isReply } from '../core/api.ts';
@@ -48,7 +49,7 @@ export class MessageFrameModel implements Answers<'message_frame'> {
     }
     if ((await ui.confirm(messageTexts.confirmDelete)) !== 'ok') return;
     const reply = await api.post('/api/Information/delInformation', { id: chosen.join(',') });
-    if (!isReply(reply) || reply.code !== 0) return;
+    if (!isReply(reply) || reply.code !== ReplyCode.ok) return;
     ui.toast(reply.message);
     // the notices sent are gone, whatever was ticked while the request ran
     const gone = new Set(chosen);

@@ -1,3 +1,4 @@
+import { ReplyCode } from '@veg/contract/rules';
 import type { OrderPreview, PriceChanged, PreviewLine, SelectedLine } from '@veg/contract';
 import { reactive } from 'vue';
 import { isReply, type PostResult } from '../core/api.ts';
@@ -81,7 +82,7 @@ export class ConfirmOrderModel implements ScreenModel, Answers<'confirmorder_win
             userId: this.ctx.session.get('userId') ?? '',
           });
     if (!isReply(reply)) return;
-    if (reply.code !== 0) {
+    if (reply.code !== ReplyCode.ok) {
       this.refused(reply.code, reply.message);
       return;
     }
@@ -92,13 +93,13 @@ export class ConfirmOrderModel implements ScreenModel, Answers<'confirmorder_win
 
   private async buyAgain(orderId: string | number): Promise<void> {
     const reply = await this.ctx.api.post('/api/order/onceMoreOrder', { orderId });
-    if (isReply(reply) && reply.code === 0) this.selectList = selectedFrom(reply.data.goodsList);
+    if (isReply(reply) && reply.code === ReplyCode.ok) this.selectList = selectedFrom(reply.data.goodsList);
     this.show(reply);
   }
 
   private show(reply: PostResult<OrderPreview>): void {
     if (!isReply(reply)) return;
-    if (reply.code === 0) {
+    if (reply.code === ReplyCode.ok) {
       this.state.preview = reply.data;
       this.ctx.host.openContentFrame(
         'confirmorder_frame',
@@ -110,7 +111,7 @@ export class ConfirmOrderModel implements ScreenModel, Answers<'confirmorder_win
 
   /** A preview refused with 400 closes the window after its toast; other codes change nothing. */
   private refused(code: number, message: string): void {
-    if (code !== 400) return;
+    if (code !== ReplyCode.refused) return;
     this.ctx.ui.toast(message);
     this.ctx.timers.after(CLOSE_AFTER_REFUSAL_MS, () => this.ctx.host.closeWindow());
   }

@@ -1,12 +1,14 @@
+import { ReplyCode } from '@veg/contract/rules';
+import { OrderStatusText } from '@veg/contract/rules';
 import type { ScreenContext } from '../shell/context.ts';
 import { DetailsWindowModel, type FooterAction } from './detailsWindow.ts';
 import { askThenSend } from './orderAction.ts';
 import { orderTexts } from './orderTexts.ts';
 
 /** The footer by the order's state text; any other state shows no buttons. */
-export const deliveryFooters: Readonly<Record<string, readonly FooterAction[]>> = {
-  [orderTexts.awaitingDispatch]: ['refund', 'again'],
-  [orderTexts.cancelled]: ['again'],
+export const deliveryFooters: Readonly<Partial<Record<OrderStatusText, readonly FooterAction[]>>> = {
+  [OrderStatusText.paid]: ['refund', 'again'],
+  [OrderStatusText.cancelled]: ['again'],
 };
 
 const CLOSE_AFTER_REFUND_MS = 100;
@@ -40,12 +42,12 @@ export class DeliveryModel extends DetailsWindowModel<'delivery_win'> {
       '/api/refund/createRefundOrder',
       { userId: this.userId, orderId: this.orderId },
     );
-    if (reply?.code === 0) {
+    if (reply?.code === ReplyCode.ok) {
       ctx.ui.toast(orderTexts.refundDone);
       ctx.host.showWindow('reject_win');
       if (Number(ctx.params.status) === 0) ctx.host.call('order_frame1', 'getOrderList');
       ctx.timers.after(CLOSE_AFTER_REFUND_MS, () => ctx.host.closeWindow());
-    } else if (reply?.code === 400) {
+    } else if (reply?.code === ReplyCode.refused) {
       ctx.ui.toast(reply.message);
       ctx.timers.after(CLOSE_AFTER_REFUSAL_MS, () => ctx.host.closeWindow());
     }

@@ -1,3 +1,4 @@
+import { ReplyCode } from '@veg/contract/rules';
 import type { OrderDetails } from '@veg/contract';
 import { reactive } from 'vue';
 import { isReply } from '../core/api.ts';
@@ -64,7 +65,7 @@ export abstract class DetailsWindowModel<
 
   private async fetch(): Promise<void> {
     const reply = await this.ctx.api.post('/api/order/getOrderInfo', { orderId: this.orderId });
-    if (!isReply(reply) || reply.code !== 0) return;
+    if (!isReply(reply) || reply.code !== ReplyCode.ok) return;
     this.state.order = reply.data;
     this.ctx.host.openContentFrame(this.frame, { orderList: reply.data }, { reload: true });
   }

@@ -1,3 +1,4 @@
+import { ReplyCode } from '@veg/contract/rules';
 import { isReply } from '../core/api.ts';
 import type { Answers } from '../shell/calls.ts';
 import type { ScreenContext } from '../shell/context.ts';
@@ -33,7 +34,7 @@ export class FinishModel extends DetailsWindowModel<'finish_win'> implements Ans
       '/api/order/delOrder',
       { userId: this.userId, orderId: this.orderId },
     );
-    if (reply?.code !== 0) return;
+    if (reply?.code !== ReplyCode.ok) return;
     ctx.ui.toast(orderTexts.deleteDone);
     ctx.host.closeWindow();
     ctx.host.reloadScreen('order_frame3');
@@ -48,10 +49,10 @@ export class FinishModel extends DetailsWindowModel<'finish_win'> implements Ans
     });
     ctx.ui.hideProgress();
     if (!isReply(reply)) return;
-    if (reply.code === 0) {
+    if (reply.code === ReplyCode.ok) {
       ctx.host.showWindow('reject_apply_win', { orderId: this.orderId });
       ctx.timers.after(CLOSE_AFTER_RETURN_MS, () => ctx.host.closeWindow());
-    } else if (reply.code === 400) {
+    } else if (reply.code === ReplyCode.refused) {
       this.state.held = true;
       ctx.host.call('finish_frame', 'faliRejectFun', reply.message);
     }

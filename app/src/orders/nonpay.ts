@@ -1,3 +1,4 @@
+import { ReplyCode } from '@veg/contract/rules';
 import type { ScreenContext } from '../shell/context.ts';
 import { DetailsWindowModel, type FooterAction } from './detailsWindow.ts';
 import { askThenSend } from './orderAction.ts';
@@ -33,7 +34,7 @@ export class NonpayModel extends DetailsWindowModel<'nonpay_win'> {
       userId: this.userId,
       orderId: this.orderId,
     });
-    if (reply?.code !== 0) return;
+    if (reply?.code !== ReplyCode.ok) return;
     ctx.ui.toast(orderTexts.cancelDone);
     ctx.timers.after(CLOSE_AFTER_CANCEL_MS, () => {
       if (this.fromPayment) return this.toCart();

@@ -1,3 +1,4 @@
+import { ReplyCode } from '@veg/contract/rules';
 import type { OrderRow } from '@veg/contract';
 import { openProduct } from '../catalogue/goods.ts';
 import type { Answers } from '../shell/calls.ts';
@@ -81,7 +82,7 @@ export class OrderTabModel implements ScreenModel, Answers<'order_frame1'> {
       { userId: this.userId, orderId: row.orderId },
     );
     if (!reply) return;
-    if (reply.code !== 0) {
+    if (reply.code !== ReplyCode.ok) {
       this.ctx.ui.toast(reply.message);
       return;
     }
@@ -97,11 +98,11 @@ export class OrderTabModel implements ScreenModel, Answers<'order_frame1'> {
       '/api/refund/createRefundOrder',
       { userId: this.userId, orderId: row.orderId },
     );
-    if (reply?.code === 0) {
+    if (reply?.code === ReplyCode.ok) {
       this.ctx.ui.toast(orderTexts.refundDone);
       this.ctx.host.showWindow('reject_win');
       this.list.load();
-    } else if (reply?.code === 400) this.ctx.ui.toast(reply.message);
+    } else if (reply?.code === ReplyCode.refused) this.ctx.ui.toast(reply.message);
   }
 
   private async remove(row: OrderRow): Promise<void> {
@@ -111,7 +112,7 @@ export class OrderTabModel implements ScreenModel, Answers<'order_frame1'> {
       '/api/order/delOrder',
       { userId: this.userId, orderId: row.orderId },
     );
-    if (reply?.code !== 0) return;
+    if (reply?.code !== ReplyCode.ok) return;
     this.ctx.ui.toast(orderTexts.deleteDone);
     this.list.load();
   }

@@ -4,9 +4,6 @@ export const orderTexts = {
   /** a line's quantity; the unpaid list puts a blank after the "X" */
   quantity: (count: string | number, spaced = false) => (spaced ? `X ${count}` : `X${count}`),
   pieces: (count: string | number) => `${count}件`,
-  /** the state texts the app itself looks for */
-  awaitingDispatch: '待发货',
-  cancelled: '已取消',
   cancelDone: '订单取消成功',
   refundDone: '申请退款成功',
   refundQuestion: '确认该订单申请退款吗？',

@@ -1,3 +1,4 @@
+import { ReplyCode } from '@veg/contract/rules';
 import type { OrderDetails } from '@veg/contract';
 import { reactive } from 'vue';
 import type { FormButton } from '../account/formReply.ts';
@@ -8,7 +9,8 @@ export const payMethods = [
   { id: 1, name: '微信支付', icon: 'wechat' },
   { id: 2, name: '支付宝支付', icon: 'alipay' },
 ] as const;
-export type PayMethod = (typeof payMethods)[number]['id'];
+/** The id of a row of the payment screen: 1 WeChat Pay, 2 Alipay. */
+export type PayTabId = (typeof payMethods)[number]['id'];
 
 export const payTexts = {
   orderNumber: '订单编号：',
@@ -28,7 +30,7 @@ const ALIPAY_CANCELLED = '6001';
 export class PayStyleModel implements ScreenModel {
   readonly state = reactive({
     order: undefined as OrderDetails | undefined,
-    method: 1 as PayMethod,
+    method: 1 as PayTabId,
   });
   /**
    * "立即支付", held from the tap until the payment request's reply and the SDK's result are handled, so a
@@ -49,7 +51,7 @@ export class PayStyleModel implements ScreenModel {
 
   async start(): Promise<void> {
     const reply = await this.ctx.api.post('/api/order/getOrderInfo', { orderId: this.orderId });
-    if (isReply(reply) && reply.code === 0) this.state.order = reply.data;
+    if (isReply(reply) && reply.code === ReplyCode.ok) this.state.order = reply.data;
   }
 
   /** Either row swaps the two methods: exactly one is selected at any time. */
@@ -84,7 +86,7 @@ export class PayStyleModel implements ScreenModel {
       return false;
     }
     const reply = await ctx.api.post('/api/pay/WxPay', { orderId: this.orderId });
-    if (!isReply(reply) || reply.code !== 0) return false;
+    if (!isReply(reply) || reply.code !== ReplyCode.ok) return false;
     const { apiKey, mchId, orderId, nonceStr, timeStamp, package: pkg, sign } = reply.data;
     const result = await ctx.platform.wechat.pay({
       apiKey,
@@ -108,7 +110,7 @@ export class PayStyleModel implements ScreenModel {
 
   private async payByAlipay(): Promise<boolean> {
     const reply = await this.ctx.api.post('/api/pay/alipay', { orderId: this.orderId });
-    if (!isReply(reply) || reply.code !== 0) return false;
+    if (!isReply(reply) || reply.code !== ReplyCode.ok) return false;
     const result = await this.ctx.platform.alipay.pay(reply.data.res);
     if (result === ALIPAY_OK) this.paid(100);
     else if (result === ALIPAY_CANCELLED) this.leaveUnpaid(100);

@@ -1,3 +1,4 @@
+import type { WechatAppRequest } from '@veg/contract';
 import type { KeyValueStore } from '../core/stores.ts';
 
 /**
@@ -138,7 +139,7 @@ export interface FloatingButtons {
 export interface WechatSdk {
   isInstalled(): Promise<boolean>;
   /** the signed request exactly as the server sent it; the SDK's code: 0 success, -1 failed, -2 cancelled */
-  pay(request: Readonly<Record<string, string>>): Promise<number>;
+  pay(request: Readonly<WechatAppRequest>): Promise<number>;
 }
 export interface AlipaySdk {
   /** the signed order text exactly as the server sent it; resolves with the result status ("9000", "6001", ...) */

@@ -1,3 +1,4 @@
+import { ReplyCode } from '@veg/contract/rules';
 import { reactive } from 'vue';
 import { isReply } from '../core/api.ts';
 import type { ScreenContext, ScreenModel } from '../shell/context.ts';
@@ -19,7 +20,7 @@ export class RejectApplyModel implements ScreenModel {
     });
     ctx.ui.hideProgress();
     // the order details have already said why a return is refused
-    if (!isReply(reply) || reply.code !== 0) return;
+    if (!isReply(reply) || reply.code !== ReplyCode.ok) return;
     this.state.opened = true;
     ctx.host.openContentFrame('reject_apply_frame', { orderList: reply.data, orderId });
   }

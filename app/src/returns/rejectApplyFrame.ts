@@ -1,3 +1,4 @@
+import { ReplyCode } from '@veg/contract/rules';
 import type { ReturnableLine, SelectedLine } from '@veg/contract';
 import { formatCents, maxReturnPictures, returnReasons } from '@veg/contract/rules';
 import { reactive } from 'vue';
@@ -115,7 +116,7 @@ export class RejectApplyFrameModel implements Answers<'reject_apply_frame'> {
       return;
     }
     const reply = await ctx.api.post('/api/refund/uploadImg', { image: picture });
-    if (isReply(reply) && reply.code === 0) state.pictures.push(reply.data.img);
+    if (isReply(reply) && reply.code === ReplyCode.ok) state.pictures.push(reply.data.img);
   }
 
   removePicture(index: number): void {
@@ -147,7 +148,7 @@ export class RejectApplyFrameModel implements Answers<'reject_apply_frame'> {
       result,
     });
     if (!isReply(reply)) return;
-    if (reply.code !== 0) {
+    if (reply.code !== ReplyCode.ok) {
       ctx.ui.toast(reply.message);
       return;
     }

@@ -1,3 +1,4 @@
+import { ReplyCode } from '@veg/contract/rules';
 import type { RefundRecord } from '@veg/contract';
 import { reactive } from 'vue';
 import { callService } from '../account/serviceCall.ts';
@@ -56,10 +57,10 @@ export class RejectDetailModel implements ScreenModel {
     const reply = await ctx.api.post('/api/refund/getInfoByRefundId', { refundId: this.refundId });
     ctx.ui.hideProgress();
     if (!isReply(reply)) return;
-    if (reply.code === 0) {
+    if (reply.code === ReplyCode.ok) {
       this.state.record = reply.data;
       ctx.host.openContentFrame('reject_detail_frame', { orderList: reply.data }, { reload: true });
-    } else if (reply.code === 400) {
+    } else if (reply.code === ReplyCode.refused) {
       ctx.host.openContentFrame('reject_detail_frame', { orderList: null }, { reload: true });
     }
   }
@@ -78,7 +79,7 @@ export class RejectDetailModel implements ScreenModel {
       '/api/refund/cacelRefund',
       { userId: this.userId, refundId: this.refundId },
     );
-    if (reply?.code !== 0) return;
+    if (reply?.code !== ReplyCode.ok) return;
     ctx.ui.toast(detailTexts.withdrawn);
     ctx.timers.after(CLOSE_AFTER_WITHDRAW_MS, () => {
       ctx.host.call('reject_frame', 'getList');
@@ -97,7 +98,7 @@ export class RejectDetailModel implements ScreenModel {
     );
     if (!reply) return;
     ctx.ui.toast(reply.message);
-    if (reply.code !== 0) return;
+    if (reply.code !== ReplyCode.ok) return;
     ctx.host.reloadScreen('reject_win');
     ctx.host.closeWindow();
   }

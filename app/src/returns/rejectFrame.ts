@@ -1,3 +1,4 @@
+import { ReplyCode } from '@veg/contract/rules';
 import type { RefundRow } from '@veg/contract';
 import { openProduct } from '../catalogue/goods.ts';
 import type { Whole } from '../catalogue/numbers.ts';
@@ -52,7 +53,7 @@ export class RejectFrameModel implements ScreenModel, Answers<'reject_frame'> {
     );
     if (!reply) return;
     this.ctx.ui.toast(reply.message);
-    if (reply.code === 0) this.list.paged.remove(row);
+    if (reply.code === ReplyCode.ok) this.list.paged.remove(row);
     else this.list.load();
   }
 }

@@ -93,13 +93,13 @@ export class PagedList<Row> {
     if (state.phase === 'idle' || state.phase === 'failed') state.phase = 'loading';
     const result = await this.options.fetch(1, PAGE_SIZE);
     const code = isReply(result) ? result.code : undefined;
-    if (code === 0 && isReply(result) && result.data) {
+    if (code === ReplyCode.ok && isReply(result) && result.data) {
       state.rows = [...result.data.rows];
       state.page = result.data.page;
       state.totalPage = result.data.totalPage;
       state.phase = 'shown';
       this.shifted = false;
-    } else if (code !== undefined && (this.options.emptiedBy?.(code) ?? code === 400)) {
+    } else if (code !== undefined && (this.options.emptiedBy?.(code) ?? code === ReplyCode.refused)) {
       state.rows = [];
       state.phase = 'empty';
       this.shifted = false;

@@ -1,3 +1,4 @@
+import { ReplyCode } from '@veg/contract/rules';
 import type { DataOf, FormOf, Path } from '@veg/contract';
 import { isReply, type Sendable } from '../core/api.ts';
 import type { ScreenContext } from './context.ts';
@@ -46,7 +47,7 @@ export class StateList<P extends ListPath> {
         const userId = ctx.session.get('userId') ?? '';
         const values = { ...(form(userId) as object), page, count } as Sendable<FormOf<P>>;
         const reply = await ctx.api.post(path, values);
-        if (!isReply(reply) || reply.code !== 0) return { ...reply, data: undefined };
+        if (!isReply(reply) || reply.code !== ReplyCode.ok) return { ...reply, data: undefined };
         const { data, page: shown, totalPage } = reply.data as PageData<RowOf<P>>;
         return { ...reply, data: { rows: data, page: Number(shown), totalPage: Number(totalPage) } };
       },

@@ -1,3 +1,4 @@
+import { ReplyCode } from '@veg/contract/rules';
 import { isReply } from '../core/api.ts';
 import type { ScreenContext, ScreenModel } from '../shell/context.ts';
 
@@ -9,7 +10,7 @@ export class MouthDetailModel implements ScreenModel {
     const { api, host, params } = this.ctx;
     const result = await api.post('/api/order/getOrderInfo', { orderId: params.orderId });
     // any other answer leaves the window empty under its header
-    if (isReply(result) && result.code === 0)
+    if (isReply(result) && result.code === ReplyCode.ok)
       host.openContentFrame('mouth_detail_frame', { orderList: result.data });
   }
 }

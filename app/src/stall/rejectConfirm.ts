@@ -1,3 +1,4 @@
+import { ReplyCode } from '@veg/contract/rules';
 import { isReply } from '../core/api.ts';
 import type { ScreenContext, ScreenModel } from '../shell/context.ts';
 import { decisionsByTab, refusedText, type Decision } from './rejectDecisions.ts';
@@ -22,8 +23,10 @@ export class RejectConfirmModel implements ScreenModel {
     const { ctx } = this;
     const reply = await ctx.api.post('/api/refund/getInfoByRefundId', { refundId: ctx.params.refundId });
     if (!isReply(reply)) return;
-    if (reply.code === 0) ctx.host.openContentFrame('reject_confirm_frame', { orderList: reply.data });
-    else if (reply.code === 400) ctx.host.openContentFrame('reject_confirm_frame', { orderList: null });
+    if (reply.code === ReplyCode.ok)
+      ctx.host.openContentFrame('reject_confirm_frame', { orderList: reply.data });
+    else if (reply.code === ReplyCode.refused)
+      ctx.host.openContentFrame('reject_confirm_frame', { orderList: null });
   }
 
   async decide(decision: Decision): Promise<void> {
@@ -38,12 +41,12 @@ export class RejectConfirmModel implements ScreenModel {
       fromStatus: decision.from,
     });
     if (!isReply(reply)) return;
-    if (reply.code === 0) {
+    if (reply.code === ReplyCode.ok) {
       ctx.ui.toast(decision.kind === 'refusal' ? refusedText : reply.message);
       const from = tabOfState(Number(ctx.params.status));
       if (from) ctx.host.reloadScreen(from.frame);
       ctx.host.closeWindow();
-    } else if (decision.kind === 'approval' || reply.code === 400) {
+    } else if (decision.kind === 'approval' || reply.code === ReplyCode.refused) {
       ctx.ui.toast(reply.message);
     }
   }

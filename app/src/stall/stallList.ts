@@ -1,3 +1,4 @@
+import { ReplyCode } from '@veg/contract/rules';
 import type { StallOrderRow } from '@veg/contract';
 import type { ScreenContext, ScreenModel } from '../shell/context.ts';
 import { StateList, type StateListRow } from '../shell/stateList.ts';
@@ -13,7 +14,7 @@ const stallOrders = (path: StallListPath, status: 2 | 3): StateListRow<StallList
   form: (userId) => ({ userId, status }),
   key: (row) => row.orderId,
   // every list empties on a refused first page; the whole history on any refusal at all
-  emptiedBy: path === '/api/order/getOrderListByStall' ? (code) => code !== 0 : undefined,
+  emptiedBy: path === '/api/order/getOrderListByStall' ? (code) => code !== ReplyCode.ok : undefined,
 });
 
 const lists: Record<StallListFrame, StateListRow<StallListPath>> = {

@@ -1,3 +1,4 @@
+import { ReplyCode } from '@veg/contract/rules';
 import { reactive } from 'vue';
 import { isReply } from '../core/api.ts';
 import type { ScreenContext, ScreenModel } from '../shell/context.ts';
@@ -51,7 +52,7 @@ export class VerificationModel implements ScreenModel {
     if (byButton) state.footer = 'confirm';
     const result = await api.post('/Api/order/afterQRcode', { userId: this.userId, orderId: text });
     if (!isReply(result)) return;
-    if (result.code === 0) {
+    if (result.code === ReplyCode.ok) {
       host.openContentFrame('verification_frame', { orderList: result.data }, { reload: true });
       state.footer = 'confirm';
     } else {
@@ -77,7 +78,7 @@ export class VerificationModel implements ScreenModel {
     const result = await api.post('/api/order/doOrder', { userId: this.userId, orderId: state.orderId });
     // without a reply the button stays blocked until the window closes
     if (!isReply(result)) return;
-    if (result.code !== 0) {
+    if (result.code !== ReplyCode.ok) {
       ui.toast(result.message);
       state.blocked = false;
       return;

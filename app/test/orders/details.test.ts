@@ -1,4 +1,4 @@
-import type { OrderDetails } from '@veg/contract';
+import type { OrderDetails, OrderStatusText } from '@veg/contract';
 import { describe, expect, it } from 'vitest';
 import type { DeliveryModel } from '../../src/orders/delivery.ts';
 import type { DetailsFrameModel } from '../../src/orders/detailsFrame.ts';
@@ -130,7 +130,7 @@ describe('nonpay_win', () => {
 });
 
 describe('delivery_win', () => {
-  it.each([
+  it.each<[OrderStatusText, string[]]>([
     ['待发货', ['申请退款', '再来一单']],
     ['已取消', ['再来一单']],
     ['待付款', []],

@@ -1,4 +1,5 @@
 import { Type, type Static } from 'typebox';
+import { OrderStatusText, type OrderStatus } from '../rules.ts';
 import { DisplayTime, Id, Money, PicturePath } from './scalars.ts';
 
 /**
@@ -32,11 +33,8 @@ export type OrderLine = Static<typeof OrderLine>;
 export const PreviewLine = Type.Object({ ...OrderLine.properties, originalPrice: Money });
 export type PreviewLine = Static<typeof PreviewLine>;
 
-/**
- * Where an order stands. The lists' state numbers 0 to 3 name the first four; a cancelled or refund-pending
- * order is in no list. Every move is a conditional update from the status it starts from.
- */
-export type OrderStatus = 'unpaid' | 'paid' | 'dispatched' | 'completed' | 'cancelled' | 'refund_pending';
+// the app reads the texts too, from the schema-free rules module
+export { OrderStatusText, type OrderStatus } from '../rules.ts';
 
 /** The status each list state number asks for. */
 export const listedStatus = {
@@ -60,16 +58,8 @@ export const orderMoves: Readonly<Record<OrderStatus, readonly OrderStatus[]>> =
   cancelled: [],
 };
 
-/** State texts of an order as the screens show them. */
-export const OrderStatusText: Readonly<Record<OrderStatus, string>> = {
-  unpaid: '待付款',
-  paid: '待发货',
-  dispatched: '待收货',
-  completed: '已完成',
-  cancelled: '已取消',
-  // no details footer offers anything for this text
-  refund_pending: '退款中',
-};
+/** The `status` of an order on the wire: its state text. */
+const StatusText = Type.Enum(OrderStatusText);
 
 /** The buyer-side order states that the order lists ask for. */
 export const OrderState = Type.Union([Type.Literal(0), Type.Literal(1), Type.Literal(2), Type.Literal(3)]);
@@ -100,8 +90,8 @@ export type OrderPreview = Static<typeof OrderPreview>;
 /** A row of the buyer's order lists. */
 export const OrderRow = Type.Object({
   orderId: Id,
-  /** state text, see `OrderStatusText` */
-  status: Type.String(),
+  /** state text, one of `OrderStatusText` */
+  status: StatusText,
   /** total pieces */
   totalNum: Type.Integer(),
   goodsList: Type.Array(OrderLine),
@@ -113,8 +103,8 @@ export type OrderRow = Static<typeof OrderRow>;
 /** An order in full. */
 export const OrderDetails = Type.Object({
   orderId: Id,
-  /** state text, see `OrderStatusText` */
-  status: Type.String(),
+  /** state text, one of `OrderStatusText` */
+  status: StatusText,
   nickname: Type.String(),
   mobile: Type.String(),
   shopName: Type.String(),

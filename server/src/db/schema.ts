@@ -294,6 +294,7 @@ export interface FavouritesTable {
   created_at: number;
 }
 
+/** The two payment methods, named as the orders record them. */
 export type PayMethod = 'wxpay' | 'alipay';
 
 export interface OrdersTable {

@@ -1,9 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import { unlink, writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
 import type { Db } from '../db/index.ts';
 import type { Settings } from '../settings.ts';
-import { uploadsDir } from '../static.ts';
+import { newUpload } from '../pictures/folder.ts';
 import { newNumericCode, numericCodeHash, signedHandoutCode } from './handout-code.ts';
 import { handoutPicture } from './handout-picture.ts';
 
@@ -38,10 +37,8 @@ export async function issueHandoutPicture(db: Db, settings: Settings, orderId: n
     .executeTakeFirstOrThrow();
   if (order.qrcode !== '') return order.qrcode;
   const { code, hash } = await freshNumericCode(db, settings.secret, order.stall_id);
-  const name = `${randomBytes(16).toString('hex')}.png`;
-  const file = join(uploadsDir(settings), name);
+  const { file, path } = newUpload(settings, `${randomBytes(16).toString('hex')}.png`);
   await writeFile(file, handoutPicture(signedHandoutCode(settings.secret, orderId), code), { flag: 'wx' });
-  const path = `/uploads/${name}`;
   const { numUpdatedRows } = await db
     .updateTable('orders')
     .set({ qrcode: path, handout_code_hash: hash })

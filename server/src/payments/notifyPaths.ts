@@ -1,4 +1,4 @@
-import type { PayMethod } from './provider.ts';
+import type { PayMethod } from '../db/schema.ts';
 
 /** Where the providers post their notifications, outside the envelope and the auth layer. */
 export const notifyPaths: Readonly<Record<PayMethod, string>> = {

@@ -1,5 +1,4 @@
-/** The two methods, named as the orders record them. */
-export type PayMethod = 'wxpay' | 'alipay';
+import type { PayMethod } from '../db/schema.ts';
 
 /** A trade as the provider sees it. */
 export interface ProviderTrade {

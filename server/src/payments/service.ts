@@ -1,3 +1,4 @@
+import type { WechatAppRequest } from '@veg/contract';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Clock } from '../decorations.ts';
 import type { Db } from '../db/index.ts';
@@ -5,13 +6,8 @@ import { Alipay } from './alipay.ts';
 import type { PaymentConfig } from './config.ts';
 import type { PayTransport } from './http.ts';
 import { notifyPaths } from './notifyPaths.ts';
-import type {
-  PayMethod,
-  PayProvider,
-  RefundOutcome,
-  RefundRequest,
-  VerifiedNotification,
-} from './provider.ts';
+import type { PayMethod } from '../db/schema.ts';
+import type { PayProvider, RefundOutcome, RefundRequest, VerifiedNotification } from './provider.ts';
 import {
   claimQuery,
   countRefundAttempt,
@@ -27,7 +23,7 @@ import {
   type PaymentOutcome,
   type TradeRow,
 } from './trades.ts';
-import { WechatPay, type WechatAppRequest } from './wechat.ts';
+import { WechatPay } from './wechat.ts';
 
 /** An order the buyer may pay now. */
 export interface PayableOrder {

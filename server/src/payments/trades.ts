@@ -1,8 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import { sql, type Selectable, type Transaction } from 'kysely';
 import type { Db } from '../db/index.ts';
-import type { Database, PayRefundsTable, PayTradesTable } from '../db/schema.ts';
-import type { PayMethod, VerifiedNotification } from './provider.ts';
+import type { Database, PayMethod, PayRefundsTable, PayTradesTable } from '../db/schema.ts';
+import type { VerifiedNotification } from './provider.ts';
 
 export type TradeRow = Selectable<PayTradesTable>;
 export type RefundRow = Selectable<PayRefundsTable>;

@@ -7,6 +7,7 @@ import {
   X509Certificate,
   type KeyObject,
 } from 'node:crypto';
+import type { WechatAppRequest } from '@veg/contract';
 import type { Clock } from '../decorations.ts';
 import type { WechatConfig } from './config.ts';
 import { ProviderError, type PayTransport, type ProviderResponse } from './http.ts';
@@ -18,17 +19,6 @@ import {
   type RefundRequest,
   type VerifiedNotification,
 } from './provider.ts';
-
-/** What the app hands to WeChat Pay's app payment, named as the shop's protocol names them. */
-export interface WechatAppRequest {
-  apiKey: string;
-  mchId: string;
-  orderId: string;
-  nonceStr: string;
-  timeStamp: string;
-  package: 'Sign=WXPay';
-  sign: string;
-}
 
 export interface NewWechatTrade {
   readonly outTradeNo: string;

@@ -1,10 +1,9 @@
 import { rm } from 'node:fs/promises';
-import { join } from 'node:path';
 import { sql, type ExpressionBuilder } from 'kysely';
 import type { Db } from '../db/index.ts';
 import type { Database } from '../db/schema.ts';
 import type { Settings } from '../settings.ts';
-import { uploadsDir } from '../static.ts';
+import { uploadFile } from './folder.ts';
 
 type Reference = { [T in keyof Database]: { table: T; column: keyof Database[T] & string } }[keyof Database];
 
@@ -25,10 +24,7 @@ export async function deleteUnusedUploads(db: Db, settings: Settings, now: numbe
     .where((eb) => eb.and(uploadReferences.map((reference) => eb.not(eb.exists(usesOf(eb, reference))))))
     .returning('path')
     .execute();
-  const folder = uploadsDir(settings);
-  for (const { path } of unused) {
-    await rm(join(folder, path.slice('/uploads/'.length)), { force: true });
-  }
+  for (const { path } of unused) await rm(uploadFile(settings, path), { force: true });
   return unused.length;
 }
 

@@ -1,11 +1,10 @@
 import { randomBytes } from 'node:crypto';
 import { writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
 import type { Db } from '../db/index.ts';
 import type { UploadPurpose } from '../db/schema.ts';
 import { refusal } from '../reply.ts';
 import type { Settings } from '../settings.ts';
-import { uploadsDir } from '../static.ts';
+import { newUpload } from './folder.ts';
 
 export const maxPictureBytes = 2 * 1024 * 1024;
 
@@ -52,8 +51,7 @@ export async function storeUpload(
   now: number,
   purpose: UploadPurpose = 'picture',
 ): Promise<string> {
-  const name = `${randomBytes(16).toString('hex')}.${picture.extension}`;
-  const path = `/uploads/${name}`;
+  const { file, path } = newUpload(settings, `${randomBytes(16).toString('hex')}.${picture.extension}`);
   await db.insertInto('uploads').values({ path, user_id: userId, purpose, created_at: now }).execute();
   const { uploads } = await db
     .selectFrom('uploads')
@@ -67,7 +65,7 @@ export async function storeUpload(
     throw refusal('今日上传图片过多，请明天再试');
   }
   try {
-    await writeFile(join(uploadsDir(settings), name), picture.bytes, { flag: 'wx' });
+    await writeFile(file, picture.bytes, { flag: 'wx' });
   } catch (error) {
     await forget();
     throw error;

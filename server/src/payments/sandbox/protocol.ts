@@ -1,16 +1,7 @@
-import { NoData, NoForm, route } from '@veg/contract';
+import { NoData, NoForm, route, WechatAppRequest } from '@veg/contract';
 import { Type } from 'typebox';
 import { sandboxPath } from '../config.ts';
 
-const WechatRequest = Type.Object({
-  apiKey: Type.String(),
-  mchId: Type.String(),
-  orderId: Type.String(),
-  nonceStr: Type.String(),
-  timeStamp: Type.String(),
-  package: Type.String(),
-  sign: Type.String(),
-});
 const Checkout = Type.Object({
   /** the merchant's name */
   payee: Type.String(),
@@ -31,10 +22,15 @@ export const sandboxRoutes = {
   wechatCheckout: route({
     path: `${sandboxPath}/wechat/checkout`,
     access: 'none',
-    form: WechatRequest,
+    form: WechatAppRequest,
     data: Checkout,
   }),
-  wechatPay: route({ path: `${sandboxPath}/wechat/pay`, access: 'none', form: WechatRequest, data: NoData }),
+  wechatPay: route({
+    path: `${sandboxPath}/wechat/pay`,
+    access: 'none',
+    form: WechatAppRequest,
+    data: NoData,
+  }),
   alipayCheckout: route({
     path: `${sandboxPath}/alipay/checkout`,
     access: 'none',
