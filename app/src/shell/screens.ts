@@ -1,7 +1,7 @@
 /**
  * Every window and frame of the app, as data: kind, title, the window a frame belongs to, the page
  * parameters it reads and who opens it. Which of them are built is decided by the
- * subsystems' lists of screens (`allScreens.ts`).
+ * subsystems' lists of screens (`allScreens.ts` beside `main.ts`).
  */
 export type ScreenKind = 'window' | 'frame' | 'tab';
 
