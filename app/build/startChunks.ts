@@ -4,13 +4,13 @@ import type { OutputBundle, OutputChunk } from 'rolldown';
 /** The screens each kind of start opens one after another, by source file. */
 const startScreens = {
   /** both starts: the launch page */
-  always: ['src/shell/launch.ts', 'src/shell/LaunchView.vue'],
+  always: ['src/shell/launch.ts', 'src/web/LaunchView.vue'],
   /** the first start: the guide's carousel */
   first: ['src/platform/web/GuideCarousel.vue'],
   /** every later start: the main window and its home tab with the banner carousel */
   later: [
     'src/shell/mainWindow.ts',
-    'src/shell/MainWindowView.vue',
+    'src/web/MainWindowView.vue',
     'src/catalogue/homeTab.ts',
     'src/catalogue/HomeTabView.vue',
   ],
@@ -26,10 +26,10 @@ export const startChunkGroups = [
   // first, so the groups below leave what the first chunk holds (Vue, the host) where it is
   { name: 'index', tags: ['$initial' as const], priority: 1 },
   // every start opens the launch page first: one chunk for its model and view
-  { name: 'launch', test: /src\/shell\/(launch\.ts|LaunchView\.vue)/, priority: 1 },
+  { name: 'launch', test: /src\/(shell\/launch\.ts|web\/LaunchView\.vue)/, priority: 1 },
   {
     name: 'home',
-    test: /src\/(shell\/(mainWindow\.ts|MainWindowView\.vue)|core\/checklogin\.ts|catalogue\/(homeTab\.ts|HomeTabView\.vue|goodsList\.ts|cartStepper\.ts|goods\.ts|CartStepper\.vue|GoodsRow\.vue|GoodsStepperRow\.vue|catalogue\.css))/,
+    test: /src\/(shell\/mainWindow\.ts|web\/MainWindowView\.vue|core\/checklogin\.ts|catalogue\/(homeTab\.ts|HomeTabView\.vue|goodsList\.ts|cartStepper\.ts|goods\.ts|CartStepper\.vue|GoodsRow\.vue|GoodsStepperRow\.vue|catalogue\.css))/,
   },
   {
     name: 'carousel',

@@ -9,7 +9,7 @@ import { fetchAnswers, fetchTransport } from './platform/web/fetchTransport.ts';
 import { createWebPlatform } from './platform/web/index.ts';
 import { browserStore } from './platform/web/storage.ts';
 import { ScreenHost } from './shell/host.ts';
-import { allScreens } from './shell/allScreens.ts';
+import { allScreens } from './allScreens.ts';
 import App from './web/App.vue';
 import { watchConnection } from './web/reachability.ts';
 import { preloadStartChunks } from './web/startChunks.ts';
@@ -81,7 +81,7 @@ async function start(): Promise<void> {
     (window as Window & { __app?: unknown }).__app = { platform, host };
   }
 
-  createApp(App, { host, reachability }).mount('#app');
+  createApp(App, { host, reachability, screens: allScreens }).mount('#app');
   backKey.attach(() => host.backKey());
   host.start();
 }

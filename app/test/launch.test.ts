@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { allScreens } from '../src/shell/allScreens.ts';
+import { allScreens } from '../src/allScreens.ts';
 import { makeHarness, standIn, type Harness } from './support/harness.ts';
 
 const pictures = (n: number) => Array.from({ length: n }, (_, i) => `https://cdn.test/guide${i + 1}.png`);

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { allScreens } from '../src/shell/allScreens.ts';
+import { allScreens } from '../src/allScreens.ts';
 import { screen, type ScreenList } from '../src/shell/screenEntry.ts';
 import { screens, type ScreenName } from '../src/shell/screens.ts';
-import * as subsystems from '../src/shell/subsystems.ts';
+import * as subsystems from '../src/subsystems.ts';
 
 // Held by the type checker: a list refuses a model or a view written for another screen.
 export const misfiled: ScreenList = {

@@ -1,10 +1,10 @@
 import { ReplyCode } from '@veg/contract/rules';
-import type { StallRecord } from '@veg/contract';
+import type { RegionChoice, StallRecord } from '@veg/contract';
 import { reactive } from 'vue';
 import { isReply } from '../core/api.ts';
 import type { Answers } from '../shell/calls.ts';
 import type { ScreenContext, ScreenModel } from '../shell/context.ts';
-import { defaultRegionIds, regionText, type RegionChoice } from './region.ts';
+import { defaultRegionIds, regionText } from './region.ts';
 
 const CLOSE_AFTER_MS = 500;
 

@@ -1,7 +1,8 @@
 /**
  * Every window and frame of the app, as data: kind, title, the window a frame belongs to and the page
  * parameters it reads; who opens a window is said in a comment above it, since no phone needs it at run time.
- * Which of them are built is decided by the subsystems' lists of screens (`allScreens.ts`).
+ * Which of them are built is decided by the subsystems' lists of screens (`allScreens.ts` beside
+ * `main.ts`).
  */
 export type ScreenKind = 'window' | 'frame' | 'tab';
 

@@ -1,5 +1,5 @@
 import type { InboxNotice, Path } from '@veg/contract';
-import { allScreens } from '../../src/shell/allScreens.ts';
+import { allScreens } from '../../src/allScreens.ts';
 import type { ScreenContext } from '../../src/shell/context.ts';
 import type { ParamsOf } from '../../src/shell/params.ts';
 import type { ScreenName, WindowName } from '../../src/shell/screens.ts';

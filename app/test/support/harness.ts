@@ -1,7 +1,7 @@
 import { ApiClient } from '../../src/core/api.ts';
 import { parseSettings, type AppSettings } from '../../src/core/settings.ts';
 import { PrefStore, SessionStore } from '../../src/core/stores.ts';
-import { allScreens } from '../../src/shell/allScreens.ts';
+import { allScreens } from '../../src/allScreens.ts';
 import type { ScreenContext } from '../../src/shell/context.ts';
 import { ScreenHost } from '../../src/shell/host.ts';
 import type { ScreenEntry, ScreenList } from '../../src/shell/screenEntry.ts';

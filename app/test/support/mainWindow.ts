@@ -1,5 +1,5 @@
 import type { Path } from '@veg/contract';
-import { allScreens } from '../../src/shell/allScreens.ts';
+import { allScreens } from '../../src/allScreens.ts';
 import type { ScreenContext, ScreenModel, ShowOptions } from '../../src/shell/context.ts';
 import type { ParamsOf } from '../../src/shell/params.ts';
 import type { ScreenList } from '../../src/shell/screenEntry.ts';

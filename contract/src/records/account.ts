@@ -68,3 +68,11 @@ export const ContactRecord = Type.Object({
   isDefault: Flag,
 });
 export type ContactRecord = Static<typeof ContactRecord>;
+
+/** One level of an address's region (province, city or district) by its id in `regions/regions.json`. */
+export interface RegionPart {
+  readonly id: number;
+  readonly name: string;
+}
+/** What the app's region picker gives back: a whole region, down to its district. */
+export type RegionChoice = readonly [province: RegionPart, city: RegionPart, district: RegionPart];

@@ -1,11 +1,7 @@
-import type { OverlayProps } from 'vant';
 import { createApp, h, ref, type Component } from 'vue';
 
 /** Lets an open dialog take the back key; returns the release. */
 export type InterceptBack = (onBack: () => void) => () => void;
-
-/** Vant makes a tappable overlay a button: it needs a name, which reaches the element as an attribute. */
-export const overlayProps = { 'aria-label': '关闭' } as Partial<OverlayProps>;
 
 let mounted = 0;
 

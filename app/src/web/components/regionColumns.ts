@@ -1,4 +1,4 @@
-import type { RegionChoice } from '../../account/region.ts';
+import type { RegionChoice } from '@veg/contract';
 
 interface Division {
   readonly id: number;

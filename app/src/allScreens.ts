@@ -1,4 +1,4 @@
-import type { ScreenList } from './screenEntry.ts';
+import type { ScreenList } from './shell/screenEntry.ts';
 import * as subsystems from './subsystems.ts';
 
 // typed here too, so a subsystem's list is checked even where its own file does not say `satisfies`
