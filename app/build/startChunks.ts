@@ -31,6 +31,8 @@ export const startChunkGroups = [
     name: 'home',
     test: /src\/(shell\/mainWindow\.ts|web\/MainWindowView\.vue|core\/checklogin\.ts|catalogue\/(homeTab\.ts|HomeTabView\.vue|goodsList\.ts|cartStepper\.ts|goods\.ts|CartStepper\.vue|GoodsRow\.vue|GoodsStepperRow\.vue|catalogue\.css))/,
   },
+  // the order, return and stall screens' view kit in one chunk rather than a file per piece
+  { name: 'kit', test: /src\/(web\/kit\/(?!EmptyState)|shell\/orderKit\.ts)/ },
   {
     name: 'carousel',
     priority: 1,

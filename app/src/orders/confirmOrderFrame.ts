@@ -4,6 +4,7 @@ import { formReply, type FormButton } from '../account/formReply.ts';
 import { isReply } from '../core/api.ts';
 import type { Answers } from '../shell/calls.ts';
 import type { ScreenContext } from '../shell/context.ts';
+import { addressRows, type Fact } from '../shell/orderKit.ts';
 import { isPriceChanged, repriced } from './confirmOrder.ts';
 
 /** The server's mark for a value it does not have. */
@@ -54,6 +55,12 @@ export class ConfirmOrderFrameModel implements Answers<'confirmorder_frame'> {
   }
 
   readonly imageUrl = (path: string): string => this.ctx.api.imageUrl(path);
+
+  /** the address box of the preview in hand: no delivery method, "无" for an address or a stall not given */
+  get address(): Fact[] {
+    const { shopName, addressDetail, stall } = this.state.preview;
+    return addressRows({ shopName, address: orNone(addressDetail), stall: orNone(stall) });
+  }
 
   chooseAddress(): void {
     this.ctx.host.showWindow('address_win', { status: 1 });

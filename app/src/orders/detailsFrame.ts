@@ -1,10 +1,11 @@
 import type { OrderDetails } from '@veg/contract';
 import { openProduct } from '../catalogue/goods.ts';
 import type { ScreenContext } from '../shell/context.ts';
+import { addressRows, type Fact } from '../shell/orderKit.ts';
 
 export type DetailsFrameName = 'nonpay_frame' | 'delivery_frame' | 'receive_frame' | 'finish_frame';
 
-interface Fact {
+interface ShownFact {
   readonly label: string;
   readonly field: keyof OrderDetails;
   readonly shownOn: readonly DetailsFrameName[];
@@ -14,7 +15,7 @@ const paid: readonly DetailsFrameName[] = ['delivery_frame', 'receive_frame', 'f
 const every: readonly DetailsFrameName[] = ['nonpay_frame', ...paid];
 
 /** The order's facts below its prices, and the stages that show each. */
-export const orderFacts: readonly Fact[] = [
+export const orderFacts: readonly ShownFact[] = [
   { label: '支付方式：', field: 'payName', shownOn: paid },
   { label: '订单编号：', field: 'orderId', shownOn: every },
   { label: '下单时间：', field: 'createAt', shownOn: every },
@@ -37,7 +38,7 @@ export class DetailsFrameModel {
 
   readonly imageUrl = (path: string): string => this.ctx.api.imageUrl(path);
 
-  get facts(): { label: string; value: string }[] {
+  get facts(): Fact[] {
     return orderFacts
       .filter((fact) => fact.shownOn.includes(this.ctx.name))
       .map((fact) => ({ label: fact.label, value: String(this.order[fact.field] ?? '') }));
@@ -46,6 +47,12 @@ export class DetailsFrameModel {
   /** nothing for a method the app does not know */
   get express(): string | undefined {
     return expressNames[Number(this.order.express)];
+  }
+
+  /** an unknown delivery method leaves its row out */
+  get address(): Fact[] {
+    const { shopName, address, stall } = this.order;
+    return addressRows({ shopName, address, express: this.express, stall });
   }
 
   openProduct(goodId: number): void {

@@ -1,9 +1,8 @@
+import { cardTexts } from '../shell/orderKit.ts';
+
 /** The pieces of text every order screen puts around the server's values. */
 export const orderTexts = {
-  money: (value: string | number | undefined) => `￥${value ?? ''}`,
-  /** a line's quantity; the unpaid list puts a blank after the "X" */
-  quantity: (count: string | number, spaced = false) => (spaced ? `X ${count}` : `X${count}`),
-  pieces: (count: string | number) => `${count}件`,
+  ...cardTexts,
   cancelDone: '订单取消成功',
   refundDone: '申请退款成功',
   refundQuestion: '确认该订单申请退款吗？',

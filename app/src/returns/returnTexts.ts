@@ -1,10 +1,16 @@
+import { cardTexts } from '../shell/orderKit.ts';
+
+const yuan = '元';
+
 /** The texts of the return screens; the stall's return screens share them. */
 export const returnTexts = {
-  money: (value: string | number | undefined) => `￥${value ?? ''}`,
+  money: cardTexts.money,
   refundNumber: '退款编号:',
   orderNumber: '订单编号:',
-  total: '退款总额：',
-  yuan: '元',
+  yuan,
+  /** a row's total; the buyer's rows say "元" after it, the stall's do not */
+  rowTotal: (money: string, withYuan: boolean) =>
+    `退款总额：${cardTexts.money(money)}${withYuan ? yuan : ''}`,
   empty: '您还没有相关的订单哦',
   /** not the order screens' "确定要删除该订单吗？" */
   deleteQuestion: '您确定要删除该订单吗？',

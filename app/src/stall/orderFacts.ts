@@ -1,10 +1,6 @@
 import type { OrderDetails } from '@veg/contract';
+import { addressRows, type Fact } from '../shell/orderKit.ts';
 import { stallTexts } from './stallTexts.ts';
-
-export interface Fact {
-  readonly label: string;
-  readonly value: string;
-}
 
 /** The order's times below its lines; the hand-out screen has no completion time to show. */
 export function orderFacts(order: OrderDetails, withCompletion: boolean): Fact[] {
@@ -20,17 +16,12 @@ export function orderFacts(order: OrderDetails, withCompletion: boolean): Fact[]
   return facts;
 }
 
-/** The address box's lines below the consignee; the hand-out screen shows the stall as the address. */
+/**
+ * The address box's lines below the consignee; the hand-out screen shows the stall as the address. An unknown
+ * delivery method keeps its row, empty.
+ */
 export function addressLines(order: OrderDetails, handout: boolean): Fact[] {
-  if (handout)
-    return [
-      { label: '店铺名称：', value: order.shopName },
-      { label: '收货地址：', value: order.stall },
-    ];
-  return [
-    { label: '店铺名称：', value: order.shopName },
-    { label: '收货地址：', value: order.address },
-    { label: '配送方式：', value: stallTexts.express(order.express) },
-    { label: '自提点：', value: order.stall },
-  ];
+  const { shopName, address, express, stall } = order;
+  if (handout) return addressRows({ shopName, address: stall });
+  return addressRows({ shopName, address, express: stallTexts.express(express), stall });
 }

@@ -1,6 +1,7 @@
 import type { OrderDetails } from '@veg/contract';
 import type { ScreenContext } from '../shell/context.ts';
-import { addressLines, orderFacts, type Fact } from './orderFacts.ts';
+import type { Fact } from '../shell/orderKit.ts';
+import { addressLines, orderFacts } from './orderFacts.ts';
 
 export type OrderSheetFrame = 'mouth_detail_frame' | 'verification_frame';
 

@@ -2,7 +2,7 @@ import type { OrderPreview, SelectedLine } from '@veg/contract';
 import { describe, expect, it } from 'vitest';
 import type { AddressFrameModel } from '../../src/account/addressFrame.ts';
 import type { ConfirmOrderModel } from '../../src/orders/confirmOrder.ts';
-import { orNone, type ConfirmOrderFrameModel } from '../../src/orders/confirmOrderFrame.ts';
+import type { ConfirmOrderFrameModel } from '../../src/orders/confirmOrderFrame.ts';
 import { contact } from '../account/app.ts';
 import { line, ok, openOrders, preview, refused } from './orders.ts';
 
@@ -81,11 +81,12 @@ describe('confirmorder_win, the preview', () => {
 });
 
 describe('confirmorder_frame, address and method', () => {
-  it('shows "无" for an empty address or stall text', async () => {
+  it('shows "无" for an empty address or stall text, and no delivery row in the box', async () => {
     const { frame } = await confirmation(ok(preview({ addressDetail: '', stall: '' })));
-    expect([orNone(frame().state.preview.addressDetail), orNone(frame().state.preview.stall)]).toEqual([
-      '无',
-      '无',
+    expect(frame().address.map((row) => row.label + row.value)).toEqual([
+      `店铺名称：${frame().state.preview.shopName}`,
+      '收货地址：无',
+      '自提点：无',
     ]);
   });
 

@@ -61,11 +61,19 @@ describe('details frames', () => {
     [1, '配送'],
     [2, '自提'],
     [3, undefined],
-  ])('express %i shows %s', async (express, shown) => {
+  ])('express %i shows %s, an unknown one no row in the address box', async (express, shown) => {
     const reply = ok(details({ express: express as 1 }));
     // 3 is no value of the contract
     const { shop } = await detailsOf('receive_win', {}, {}, express === 3 ? offContract(reply) : reply);
-    expect(frameOf<DetailsFrameModel>(shop, 'receive_frame').express).toBe(shown);
+    const frame = frameOf<DetailsFrameModel>(shop, 'receive_frame');
+    expect(frame.express).toBe(shown);
+    expect(frame.address.map((row) => row.label)).toEqual([
+      '店铺名称：',
+      '收货地址：',
+      ...(shown ? ['配送方式：'] : []),
+      '自提点：',
+    ]);
+    expect(frame.address.find((row) => row.label === '配送方式：')?.value).toBe(shown);
   });
 
   it('a failed fetch opens no frame, and delivery_win then has no buttons', async () => {
