@@ -27,9 +27,15 @@ export const startChunkGroups = [
   { name: 'index', tags: ['$initial' as const], priority: 1 },
   // every start opens the launch page first: one chunk for its model and view
   { name: 'launch', test: /src\/(shell\/launch\.ts|web\/LaunchView\.vue)/, priority: 1 },
+  // the models apart from their views: a chunk with styles resolves only once they are in, and the home tab's
+  // requests need none of them
+  {
+    name: 'homeModels',
+    test: /src\/(shell\/mainWindow|core\/checklogin|catalogue\/(homeTab|goodsList|cartStepper|goods))\.ts/,
+  },
   {
     name: 'home',
-    test: /src\/(shell\/mainWindow\.ts|web\/MainWindowView\.vue|core\/checklogin\.ts|catalogue\/(homeTab\.ts|HomeTabView\.vue|goodsList\.ts|cartStepper\.ts|goods\.ts|CartStepper\.vue|GoodsRow\.vue|GoodsStepperRow\.vue|catalogue\.css))/,
+    test: /src\/(web\/MainWindowView\.vue|catalogue\/(HomeTabView\.vue|CartStepper\.vue|GoodsRow\.vue|GoodsStepperRow\.vue|catalogue\.css))/,
   },
   // the order, return and stall screens' view kit in one chunk rather than a file per piece
   { name: 'kit', test: /src\/(web\/kit\/(?!EmptyState)|shell\/orderKit\.ts)/ },
@@ -45,9 +51,10 @@ export const startChunksId = 'app-start-chunks';
 
 /**
  * Preloads the chunks that a start would otherwise fetch one hop after another (page, then the page it
- * opens, then its tab). Scripts only: their styles come with the chunk when it runs, so a preload never
- * holds up the first paint. The launch page's are linked in the page; which start it is only the app knows
- * (the guide was seen or not), so the rest go in a list it reads at once.
+ * opens, then its tab), and their styles, which a view's chunk waits for before it resolves: fetched beside
+ * the scripts they cost no round trip of their own. A preload applies nothing, so it never holds up the
+ * first paint. The launch page's are linked in the page; which start it is only the app knows (the guide
+ * was seen or not), so the rest go in a list it reads at once.
  */
 export function startChunks(): Plugin {
   let base = './';
@@ -62,7 +69,7 @@ export function startChunks(): Plugin {
       handler(html, { bundle }) {
         if (!bundle) return html;
         const href = (file: string) => `${base}${file}`;
-        const chunks = (sources: readonly string[]) => [...chunksOf(bundle, sources)].map(href);
+        const chunks = (sources: readonly string[]) => chunksOf(bundle, sources).map(href);
         const list = JSON.stringify({ first: chunks(startScreens.first), later: chunks(startScreens.later) });
         return {
           html: html.replace(
@@ -80,8 +87,11 @@ export function startChunks(): Plugin {
   };
 }
 
-/** The chunks of these source files and the chunks they import, less the entry and what it imports. */
-function chunksOf(bundle: OutputBundle, sources: readonly string[]): Set<string> {
+/**
+ * The chunks of these source files and the chunks they import, less the entry and what it imports, each
+ * followed by its styles.
+ */
+function chunksOf(bundle: OutputBundle, sources: readonly string[]): string[] {
   const all = Object.values(bundle).filter((item): item is OutputChunk => item.type === 'chunk');
   const byFile = new Map(all.map((chunk) => [chunk.fileName, chunk]));
   const loaded = new Set<string>();
@@ -94,7 +104,7 @@ function chunksOf(bundle: OutputBundle, sources: readonly string[]): Set<string>
     collect(chunk, byFile, found);
   }
   for (const file of loaded) found.delete(file);
-  return found;
+  return [...found].flatMap((file) => [file, ...(byFile.get(file)?.viteMetadata?.importedCss ?? [])]);
 }
 
 function collect(chunk: OutputChunk, byFile: Map<string, OutputChunk>, into: Set<string>): void {

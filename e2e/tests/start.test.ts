@@ -1,6 +1,14 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { appConfig, enterThroughGuide, guide, guideShows, swipeGuide, tabBar } from '../support/app.ts';
+import {
+  appConfig,
+  enterThroughGuide,
+  guide,
+  guideShows,
+  homeContent,
+  swipeGuide,
+  tabBar,
+} from '../support/app.ts';
 import { assertAccessible } from '../support/axe.ts';
 import { drag, openApp, phoneContext, watchErrors } from '../support/browser.ts';
 import { shopSuite } from '../support/suite.ts';
@@ -63,6 +71,44 @@ describe('start of the app', () => {
     await tabBar(page).waitFor();
     assert.equal(await guide(page).count(), 0);
     assert.deepEqual(guideRequests, []);
+  });
+
+  it("a later start sends the home tab's five requests while its styles are held, and the page asks for the first banner first", async (t) => {
+    const context = await phoneContext(suite.browser);
+    t.after(() => context.close());
+    const page = await openApp(context, suite.server.url);
+    await enterThroughGuide(page);
+
+    const homePaths = [
+      '/api/Category/getCategoryList',
+      '/api/api/getSowingList',
+      '/api/api/getNoticeList',
+      '/api/goods/getSalfGoodsList',
+      '/api/goods/getLikeGoodsList',
+    ];
+    const sent: string[] = [];
+    page.on('request', (request) => {
+      const path = new URL(request.url()).pathname;
+      if (homePaths.includes(path)) sent.push(path);
+    });
+    // the home view's styles come only once the tab has asked for all it shows
+    let release = () => {};
+    const released = new Promise<void>((resolve) => (release = resolve));
+    await context.route(/\/assets\/home-[^/]*\.css$/, async (route) => {
+      await released;
+      await route.continue();
+    });
+    const lastSent = page.waitForRequest((request) => request.url().endsWith(homePaths[4] ?? ''));
+    await page.reload();
+    await lastSent;
+    assert.deepEqual(sent, homePaths);
+    release();
+
+    const banner = homeContent(page);
+    await banner.waitFor();
+    assert.equal(await banner.getAttribute('fetchpriority'), 'high');
+    const hinted = await page.locator('link[rel="preload"][as="image"]').getAttribute('href');
+    assert.equal(hinted, await banner.getAttribute('src'));
   });
 
   it('the back key on the main window hints first, and a second press leaves the app', async (t) => {

@@ -7,6 +7,7 @@ import { picturesDir, picturesPrefix } from './catalogue/pictures.ts';
 import { guideDir, guidePrefix } from './guide.ts';
 import { uploadsDir, uploadsPrefix } from './pictures/folder.ts';
 import type { Settings } from './settings.ts';
+import { startPicture, withStartPicture } from './startPicture.ts';
 
 /** What the built app reads at start, so one build can talk to any shop server. */
 export const appConfig = (settings: Settings) => ({
@@ -67,11 +68,18 @@ export async function serveFiles(app: FastifyInstance, settings: Settings): Prom
 
   if (!existsSync(settings.appDist)) return;
   const policy = contentSecurityPolicy(settings);
-  const page = startPage(settings.appDist, config);
-  const pageTag = revalidated(page);
+  const built = startPage(settings.appDist, config);
+  const picture = startPicture(app.db, settings.publicUrl, app.clock);
+  // the page changes only with the first banner's picture: made again when that does
+  let page = { picture: undefined as string | undefined, body: built, tag: revalidated(built) };
   const sendPage = async (request: FastifyRequest, reply: FastifyReply) => {
+    const url = await picture();
+    if (url !== page.picture) {
+      const body = withStartPicture(built, url);
+      page = { picture: url, body, tag: revalidated(body) };
+    }
     reply.header('content-security-policy', policy);
-    return sendRevalidated(request, reply, pageTag, 'text/html; charset=utf-8', page);
+    return sendRevalidated(request, reply, page.tag, 'text/html; charset=utf-8', page.body);
   };
   app.get('/', sendPage);
   app.get('/index.html', sendPage);

@@ -16,7 +16,7 @@ beforeAll(async () => {
   appDist = await mkdtemp(join(tmpdir(), 'veg-dist-'));
   await writeFile(
     join(appDist, 'index.html'),
-    '<!doctype html><title>app</title><script id="app-config" type="application/json"></script>',
+    '<!doctype html><head><title>app</title></head><script id="app-config" type="application/json"></script>',
   );
   await mkdir(join(appDist, 'assets'));
   await writeFile(join(appDist, 'assets', 'main-Ab12.js'), script);
@@ -129,6 +129,44 @@ describe('the app and its files', () => {
       code: 400,
       message: '接口不存在',
     });
+  });
+});
+
+describe('the first banner in the page', () => {
+  const hint = (html: string) =>
+    /<link rel="preload" as="image" href="([^"]*)" fetchpriority="high">/.exec(html)?.[1];
+  const page = () => t.app.inject({ url: '/' });
+
+  it('names the picture the home tab shows first, asked again a minute later, none once there are no banners', async () => {
+    const shown = (await t.post('/api/api/getSowingList')).data as { img: string }[];
+    expect(shown.length).toBeGreaterThan(1);
+    const first = await page();
+    expect(hint(first.body)).toBe(`http://shop.test${shown[0]?.img}`);
+
+    // the last banner moves to the front: kept until the minute is over
+    const rows = await t.app.db
+      .selectFrom('banners')
+      .select(['id', 'img'])
+      .orderBy('sort')
+      .orderBy('id')
+      .execute();
+    const last = rows[rows.length - 1];
+    await t.app.db
+      .updateTable('banners')
+      .set({ sort: -1 })
+      .where('id', '=', last?.id ?? 0)
+      .execute();
+    expect(hint((await page()).body)).toBe(`http://shop.test${shown[0]?.img}`);
+    t.clock.now += 60_000;
+    const moved = await page();
+    expect(hint(moved.body)).toBe(`http://shop.test${last?.img}`);
+    expect(moved.headers.etag).not.toBe(first.headers.etag);
+
+    await t.app.db.deleteFrom('banners').execute();
+    t.clock.now += 60_000;
+    const none = await page();
+    expect(none.statusCode).toBe(200);
+    expect(none.body).not.toContain('rel="preload"');
   });
 });
 

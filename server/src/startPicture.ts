@@ -1,0 +1,44 @@
+import { banners } from './catalogue/showcase.ts';
+import type { Db } from './db/index.ts';
+import type { Clock } from './decorations.ts';
+
+/** Banners change seldom; a minute-old first picture costs at worst one needless download. */
+export const START_PICTURE_MS = 60_000;
+
+/**
+ * The address of the first banner's picture, the largest thing the home tab paints, so that the page can
+ * have the browser fetch it beside the scripts rather than after the banners' reply. Asked of the database
+ * at most once per `START_PICTURE_MS`, one ask at a time; a failed ask is not kept, so the next page asks
+ * again, and meanwhile pages name the last address known, or none.
+ */
+export function startPicture(db: Db, publicUrl: string, now: Clock): () => Promise<string | undefined> {
+  let kept: { url: string | undefined; at: number } | undefined;
+  let asking: Promise<string | undefined> | undefined;
+  const ask = async (): Promise<string | undefined> => {
+    try {
+      const first = (await banners(db))[0];
+      const url = first === undefined ? undefined : publicUrl + first.img;
+      kept = { url, at: now() };
+      return url;
+    } catch {
+      return kept?.url;
+    } finally {
+      asking = undefined;
+    }
+  };
+  return () => {
+    if (kept !== undefined && now() - kept.at < START_PICTURE_MS) return Promise.resolve(kept.url);
+    asking ??= ask();
+    return asking;
+  };
+}
+
+/** The hint itself, written before the head closes; the address is escaped as an attribute. */
+export function withStartPicture(page: string, url: string | undefined): string {
+  if (url === undefined) return page;
+  const href = url.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
+  return page.replace(
+    '</head>',
+    `<link rel="preload" as="image" href="${href}" fetchpriority="high">\n</head>`,
+  );
+}
