@@ -89,6 +89,9 @@ export function pwa(): Plugin[] {
             handler: 'CacheFirst',
             options: {
               cacheName: usedChunksCache,
+              // the server varies on the origin and the encoding, neither of which changes a hashed file;
+              // the copies the page hands over were asked for with other headers than a module import's
+              matchOptions: { ignoreVary: true },
               // the chunks of earlier builds go, least recently used first, long after a build's own
               expiration: { maxEntries: 600, purgeOnQuotaError: true },
             },

@@ -99,6 +99,55 @@ describe('what the worker keeps', () => {
     await openOrders(page);
     await page.getByText(notice).waitFor();
   });
+
+  it('keeps a screen opened before the worker took the page over', async (t) => {
+    const context = await phoneContext(suite.browser, { serviceWorkers: 'allow' });
+    t.after(() => context.close());
+    // the banners wait, so the worker is not there yet when the login opens
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await context.route('**/api/api/getSowingList', async (route) => {
+      await held;
+      await route.continue();
+    });
+    const page = await openApp(context, suite.server.url);
+    await enterThroughGuide(page);
+    const openLogin = async () => {
+      await page.getByRole('button', { name: '登录', exact: true }).tap();
+      await topWindow(page).getByLabel('请输入手机号码').waitFor();
+    };
+    await openLogin();
+    assert.equal(
+      await page.evaluate(() =>
+        navigator.serviceWorker.getRegistration().then((found) => found === undefined),
+      ),
+      true,
+      'no worker while the home tab waits for its content',
+    );
+    release();
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    // every file the page has loaded is kept, the login's among them, as the worker gets round to it
+    const keptAll = await page.evaluate(async () => {
+      for (let round = 0; round < 200; round++) {
+        const loaded = performance
+          .getEntriesByType('resource')
+          .map((entry) => entry.name)
+          .filter((url) => /\/assets\/[^/]+\.(js|css)$/.test(url));
+        const kept = await Promise.all(loaded.map((url) => caches.match(url)));
+        if (loaded.some((url) => /\/LoginView-/.test(url)) && kept.every(Boolean)) return true;
+        await new Promise((resolve) => setTimeout(resolve, 100));
+      }
+      return false;
+    });
+    assert.ok(keptAll, 'the files loaded before the worker are kept');
+
+    await context.setOffline(true);
+    await page.reload();
+    await tabBar(page).waitFor();
+    await openLogin();
+  });
 });
 
 describe('a shop that comes back while the app sits idle', () => {
