@@ -1,12 +1,14 @@
 // What a phone downloads of the built app, as the real server sends it: the bytes on the wire
 // (`encodedDataLength`, headers included, compressed as negotiated) of every script and style, up to the
 // first-run guide and, on a later start with an empty cache, up to the main window showing its home tab.
+// Then what the service worker fetches for itself on a first visit, the guide passed and the home tab shown.
 // Run after a build (`npm run size` builds first). Exits non-zero when a start goes over its budget.
 import { tsImport } from 'tsx/esm/api';
 
 // the aims are 55 KB to the guide and 60 KB to the main window; the budgets leave a little room above
-// them so that a few hundred bytes of a new screen's shared code do not stop CI, while a real regression does
-const BUDGETS = { guide: 58 * 1024, main: 64 * 1024 };
+// them so that a few hundred bytes of a new screen's shared code do not stop CI, while a real regression does;
+// the worker's aim is 200 KB
+const BUDGETS = { guide: 58 * 1024, main: 64 * 1024, worker: 210 * 1024 };
 /** a start is over once no further script or style has come for this long after its screen showed */
 const SETTLE_MS = 1500;
 
@@ -41,6 +43,24 @@ try {
   await homeContent(page).waitFor();
   over =
     report('later start, up to the main window with content', await settled(files), BUDGETS.main) || over;
+  await context.close();
+
+  const installing = await phoneContext(browser, { serviceWorkers: 'allow' });
+  const fetched = recordWorker(installing);
+  const visit = await installing.newPage();
+  await visit.goto(server.url);
+  await enterThroughGuide(visit);
+  await homeContent(visit).waitFor();
+  await visit.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  over =
+    report(
+      'first visit, what the service worker fetches (as the server sends it; the browser may have some at hand)',
+      await settled(fetched),
+      BUDGETS.worker,
+      'fetched by the worker',
+    ) || over;
 } finally {
   await browser.close();
   await server.stop();
@@ -71,6 +91,33 @@ async function recordAssets(cdp) {
   return files;
 }
 
+/**
+ * Every file the service worker asks for (its own script too), by address, with the bytes of body and
+ * headers the server sent for it. The browser's own cache may answer some of them for nothing; the page has
+ * just fetched most of the start's files, so this is the most the worker can cost.
+ */
+function recordWorker(context) {
+  const files = new Map();
+  context.on('request', (request) => {
+    if (request.serviceWorker()) files.set(request.url(), null);
+  });
+  context.on('requestfinished', async (request) => {
+    if (!files.has(request.url())) return;
+    const { responseBodySize, responseHeadersSize } = await request.sizes();
+    // a worker's scripts come reported without their body: the length the server gave, else the decoded body
+    const response = await request.response();
+    const length = Number((await response?.headerValue('content-length')) ?? NaN);
+    const body =
+      responseBodySize > 0
+        ? responseBodySize
+        : Number.isFinite(length)
+          ? length
+          : ((await response?.body())?.length ?? 0);
+    files.set(request.url(), (files.get(request.url()) ?? 0) + body + responseHeadersSize);
+  });
+  return files;
+}
+
 async function settled(files) {
   let seen = -1;
   while (seen !== files.size || [...files.values()].includes(null)) {
@@ -80,14 +127,16 @@ async function settled(files) {
   return new Map(files);
 }
 
-function report(title, files, budget) {
+function report(title, files, budget, what = 'JS + CSS on the wire') {
   const total = [...files.values()].reduce((sum, bytes) => sum + bytes, 0);
   console.log(`\n${title}`);
   for (const [path, bytes] of [...files].sort((a, b) => b[1] - a[1])) {
-    console.log(`  ${kb(bytes).padStart(9)}  ${path.replace(/^.*\/assets\//, '')}`);
+    console.log(`  ${kb(bytes).padStart(9)}  ${path.replace(/^.*\//, '')}`);
   }
   const verdict = total <= budget ? 'within' : 'OVER';
-  console.log(`  ${kb(total).padStart(9)}  JS + CSS on the wire, ${verdict} the budget of ${kb(budget)}`);
+  console.log(
+    `  ${kb(total).padStart(9)}  ${what} in ${files.size} files, ${verdict} the budget of ${kb(budget)}`,
+  );
   return total > budget;
 }
 

@@ -8,10 +8,12 @@ import { browserClock } from './platform/web/clock.ts';
 import { fetchAnswers, fetchTransport } from './platform/web/fetchTransport.ts';
 import { createWebPlatform } from './platform/web/index.ts';
 import { browserStore } from './platform/web/storage.ts';
+import type { HomePageModel } from './catalogue/homeTab.ts';
 import { ScreenHost } from './shell/host.ts';
 import { allScreens } from './allScreens.ts';
 import App from './web/App.vue';
 import { watchConnection } from './web/reachability.ts';
+import { registerWorkerOnceShown } from './web/serviceWorker.ts';
 import { preloadStartChunks } from './web/startChunks.ts';
 // the shared sheets load once, before any screen's chunk, so a screen's own rules always come after them
 import './web/theme.css';
@@ -84,14 +86,18 @@ async function start(): Promise<void> {
   createApp(App, { host, reachability, screens: allScreens }).mount('#app');
   backKey.attach(() => host.backKey());
   host.start();
+  // the shell and chunks for a second start, kept once the first one has what it needs
+  if (import.meta.env.PROD) registerWorkerOnceShown(() => homeHasContent(host));
+}
+
+/** The home tab is open and every one of its sections has had its reply. */
+function homeHasContent(host: ScreenHost): boolean {
+  return host.view.value.some((win) =>
+    win.frames.some(
+      (frame) =>
+        frame.name === 'home_frame0' && (frame.model as HomePageModel | undefined)?.state.waiting.size === 0,
+    ),
+  );
 }
 
 void start();
-
-// the shell and chunks for a second start, kept once the first one has what it needs
-if (import.meta.env.PROD && 'serviceWorker' in navigator) {
-  window.addEventListener(
-    'load',
-    () => void navigator.serviceWorker.register('sw.js').catch(() => undefined),
-  );
-}

@@ -1,10 +1,11 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { BrowserContext, Page, Response } from 'playwright-core';
-import { enterThroughGuide, homeContent, tabBar, topWindow } from '../support/app.ts';
+import { enterThroughGuide, homeContent, logIn, tabBar, topWindow } from '../support/app.ts';
 import { assertAccessible } from '../support/axe.ts';
 import { openApp, phoneContext } from '../support/browser.ts';
 import { answerOf, ask, type AppHooks } from '../support/hooks.ts';
+import { openOrders } from '../support/orders.ts';
 import { confirmApple } from '../support/shop.ts';
 import { shopSuite, signedInApp } from '../support/suite.ts';
 
@@ -62,6 +63,90 @@ describe('second start from the service worker', () => {
       [],
       'the worker keeps no probe answer',
     );
+  });
+});
+
+describe('what the worker keeps', () => {
+  it('fetches no staff chunk on a first visit, and offline opens the order list used before', async (t) => {
+    const context = await phoneContext(suite.browser, { serviceWorkers: 'allow' });
+    t.after(() => context.close());
+    // the page's own requests and the worker's alike
+    const fetched: string[] = [];
+    context.on('request', (request) => fetched.push(new URL(request.url()).pathname));
+    const page = await openApp(context, suite.server.url);
+    await enterThroughGuide(page);
+    await homeContent(page).waitFor();
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+      if (!navigator.serviceWorker.controller)
+        await new Promise((resolve) =>
+          navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }),
+        );
+    });
+    // the worker has its files once it is in charge
+    assert.ok(fetched.includes('/sw.js'));
+    assert.deepEqual(
+      fetched.filter((path) => /\/assets\/(LineChart|jsQR|Stall|Crop|regions)/.test(path)),
+      [],
+      'the chart, the scanner, the stall screens, the crop and the regions wait until they are used',
+    );
+
+    await logIn(page, '13800000000', 'demo123');
+    await openOrders(page);
+    await context.setOffline(true);
+    await page.reload();
+    await tabBar(page).waitFor();
+    await openOrders(page);
+    await page.getByText(notice).waitFor();
+  });
+
+  it('keeps a screen opened before the worker took the page over', async (t) => {
+    const context = await phoneContext(suite.browser, { serviceWorkers: 'allow' });
+    t.after(() => context.close());
+    // the banners wait, so the worker is not there yet when the login opens
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await context.route('**/api/api/getSowingList', async (route) => {
+      await held;
+      await route.continue();
+    });
+    const page = await openApp(context, suite.server.url);
+    await enterThroughGuide(page);
+    const openLogin = async () => {
+      await page.getByRole('button', { name: '登录', exact: true }).tap();
+      await topWindow(page).getByLabel('请输入手机号码').waitFor();
+    };
+    await openLogin();
+    assert.equal(
+      await page.evaluate(() =>
+        navigator.serviceWorker.getRegistration().then((found) => found === undefined),
+      ),
+      true,
+      'no worker while the home tab waits for its content',
+    );
+    release();
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    // every file the page has loaded is kept, the login's among them, as the worker gets round to it
+    const keptAll = await page.evaluate(async () => {
+      for (let round = 0; round < 200; round++) {
+        const loaded = performance
+          .getEntriesByType('resource')
+          .map((entry) => entry.name)
+          .filter((url) => /\/assets\/[^/]+\.(js|css)$/.test(url));
+        const kept = await Promise.all(loaded.map((url) => caches.match(url)));
+        if (loaded.some((url) => /\/LoginView-/.test(url)) && kept.every(Boolean)) return true;
+        await new Promise((resolve) => setTimeout(resolve, 100));
+      }
+      return false;
+    });
+    assert.ok(keptAll, 'the files loaded before the worker are kept');
+
+    await context.setOffline(true);
+    await page.reload();
+    await tabBar(page).waitFor();
+    await openLogin();
   });
 });
 
