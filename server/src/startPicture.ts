@@ -1,5 +1,6 @@
 import { banners } from './catalogue/showcase.ts';
 import type { Db } from './db/index.ts';
+import { TimedCache } from './catalogue/timedCache.ts';
 import type { Clock } from './decorations.ts';
 
 /** Banners change seldom; a minute-old first picture costs at worst one needless download. */
@@ -12,25 +13,14 @@ export const START_PICTURE_MS = 60_000;
  * again, and meanwhile pages name the last address known, or none.
  */
 export function startPicture(db: Db, publicUrl: string, now: Clock): () => Promise<string | undefined> {
-  let kept: { url: string | undefined; at: number } | undefined;
-  let asking: Promise<string | undefined> | undefined;
-  const ask = async (): Promise<string | undefined> => {
-    try {
-      const first = (await banners(db))[0];
-      const url = first === undefined ? undefined : publicUrl + first.img;
-      kept = { url, at: now() };
-      return url;
-    } catch {
-      return kept?.url;
-    } finally {
-      asking = undefined;
-    }
+  const cache = new TimedCache<string | undefined>(START_PICTURE_MS, now, 1);
+  let known: string | undefined;
+  const load = async () => {
+    const first = (await banners(db))[0];
+    known = first === undefined ? undefined : publicUrl + first.img;
+    return known;
   };
-  return () => {
-    if (kept !== undefined && now() - kept.at < START_PICTURE_MS) return Promise.resolve(kept.url);
-    asking ??= ask();
-    return asking;
-  };
+  return () => cache.get('first', load).catch(() => known);
 }
 
 /** The hint itself, written before the head closes; the address is escaped as an attribute. */
