@@ -11,6 +11,7 @@ import type { ShopLoad } from './shopServer.ts';
  * SQLite and, when TEST_DATABASE_URL is set, on PostgreSQL.
  */
 const seconds = 5;
+const connections = 50;
 const barePath = '/bench/bare';
 
 interface Load {
@@ -46,11 +47,17 @@ const aims: Record<string, number> = {
   'order creation, five lines': 0.1,
 };
 
+/** Requests per second, and the slowest percent's latency in milliseconds. */
+interface Measured {
+  readonly rate: number;
+  readonly p99: number;
+}
+
 async function measure(
   base: string,
   path: string,
   { bodies = [''], token, duration = seconds }: Load = {},
-): Promise<number> {
+): Promise<Measured> {
   const result = await autocannon({
     url: base,
     method: 'POST',
@@ -59,19 +66,20 @@ async function measure(
       ...(token === undefined ? {} : { authorization: `Bearer ${token}` }),
     },
     requests: bodies.map((body) => ({ method: 'POST', path, body })),
-    connections: 10,
+    connections,
     duration,
   });
   if (result.errors > 0 || result.non2xx > 0)
     throw new Error(`${path}: ${result.errors} errors, ${result.non2xx} non-2xx`);
-  return result.requests.average;
+  return { rate: result.requests.average, p99: result.latency.p99 };
 }
 
-const row = (label: string, rate: number, bare: number, aim: number | undefined) => {
-  const ratio = rate / bare;
+const row = (label: string, shop: Measured, bare: Measured, aim: number | undefined) => {
+  const ratio = shop.rate / bare.rate;
   const verdict = aim === undefined ? '' : `  (aim ${aim}: ${ratio >= aim ? 'met' : 'NOT met'})`;
+  const p99 = (m: Measured) => `p99 ${m.p99.toFixed(0).padStart(3)} ms`;
   console.log(
-    `  ${label.padEnd(38)}${rate.toFixed(0).padStart(7)} req/s  bare ${bare.toFixed(0).padStart(6)}  ratio ${ratio.toFixed(2)}${verdict}`,
+    `  ${label.padEnd(38)}${shop.rate.toFixed(0).padStart(7)} req/s ${p99(shop)}  bare ${bare.rate.toFixed(0).padStart(6)} ${p99(bare)}  ratio ${ratio.toFixed(2)}${verdict}`,
   );
 };
 
@@ -109,7 +117,9 @@ async function withPostgresSchema(base: string, run: (url: string) => Promise<vo
 const bareServer = await startServerProcess('./bareServer.ts', {});
 try {
   await measure(bareServer.url, barePath, { duration: 2 }); // warm up the JIT before measuring any
-  console.log('requests per second on loopback, 10 connections; a bare Fastify route in its own process');
+  console.log(
+    `requests per second and 99th percentile latency on loopback, ${connections} connections; a bare Fastify route in its own process`,
+  );
   await benchShop('SQLite', { DATABASE_URL: '' }, bareServer.url);
   const postgres = process.env.TEST_DATABASE_URL;
   if (postgres)
