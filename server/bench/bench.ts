@@ -18,6 +18,8 @@ interface Load {
   /** form bodies sent in turn by each connection */
   bodies?: readonly string[];
   token?: string;
+  /** as a browser sends it; the load generator sends none unless told */
+  acceptEncoding?: string;
   duration?: number;
 }
 
@@ -28,6 +30,11 @@ const entries = ({ catalogue, orders }: ShopLoad): [string, string, Load][] => [
     'goods list, one category, signed in',
     '/api/goods/getGoodsList',
     { bodies: [catalogue.oneCategory], token: catalogue.token },
+  ],
+  [
+    'the same, as a browser asks (brotli)',
+    '/api/goods/getGoodsList',
+    { bodies: [catalogue.oneCategory], token: catalogue.token, acceptEncoding: 'gzip, deflate, br, zstd' },
   ],
   [
     `goods list, all ${catalogueSize} goods`,
@@ -56,7 +63,7 @@ interface Measured {
 async function measure(
   base: string,
   path: string,
-  { bodies = [''], token, duration = seconds }: Load = {},
+  { bodies = [''], token, acceptEncoding, duration = seconds }: Load = {},
 ): Promise<Measured> {
   const result = await autocannon({
     url: base,
@@ -64,6 +71,7 @@ async function measure(
     headers: {
       'content-type': 'application/x-www-form-urlencoded',
       ...(token === undefined ? {} : { authorization: `Bearer ${token}` }),
+      ...(acceptEncoding === undefined ? {} : { 'accept-encoding': acceptEncoding }),
     },
     requests: bodies.map((body) => ({ method: 'POST', path, body })),
     connections,
