@@ -83,4 +83,19 @@ describe('grouped commits on SQLite', () => {
     expect(outcomes.map((outcome) => outcome.status)).toEqual(['fulfilled', 'rejected']);
     expect(onDisk()).toEqual(['other', 'taken']);
   });
+
+  it('a shared commit that fails fails every member, and the next group commits', async () => {
+    // a deferred check fails at the commit, after each member has been told its own statements went well
+    await sql`create table parents (id integer primary key)`.execute(db);
+    await sql`create table children (id integer primary key, parent integer references parents deferrable initially deferred)`.execute(
+      db,
+    );
+    const outcomes = await Promise.allSettled([
+      db.transaction().execute((trx) => note(trx, 'lost')),
+      db.transaction().execute((trx) => sql`insert into children (parent) values (7)`.execute(trx)),
+    ]);
+    expect(outcomes.map((outcome) => outcome.status)).toEqual(['rejected', 'rejected']);
+    await db.transaction().execute((trx) => note(trx, 'after'));
+    expect(onDisk()).toEqual(['after']);
+  });
 });

@@ -95,6 +95,8 @@ class GroupedDriver implements Driver {
   }
 
   async rollbackTransaction(lease: Lease): Promise<void> {
+    // a commit that failed with its group's: the lock is given back and nothing of it is left to take back
+    if (!lease.inTransaction) return;
     const group = this.group;
     lease.inTransaction = false;
     try {
