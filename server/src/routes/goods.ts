@@ -57,7 +57,7 @@ async function queriedGoods(
   );
   const success = listed(items, emptyMessage);
   if (shared === undefined || request.sessionLapsed) return success;
-  return shared.prepared(() => writeList(success));
+  return shared.prepared((rows) => writeList(ok(rows)));
 }
 
 /** Goods lists and the product record; `cartNum` is the token's user's, 0 for nobody. */
