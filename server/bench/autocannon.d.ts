@@ -18,6 +18,8 @@ declare module 'autocannon' {
   }
   interface Result {
     requests: { average: number; total: number };
+    /** milliseconds */
+    latency: { p99: number };
     non2xx: number;
     errors: number;
   }

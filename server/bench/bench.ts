@@ -11,12 +11,15 @@ import type { ShopLoad } from './shopServer.ts';
  * SQLite and, when TEST_DATABASE_URL is set, on PostgreSQL.
  */
 const seconds = 5;
+const connections = 50;
 const barePath = '/bench/bare';
 
 interface Load {
   /** form bodies sent in turn by each connection */
   bodies?: readonly string[];
   token?: string;
+  /** as a browser sends it; the load generator sends none unless told */
+  acceptEncoding?: string;
   duration?: number;
 }
 
@@ -27,6 +30,11 @@ const entries = ({ catalogue, orders }: ShopLoad): [string, string, Load][] => [
     'goods list, one category, signed in',
     '/api/goods/getGoodsList',
     { bodies: [catalogue.oneCategory], token: catalogue.token },
+  ],
+  [
+    'the same, as a browser asks (brotli)',
+    '/api/goods/getGoodsList',
+    { bodies: [catalogue.oneCategory], token: catalogue.token, acceptEncoding: 'gzip, deflate, br, zstd' },
   ],
   [
     `goods list, all ${catalogueSize} goods`,
@@ -46,32 +54,40 @@ const aims: Record<string, number> = {
   'order creation, five lines': 0.1,
 };
 
+/** Requests per second, and the slowest percent's latency in milliseconds. */
+interface Measured {
+  readonly rate: number;
+  readonly p99: number;
+}
+
 async function measure(
   base: string,
   path: string,
-  { bodies = [''], token, duration = seconds }: Load = {},
-): Promise<number> {
+  { bodies = [''], token, acceptEncoding, duration = seconds }: Load = {},
+): Promise<Measured> {
   const result = await autocannon({
     url: base,
     method: 'POST',
     headers: {
       'content-type': 'application/x-www-form-urlencoded',
       ...(token === undefined ? {} : { authorization: `Bearer ${token}` }),
+      ...(acceptEncoding === undefined ? {} : { 'accept-encoding': acceptEncoding }),
     },
     requests: bodies.map((body) => ({ method: 'POST', path, body })),
-    connections: 10,
+    connections,
     duration,
   });
   if (result.errors > 0 || result.non2xx > 0)
     throw new Error(`${path}: ${result.errors} errors, ${result.non2xx} non-2xx`);
-  return result.requests.average;
+  return { rate: result.requests.average, p99: result.latency.p99 };
 }
 
-const row = (label: string, rate: number, bare: number, aim: number | undefined) => {
-  const ratio = rate / bare;
+const row = (label: string, shop: Measured, bare: Measured, aim: number | undefined) => {
+  const ratio = shop.rate / bare.rate;
   const verdict = aim === undefined ? '' : `  (aim ${aim}: ${ratio >= aim ? 'met' : 'NOT met'})`;
+  const p99 = (m: Measured) => `p99 ${m.p99.toFixed(0).padStart(3)} ms`;
   console.log(
-    `  ${label.padEnd(38)}${rate.toFixed(0).padStart(7)} req/s  bare ${bare.toFixed(0).padStart(6)}  ratio ${ratio.toFixed(2)}${verdict}`,
+    `  ${label.padEnd(38)}${shop.rate.toFixed(0).padStart(7)} req/s ${p99(shop)}  bare ${bare.rate.toFixed(0).padStart(6)} ${p99(bare)}  ratio ${ratio.toFixed(2)}${verdict}`,
   );
 };
 
@@ -109,7 +125,9 @@ async function withPostgresSchema(base: string, run: (url: string) => Promise<vo
 const bareServer = await startServerProcess('./bareServer.ts', {});
 try {
   await measure(bareServer.url, barePath, { duration: 2 }); // warm up the JIT before measuring any
-  console.log('requests per second on loopback, 10 connections; a bare Fastify route in its own process');
+  console.log(
+    `requests per second and 99th percentile latency on loopback, ${connections} connections; a bare Fastify route in its own process`,
+  );
   await benchShop('SQLite', { DATABASE_URL: '' }, bareServer.url);
   const postgres = process.env.TEST_DATABASE_URL;
   if (postgres)

@@ -2,9 +2,9 @@
 //   npm run crash -- 200
 // The load: buyers fill carts, order, pay by either service, cancel, ask for whole-order refunds and return
 // goods of orders the stall handed out; the stall's manager agrees to them. After each kill it checks the
-// SQLite file with the server down: integrity, stock and cart invariants, no acknowledged payment lost, and
-// the money back per return and per order within what was agreed and paid. Prints the figures; exits 1 on any
-// failure.
+// SQLite file with the server down: integrity, stock and cart invariants, no placed order or acknowledged
+// payment lost, and the money back per return and per order within what was agreed and paid. Prints the
+// figures; exits 1 on any failure.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -30,6 +30,8 @@ const base = `http://127.0.0.1:${port}`;
 const failures: string[] = [];
 /** orders whose payment the sandbox confirmed to the buyer's sheet */
 const acknowledged = new Set<number>();
+/** orders the server answered as placed */
+const placed: number[] = [];
 let requests = 0;
 
 const serverEnv = {
@@ -124,7 +126,10 @@ async function step(session: Session, goods: readonly Goods[], unpaid: number[])
       },
       token,
     );
-    if (reply.code === 0) unpaid.push(reply.data.orderId as number);
+    if (reply.code === 0) {
+      unpaid.push(reply.data.orderId as number);
+      placed.push(reply.data.orderId as number);
+    }
   } else if (roll < 0.75 && unpaid.length > 0) {
     const orderId = unpaid.shift() as number;
     const paid =
@@ -264,6 +269,11 @@ function check(round: number, initial: Map<number, number>): void {
       const kept = row !== undefined && (!['unpaid', 'cancelled'].includes(row.status) || row.back > 0);
       if (!kept) failures.push(`round ${round}: the acknowledged payment of order ${orderId} is lost`);
     }
+    const stored = new Set(
+      (db.prepare('select id from orders').all() as { id: number }[]).map((row) => row.id),
+    );
+    const lost = placed.filter((orderId) => !stored.has(orderId));
+    if (lost.length > 0) failures.push(`round ${round}: placed orders lost: ${lost.join(', ')}`);
     for (const failure of moneyBackFaults(db)) failures.push(`round ${round}: ${failure}`);
   } finally {
     db.close();
@@ -358,7 +368,8 @@ try {
   shopAfter.close();
   const done = (kind: string) => completed.find((row) => row.kind === kind)?.n ?? 0;
   console.log(
-    `${count} kills under load (${requests} requests, ${acknowledged.size} payments acknowledged, ` +
+    `${count} kills under load (${requests} requests, ${placed.length} orders placed, ` +
+      `${acknowledged.size} payments acknowledged, ` +
       `${asked.handedOut} orders handed out, ${asked.wholeRefunds} whole-order refunds and ${asked.returns} ` +
       `returns asked for, ${asked.agreed} agreed; completed: ${done('order')} whole-order refunds, ` +
       `${done('return')} returns): ${failures.length} failures`,

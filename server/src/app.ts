@@ -10,6 +10,7 @@ import { createDb, migrate, type Db } from './db/index.ts';
 import { frameworkErrorHandler, installEnvelope } from './envelope.ts';
 import { installEveryReplyHeaders } from './headers.ts';
 import { parseForm } from './form/parser.ts';
+import { compressThreshold } from './prepared.ts';
 import { healthCheck } from './health.ts';
 import { formValidatorCompiler } from './form/validator.ts';
 import { scheduleJobs } from './jobs/index.ts';
@@ -92,7 +93,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   installEnvelope(app);
   // replies and pictures above a packet or so go compressed; the built app comes precompressed from disk,
   // which this leaves alone. The app never sends compressed bodies, so none is inflated.
-  await app.register(fastifyCompress, { threshold: 1024, globalDecompression: false });
+  await app.register(fastifyCompress, { threshold: compressThreshold, globalDecompression: false });
   // the app sends URL-encoded forms only; any other body is refused as a wrong content type
   app.removeAllContentTypeParsers();
   await app.register(fastifyFormbody, { parser: parseForm });

@@ -33,6 +33,8 @@ export interface Settings {
   readonly pushWakeup: boolean;
   /** how long the rows of a goods list are kept; a second at most, so every process sees a change in one */
   readonly listCacheMs: number;
+  /** SQLite: writes within this many milliseconds share one commit; 0 commits each on its own */
+  readonly commitGroupMs: number;
   /** pictures one user may upload in 24 hours */
   readonly uploadsPerUserDaily: number;
   /** libuv's thread pool as this process has it (`UV_THREADPOOL_SIZE`, set by the entry before it starts) */
@@ -170,6 +172,7 @@ export function loadSettings(env: Env = process.env): Settings {
     pushFallbackPollMs: integer('PUSH_FALLBACK_POLL_MS', 10_000, 10, 600_000),
     pushWakeup: !/^(0|false|no)$/i.test(text('PUSH_WAKEUP') ?? 'true'),
     listCacheMs: integer('LIST_CACHE_MS', 1000, 0, 1000),
+    commitGroupMs: integer('COMMIT_GROUP_MS', 2, 0, 50),
     uploadsPerUserDaily: integer('UPLOADS_PER_USER_DAILY', 20, 1, 10_000),
     threadPoolSize,
     account: {

@@ -1,5 +1,6 @@
+import zlib from 'node:zlib';
 import type { GoodsItem } from '@veg/contract';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { addCategory, addGoods } from './catalogueSupport.ts';
 import { startTestApp, type TestApp } from './helpers.ts';
 
@@ -35,4 +36,41 @@ describe('the goods lists kept for a second', () => {
     t.clock.now += 1;
     expect(await row()).toMatchObject({ inStock: 7, cartNum: 1 });
   });
+});
+
+describe('the body kept with a goods list', () => {
+  const list = (categoryId: number, acceptEncoding?: string) =>
+    t.app.inject({
+      method: 'POST',
+      url: '/api/goods/getGoodsList',
+      headers: {
+        'content-type': 'application/x-www-form-urlencoded',
+        ...(acceptEncoding === undefined ? {} : { 'accept-encoding': acceptEncoding }),
+      },
+      payload: new URLSearchParams({ categoryId: String(categoryId), ...bar } as never).toString(),
+    });
+
+  it.each([
+    ['br', 'gzip, deflate, br', 'brotliCompressSync', zlib.brotliDecompressSync],
+    ['gzip', 'gzip, br;q=0', 'gzipSync', zlib.gunzipSync],
+  ] as const)(
+    'is compressed once as %s for every reply of the kept list, the same reply as plain',
+    async (encoding, header, compressor, decode) => {
+      const categoryId = await addCategory(t, `压缩${encoding}`);
+      for (let i = 0; i < 20; i += 1) await addGoods(t, categoryId, { stock: 40 });
+      const plain = await list(categoryId);
+      const compress = vi.spyOn(zlib, compressor);
+      try {
+        const replies = [await list(categoryId, header), await list(categoryId, header)];
+        expect(compress).toHaveBeenCalledTimes(1);
+        for (const reply of replies) {
+          expect(reply.headers['content-encoding']).toBe(encoding);
+          expect(decode(reply.rawPayload).toString()).toBe(plain.body);
+        }
+      } finally {
+        compress.mockRestore();
+      }
+      expect(JSON.parse(plain.body)).toMatchObject({ code: 0, data: expect.any(Array) });
+    },
+  );
 });

@@ -4,6 +4,7 @@ import type { Db } from '../db/index.ts';
 import type { ConditionRule, Database } from '../db/schema.ts';
 import { containsPattern } from './search.ts';
 import type { TimedCache } from './timedCache.ts';
+import { PreparedBody } from '../prepared.ts';
 
 export interface ConditionRuleOf {
   readonly rule: ConditionRule;
@@ -73,8 +74,27 @@ export const toGoodsItem = (row: GoodsRow): GoodsItem => ({
   cartNum: Number(row.cart_num),
 });
 
-/** The goods lists' rows by filter, for nobody; each user's counts go on top. */
-export type GoodsListCache = TimedCache<GoodsItem[]>;
+/**
+ * A filter's rows for nobody, kept briefly (`GoodsListCache`) with the reply that shows them unchanged, so
+ * everyone who gets them as they are shares one written and compressed body.
+ */
+export class SharedList {
+  private body: PreparedBody | undefined;
+
+  constructor(readonly items: GoodsItem[]) {}
+
+  prepared(write: (items: GoodsItem[]) => string): PreparedBody {
+    return (this.body ??= new PreparedBody(write(this.items)));
+  }
+}
+
+export type GoodsListCache = TimedCache<SharedList>;
+
+/** A user's list: the shared one itself when none of its goods is in the user's cart. */
+export interface FilteredGoods {
+  readonly items: GoodsItem[];
+  readonly shared?: SharedList;
+}
 
 /**
  * The category tab's and the search's lists. The rows of a filter are the same for everyone and are kept
@@ -86,13 +106,15 @@ export async function filteredGoods(
   userId: number | null,
   filter: GoodsFilter,
   lists: GoodsListCache,
-): Promise<GoodsItem[]> {
-  const [items, counts] = await Promise.all([
-    lists.get(JSON.stringify(filter), () => queryGoods(db, filter)),
+): Promise<FilteredGoods> {
+  const [shared, counts] = await Promise.all([
+    lists.get(JSON.stringify(filter), async () => new SharedList(await queryGoods(db, filter))),
     userId === null ? undefined : cartCounts(db, userId),
   ]);
-  if (counts === undefined || counts.size === 0) return items;
-  return items.map((item) => ({ ...item, cartNum: counts.get(Number(item.id)) ?? 0 }));
+  if (counts === undefined || !shared.items.some((item) => counts.has(Number(item.id)))) {
+    return { items: shared.items, shared };
+  }
+  return { items: shared.items.map((item) => ({ ...item, cartNum: counts.get(Number(item.id)) ?? 0 })) };
 }
 
 async function cartCounts(db: Db, userId: number): Promise<Map<number, number>> {

@@ -13,15 +13,18 @@ import {
 import pg from 'pg';
 import type { Settings } from '../settings.ts';
 import { isSqlite } from './dialect.ts';
+import { GroupedSqliteDialect } from './grouped-commits.ts';
 import { migrationProvider } from './migrations.ts';
 import type { Database } from './schema.ts';
+import { StatementCache } from './statements.ts';
 
 export type Db = Kysely<Database>;
 
 /**
- * SQLite runs every query through one connection, in order. Inside `db.transaction()` use only its `trx` and
+ * SQLite runs every write through one connection, in order. Inside `db.transaction()` use only its `trx` and
  * await nothing else (no hashing, no provider call, no query on `db`): the transaction holds that connection,
- * so anything else waits behind it or deadlocks. New ids come back through `returning` on both databases.
+ * so anything else waits behind it or deadlocks. With `commitGroupMs`, SQLite's transactions share commits
+ * (`grouped-commits.ts`); PostgreSQL commits each on its own. New ids come back through `returning` on both.
  */
 export function createDb(settings: Settings, onQuery?: (sql: string) => void): Db {
   return new Kysely<Database>({
@@ -37,37 +40,30 @@ function dialectFor(settings: Settings): Dialect {
     });
   }
   mkdirSync(settings.dataDir, { recursive: true });
-  const database = new SQLite(join(settings.dataDir, 'shop.sqlite'));
-  database.pragma('journal_mode = WAL');
-  database.pragma('synchronous = FULL');
-  database.pragma('foreign_keys = ON');
-  database.pragma('busy_timeout = 5000');
-  return new SqliteDialect({ database: withStatementCache(database) });
+  const file = join(settings.dataDir, 'shop.sqlite');
+  const writer = new SQLite(file);
+  writer.pragma('journal_mode = WAL');
+  writer.pragma('synchronous = FULL');
+  writer.pragma('foreign_keys = ON');
+  writer.pragma('busy_timeout = 5000');
+  if (settings.commitGroupMs > 0) {
+    const reader = new SQLite(file);
+    reader.pragma('query_only = ON');
+    reader.pragma('busy_timeout = 5000');
+    return new GroupedSqliteDialect({ writer, reader, windowMs: settings.commitGroupMs });
+  }
+  return new SqliteDialect({ database: withStatementCache(writer) });
 }
 
-/**
- * Prepares each distinct SQL text once: Kysely asks for a statement on every query, and preparing costs more
- * than running most of ours. A statement runs synchronously, so one per text serves every request.
- */
-const maxStatements = 500;
-
 function withStatementCache(database: SQLite.Database): SqliteDatabase {
-  const statements = new Map<string, SQLite.Statement>();
+  const statements = new StatementCache(database);
   return {
     close: () => database.close(),
     // Kysely looks at it to tell a transaction that SQLite rolled back on its own
     get inTransaction() {
       return database.inTransaction;
     },
-    prepare(text: string) {
-      let statement = statements.get(text);
-      if (statement) return statement;
-      // texts with lists of every length (`in (?, ?, ...)`) must not grow the cache without end
-      if (statements.size >= maxStatements) statements.delete(statements.keys().next().value!);
-      statement = database.prepare(text);
-      statements.set(text, statement);
-      return statement;
-    },
+    prepare: (text: string) => statements.prepare(text),
   };
 }
 

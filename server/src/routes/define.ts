@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Type, type Static, type TObject, type TSchema } from 'typebox';
 import { accessHook, markLapsed, type LapsedSession } from '../auth/access.ts';
 import { RefusalError, type Success } from '../reply.ts';
+import { PreparedBody } from '../prepared.ts';
 import { successSerializer } from './serializer.ts';
 
 /** Fields named in `freeText` arrive as optional texts, for the handler to refuse with its own `data`. */
@@ -24,12 +25,16 @@ export const pictureBodyLimit = 4 * 1024 * 1024;
 
 /**
  * Registers a contract path with its exact letter case: the form validated against the contract, the access
- * check, and the handler's success sent as the envelope. A handler says no by throwing `refusal(...)`.
+ * check, and the handler's success sent as the envelope (or a `PreparedBody`, one written for many replies).
+ * A handler says no by throwing `refusal(...)`.
  */
 export function defineRoute<F extends TObject, D extends TSchema, K extends keyof Static<F> & string = never>(
   app: FastifyInstance,
   def: RouteDef<F, D>,
-  handler: (request: RouteRequest<FormWith<F, K>>, reply: FastifyReply) => Promise<Success<Static<D>>>,
+  handler: (
+    request: RouteRequest<FormWith<F, K>>,
+    reply: FastifyReply,
+  ) => Promise<Success<Static<D>> | PreparedBody>,
   options: RouteOptions<K> = {},
 ): void {
   const serializeSuccess = successSerializer(def.data);
@@ -45,6 +50,7 @@ export function defineRoute<F extends TObject, D extends TSchema, K extends keyo
     async (request, reply) => {
       try {
         const result = await handler(request, reply);
+        if (result instanceof PreparedBody) return result.send(request, reply);
         reply.serializer(serializeSuccess);
         return result;
       } catch (error) {

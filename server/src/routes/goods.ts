@@ -15,7 +15,9 @@ import { TimedCache } from '../catalogue/timedCache.ts';
 import type { Db } from '../db/index.ts';
 import { longerThan } from '../form/text.ts';
 import { ok, refusal, type Success } from '../reply.ts';
-import { defineRoute } from './define.ts';
+import type { PreparedBody } from '../prepared.ts';
+import { defineRoute, type RouteRequest } from './define.ts';
+import { successSerializer } from './serializer.ts';
 import { listed } from './listed.ts';
 
 /** The bar and filter values of the category tab and the search results. */
@@ -27,27 +29,35 @@ interface QueryForm {
   readonly condition: number;
 }
 
-/** The condition counts only while `salf` is 1: after a refused filter the app sends 0 with the chip kept. */
+/** Both lists answer the same records. */
+const writeList = successSerializer(routes['/api/goods/getGoodsList'].data);
+
+/**
+ * The condition counts only while `salf` is 1: after a refused filter the app sends 0 with the chip kept.
+ * A list as it is kept goes as the body kept with it; a lapsed session's reply carries its mark, so not that.
+ */
 async function queriedGoods(
   db: Db,
   lists: GoodsListCache,
-  userId: number | null,
+  request: RouteRequest<unknown>,
   form: QueryForm,
   selection: Pick<GoodsFilter, 'categoryId' | 'word'>,
   emptyMessage: string,
-): Promise<Success<GoodsItem[]>> {
+): Promise<Success<GoodsItem[]> | PreparedBody> {
   let condition: ConditionRuleOf | undefined;
   if (form.salf === 1 && form.condition !== 0) {
     condition = await conditionRule(db, form.condition);
     if (condition === undefined) throw refusal('该筛选条件已失效');
   }
-  const goods = await filteredGoods(
+  const { items, shared } = await filteredGoods(
     db,
-    userId,
+    optionalUserId(request),
     { ...selection, inStockOnly: form.inStock === 1, condition, price: form.price, discount: form.discount },
     lists,
   );
-  return listed(goods, emptyMessage);
+  const success = listed(items, emptyMessage);
+  if (shared === undefined || request.sessionLapsed) return success;
+  return shared.prepared((rows) => writeList(ok(rows)));
 }
 
 /** Goods lists and the product record; `cartNum` is the token's user's, 0 for nobody. */
@@ -65,13 +75,13 @@ export const goodsRoutes: FastifyPluginAsync = async (app) => {
   defineRoute(app, routes['/api/goods/getGoodsList'], async (request) => {
     const { categoryId, ...form } = request.body;
     const selection = categoryId === 0 ? {} : { categoryId };
-    return queriedGoods(app.db, lists, optionalUserId(request), form, selection, '该分类暂无商品');
+    return queriedGoods(app.db, lists, request, form, selection, '该分类暂无商品');
   });
 
   defineRoute(app, routes['/api/goods/getSearchGoodsList'], async (request) => {
     const { word, ...form } = request.body;
     if (longerThan(word, TextLimit.word)) throw refusal(`搜索内容不能超过${TextLimit.word}个字`);
-    return queriedGoods(app.db, lists, optionalUserId(request), form, { word }, '找不到该商品');
+    return queriedGoods(app.db, lists, request, form, { word }, '找不到该商品');
   });
 
   defineRoute(app, routes['/api/goods/getGoodInfo'], async (request) => {

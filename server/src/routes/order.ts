@@ -1,7 +1,7 @@
 import { Id, routes, TextLimit } from '@veg/contract';
 import type { FastifyPluginAsync } from 'fastify';
 import { Type } from 'typebox';
-import { Value } from 'typebox/value';
+import { Compile } from 'typebox/compile';
 import { signedInId } from '../auth/signed-in.ts';
 import { cancelByBuyer, deleteByBuyer } from '../orders/cancel.ts';
 import { createOrder } from '../orders/create.ts';
@@ -27,6 +27,8 @@ const SentLines = Type.Array(
   }),
   { minItems: 1, maxItems: 500 },
 );
+/** compiled once: checking against the bare schema walks it anew on every order */
+const sentLinesValidator = Compile(SentLines);
 
 const malformedLines = '商品数据格式不正确';
 
@@ -37,7 +39,7 @@ function sentLines(text: string): { lines: WantedLine[]; shown: Map<number, numb
   } catch {
     throw refusal(malformedLines);
   }
-  if (!Value.Check(SentLines, parsed)) throw refusal(malformedLines);
+  if (!sentLinesValidator.Check(parsed)) throw refusal(malformedLines);
   const shown = shownPrices(parsed);
   if (shown === undefined) throw refusal(malformedLines);
   return { lines: mergeLines(parsed), shown };
