@@ -57,7 +57,8 @@ export function officeRoute<N extends AdminRouteName>(
       ...('query' in def ? { querystring: def.query } : {}),
       ...('body' in def ? { body: def.body } : {}),
     },
-    preHandler: [
+    // before the body is read or checked: a stranger's request costs no parsing and learns nothing of its form
+    onRequest: [
       async (request) => {
         if (changes.has(request.method) && request.headers.origin !== app.settings.office.origin) {
           throw officeRefusal(403, '请求来源不正确，请从管理后台操作');
