@@ -247,7 +247,7 @@ describe('fuzzed back-office requests', () => {
               const search =
                 typeof query === 'object' && query !== null
                   ? new URLSearchParams(
-                      Object.entries(query).map(([k, v]) => [
+                      Object.entries(query).map(([k, v]): [string, string] => [
                         k,
                         typeof v === 'string' ? v : (JSON.stringify(v) ?? ''),
                       ]),
