@@ -6,6 +6,7 @@ import type { Scheduler } from './jobs/scheduler.ts';
 import type { TradeCloser } from './orders/trades.ts';
 import type { PushSender } from './push/sender.ts';
 import type { Settings } from './settings.ts';
+import type { ShopStorage } from './storage/index.ts';
 
 /** Epoch milliseconds; tests move it to expire tokens and codes. */
 export type Clock = () => number;
@@ -19,6 +20,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     db: Db;
     settings: Settings;
+    /** uploaded and generated pictures */
+    storage: ShopStorage;
     push: PushSender;
     clock: Clock;
     smsCodes: SmsCodeSource;
