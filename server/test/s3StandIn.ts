@@ -22,6 +22,16 @@ export async function startS3StandIn(): Promise<S3StandIn> {
     directory,
     configureBuckets: [{ name: bucket }],
   });
+  // The stand-in signs a bucket's own path as `/bucket`, the SDK as `/bucket/`: listings alone are let through
+  // unchecked, objects keep their signature check (which the presigned addresses are tried against).
+  server.middleware.unshift(async (ctx, next) => {
+    if (ctx.path === `/${bucket}/`) {
+      ctx.app = Object.create(ctx.app as object, {
+        allowMismatchedSignatures: { value: true },
+      }) as typeof ctx.app;
+    }
+    await next();
+  });
   const { port } = await server.run();
   const endpoint = `http://127.0.0.1:${port}`;
   return {

@@ -10,6 +10,8 @@ declare module '@20minutes/s3rver' {
       directory: string;
       configureBuckets?: { name: string }[];
     });
+    /** Koa's middleware list */
+    middleware: ((ctx: { path: string; app: unknown }, next: () => Promise<void>) => Promise<void>)[];
     run(): Promise<AddressInfo>;
     close(): Promise<void>;
   }
