@@ -2,11 +2,23 @@
 //   npm run shop -- paid                 the paid orders awaiting dispatch
 //   npm run shop -- dispatch ORDER_ID    dispatch one of them
 //   npm run shop -- refunds              pay-backs the provider has refused for a day, to settle by hand
-// Reads the server's own settings (HOST, PORT, OPERATOR_SECRET; development mode unless DEV=0).
+//   npm run shop -- backup DIR           the database and the stored pictures into a new folder
+//   npm run shop -- restore DIR          such a backup into an empty shop (the server stopped)
+// Reads the server's own settings (HOST, PORT, OPERATOR_SECRET, DATA_DIR, DATABASE_URL, STORAGE and S3_*;
+// development mode unless DEV=0).
 import { ReplyCode } from '@veg/contract';
+import { backup, restore } from '../src/backup.ts';
 import { loadSettings } from '../src/settings.ts';
 
 const settings = loadSettings({ ...process.env, DEV: process.env.DEV ?? '1' });
+const [command, argument] = process.argv.slice(2);
+if ((command === 'backup' || command === 'restore') && argument !== undefined) {
+  const { database, pictures } = await (command === 'backup' ? backup : restore)(settings, argument);
+  console.log(
+    `${command === 'backup' ? 'backed up' : 'restored'}: the ${database} database and ${pictures} pictures`,
+  );
+  process.exit(0);
+}
 const secret = settings.orders.operatorSecret;
 if (secret === undefined) {
   console.error('OPERATOR_SECRET is not set: the operator endpoints are off');
@@ -27,7 +39,6 @@ async function call(method: 'GET' | 'POST', path: string, form?: Record<string, 
   return (await response.json()) as { code: number; message: string; data: unknown };
 }
 
-const [command, argument] = process.argv.slice(2);
 if (command === 'paid') {
   const reply = await call('GET', '/operator/paid-orders');
   if (reply.code !== ReplyCode.ok) {
@@ -75,6 +86,6 @@ if (command === 'paid') {
   console.log(reply.code === ReplyCode.ok ? `order ${argument} dispatched` : `refused: ${reply.message}`);
   if (reply.code !== ReplyCode.ok) process.exitCode = 1;
 } else {
-  console.error('usage: npm run shop -- paid | dispatch ORDER_ID | refunds');
+  console.error('usage: npm run shop -- paid | dispatch ORDER_ID | refunds | backup DIR | restore DIR');
   process.exitCode = 2;
 }
