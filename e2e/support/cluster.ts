@@ -10,7 +10,7 @@ import {
   type ServerResponse,
 } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
+import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import pg from 'pg';
@@ -34,8 +34,14 @@ export interface Cluster {
   readonly servers: readonly string[];
   /** the processes holding a push stream open now, by index */
   streamHolders(): number[];
+  /** the push streams open now through each process */
+  openStreams(): number[];
   /** ends a process at once, as a machine that dies does */
   kill(index: number): Promise<void>;
+  /** stops a process answering, as a machine that hangs does (`SIGSTOP`), or lets it go on (`SIGCONT`) */
+  signal(index: number, signal: 'SIGSTOP' | 'SIGCONT'): void;
+  /** whether the proxy sends requests to each process now */
+  live(): boolean[];
   stop(): Promise<void>;
 }
 
@@ -61,6 +67,7 @@ export async function startCluster(databaseUrl: string, processes = 3): Promise<
   const bucket = await startS3StandIn();
   const stop = async () => {
     proxy.stopLooking();
+    for (const child of children) child.kill('SIGCONT');
     await Promise.all(children.map((child) => stopProcess(child)));
     await proxy.close();
     await bucket.stop();
@@ -92,6 +99,8 @@ export async function startCluster(databaseUrl: string, processes = 3): Promise<
           TRUST_PROXY: '127.0.0.1',
           APP_DIST: process.env.APP_DIST ?? join(repo, 'app/dist'),
           LOG_LEVEL: 'warn',
+          // set, so the entry serves in this process rather than a child of its own, and a kill reaches it
+          UV_THREADPOOL_SIZE: process.env.UV_THREADPOOL_SIZE ?? String(availableParallelism() + 2),
         },
         stdio: ['ignore', 'pipe', 'pipe'],
       });
@@ -111,12 +120,15 @@ export async function startCluster(databaseUrl: string, processes = 3): Promise<
       get retried() {
         return proxy.retried;
       },
+      openStreams: () => proxy.upstreams.map((upstream) => upstream.streams),
       streamHolders: () =>
         proxy.upstreams.flatMap((upstream, index) => (upstream.streams > 0 ? [index] : [])),
       kill: async (index) => {
         const child = children[index];
         if (child !== undefined) await stopProcess(child, 'SIGKILL');
       },
+      signal: (index, signal) => void children[index]?.kill(signal),
+      live: () => proxy.upstreams.map((upstream) => upstream.alive),
       stop,
     };
   } catch (error) {
@@ -227,6 +239,10 @@ class RoundRobin {
         }
         outgoing.writeHead(answer.statusCode ?? 502, answer.headers);
         answer.pipe(outgoing);
+        // a process that dies mid-answer cuts the client off too, so an event stream knows to reconnect
+        answer.once('close', () => {
+          if (!answer.complete) outgoing.destroy();
+        });
       },
     );
     onward.on('error', (error: NodeJS.ErrnoException) => {

@@ -113,6 +113,34 @@ describe(
       assert.deepEqual(errors, []);
     });
 
+    it('a process that stops answering is skipped until its health check answers again', async () => {
+      const hung = 2;
+      const healthy = async () => {
+        const answers = await Promise.all(
+          Array.from({ length: 6 }, () =>
+            fetch(`${cluster.url}/healthz`, { signal: AbortSignal.timeout(5000) }),
+          ),
+        );
+        return answers.every((answer) => answer.status === 200);
+      };
+      const until = async (live: boolean) => {
+        for (let tries = 0; cluster.live()[hung] !== live; tries += 1) {
+          if (tries === 200)
+            throw new Error(`the proxy never saw process ${hung + 1} ${live ? 'back' : 'hang'}`);
+          await wait(50);
+        }
+      };
+      cluster.signal(hung, 'SIGSTOP');
+      await until(false);
+      const before = cluster.counts[hung];
+      assert.ok(await healthy(), 'every request answered by the others');
+      assert.equal(cluster.counts[hung], before);
+      cluster.signal(hung, 'SIGCONT');
+      await until(true);
+      assert.ok(await healthy());
+      assert.ok((cluster.counts[hung] ?? 0) > (before ?? 0), 'served again once it answers');
+    });
+
     it('the whole journey goes on when a process is killed in the middle of it', async () => {
       const victim = 1;
       const before = [...cluster.counts];
@@ -122,7 +150,15 @@ describe(
         url: cluster.url,
         // between the payment and the dispatch, with both phones open
         dispatch: async (orderId) => {
+          const streams = (counts: number[]) => counts.reduce((sum, count) => sum + count, 0);
+          const open = streams(cluster.openStreams());
           await cluster.kill(victim);
+          // the phones' event streams it held come back through the others first: a notice sent before
+          // a stream that has shown no event yet is back would not reach it
+          for (let tries = 0; streams(cluster.openStreams()) < open; tries += 1) {
+            if (tries === 200) throw new Error('the push streams did not come back');
+            await wait(50);
+          }
           servedAtKill = cluster.counts[victim] ?? 0;
           await cluster.dispatch(orderId);
         },
@@ -134,7 +170,12 @@ describe(
       );
       assert.equal(result.failed, 0);
       assert.deepEqual(result.violations, []);
-      assert.deepEqual(result.errors, []);
+      // the event streams the dead process held end cut off, as the browser says; nothing else may go wrong
+      const cut = 'console: Failed to load resource: net::ERR_INCOMPLETE_CHUNKED_ENCODING';
+      assert.deepEqual(
+        result.errors.filter((error) => error !== cut),
+        [],
+      );
       // nothing reached the dead process but the tries that were sent on
       assert.equal((cluster.counts[victim] ?? 0) - servedAtKill, cluster.retried - retriedBefore);
     });
