@@ -69,6 +69,38 @@ describe('account', () => {
     await logIn(page, mobile, 'veg-pass-1');
   });
 
+  it('a logout unbinds this phone from the push alias and ends its push stream', async (t) => {
+    const { page, context } = await freshApp(t);
+    const loggedIn = page.waitForResponse('**/api/user/login');
+    const bound = page.waitForResponse('**/dev/push/bind');
+    await logIn(page, '13800000000', 'demo123');
+    const { alias } = ((await (await loggedIn).json()) as { data: { alias: string } }).data;
+    await bound;
+    const devices = async () => {
+      const response = await fetch(`${suite.server.url}/dev/push/send`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: `alias=${alias}&title=推送计数&content=c`,
+      });
+      return ((await response.json()) as { data: { sent: number } }).data.sent;
+    };
+    const before = await devices();
+    // this phone got it: a notification opens its order
+    await page.getByText('订单详情').waitFor();
+    await topWindow(page).getByRole('button', { name: '返回' }).tap();
+
+    // the stream ends at the sign-out and the page opens it again
+    const reopened = context.waitForEvent('response', (response) =>
+      response.url().includes('/dev/push/stream/'),
+    );
+    await openSettings(page);
+    await topWindow(page).getByRole('button', { name: '退出登录' }).tap();
+    await confirmDialog(page).getByRole('button', { name: '确定' }).tap();
+    await page.getByRole('button', { name: '登录', exact: true }).waitFor();
+    await reopened;
+    assert.equal(await devices(), before - 1);
+  });
+
   it('adds an address through the region picker and the stall drop-down, makes it default and deletes it', async (t) => {
     const { page } = await freshApp(t);
     await logIn(page, '13800000000', 'demo123');

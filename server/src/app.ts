@@ -14,7 +14,9 @@ import { healthCheck } from './health.ts';
 import { formValidatorCompiler } from './form/validator.ts';
 import { scheduleJobs } from './jobs/index.ts';
 import { Scheduler } from './jobs/scheduler.ts';
+import { PushFeed } from './push/feed.ts';
 import { devPush } from './push/routes.ts';
+import { listenForPushRows } from './push/wakeup.ts';
 import { devPushSender, unconfiguredPushSender } from './push/sender.ts';
 import { randomSmsCode } from './sms/codes.ts';
 import { devSmsOutbox } from './sms/outbox.ts';
@@ -41,12 +43,14 @@ export interface BuildOptions {
   onRoute?: (route: RouteOptions) => void;
   /** where the log lines go instead of stdout, for tests that read them */
   logStream?: { write(line: string): void };
+  /** sees the SQL of every query, for tests that count them */
+  onQuery?: (sql: string) => void;
 }
 
 /** The shop server, migrated (and seeded in development mode), not yet listening. */
 export async function buildApp(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
   const clock = options.clock ?? Date.now;
-  const db = await openDatabase(settings, clock);
+  const db = await openDatabase(settings, clock, options.onQuery);
   const app = Fastify({
     logger: {
       level: settings.logLevel,
@@ -83,6 +87,8 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   );
   app.decorate('sleep', options.sleep ?? ((ms: number) => wait(ms)));
   app.decorate('push', settings.dev ? devPushSender(db, clock) : unconfiguredPushSender(app.log));
+  app.decorate('pushFeed', pushFeed(app, settings));
+  app.addHook('onClose', async () => app.pushFeed.stop());
   app.decorate('scheduler', new Scheduler(app.log));
   app.decorateRequest('user', null);
   app.decorateRequest('sessionLapsed', false);
@@ -127,8 +133,19 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   return app;
 }
 
-async function openDatabase(settings: Settings, clock: Clock): Promise<Db> {
-  const db = createDb(settings);
+function pushFeed(app: FastifyInstance, settings: Settings): PushFeed {
+  const { databaseUrl } = settings;
+  const woken = databaseUrl !== undefined && settings.pushWakeup;
+  return new PushFeed(app.db, app.log, {
+    pollMs: settings.pushPollMs,
+    fallbackPollMs: settings.pushFallbackPollMs,
+    watchHoles: databaseUrl !== undefined,
+    ...(woken ? { wakeup: (events) => listenForPushRows(databaseUrl, app.log, events) } : {}),
+  });
+}
+
+async function openDatabase(settings: Settings, clock: Clock, onQuery?: (sql: string) => void): Promise<Db> {
+  const db = createDb(settings, onQuery);
   try {
     await migrate(db);
     if (settings.dev) await seedDemo(db, settings, clock());

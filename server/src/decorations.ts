@@ -4,6 +4,7 @@ import type { TokenUser } from './auth/tokens.ts';
 import type { Db } from './db/index.ts';
 import type { Scheduler } from './jobs/scheduler.ts';
 import type { TradeCloser } from './orders/trades.ts';
+import type { PushFeed } from './push/feed.ts';
 import type { PushSender } from './push/sender.ts';
 import type { Settings } from './settings.ts';
 import type { ShopStorage } from './storage/index.ts';
@@ -23,6 +24,8 @@ declare module 'fastify' {
     /** uploaded and generated pictures */
     storage: ShopStorage;
     push: PushSender;
+    /** the process's one reader of push rows, for its live streams */
+    pushFeed: PushFeed;
     clock: Clock;
     smsCodes: SmsCodeSource;
     passwords: PasswordHasher;

@@ -26,8 +26,12 @@ export interface Settings {
   readonly displayName: string;
   readonly servicePhone: string;
   readonly logLevel: string;
-  /** how often an open dev push stream looks for new messages */
+  /** how often the process's push feed looks for new messages without a wake-up (SQLite, or while it is down) */
   readonly pushPollMs: number;
+  /** how often it looks while PostgreSQL's wake-up is listening */
+  readonly pushFallbackPollMs: number;
+  /** on PostgreSQL, `LISTEN` for new push rows (off behind a pooler that cannot hold a listening session) */
+  readonly pushWakeup: boolean;
   /** how long the rows of a goods list are kept; a second at most, so every process sees a change in one */
   readonly listCacheMs: number;
   /** pictures one user may upload in 24 hours */
@@ -177,6 +181,8 @@ export function loadSettings(env: Env = process.env): Settings {
     servicePhone: text('SERVICE_PHONE') ?? '400-000-0000',
     logLevel: text('LOG_LEVEL') ?? 'info',
     pushPollMs: integer('PUSH_POLL_MS', 1000, 10, 60_000),
+    pushFallbackPollMs: integer('PUSH_FALLBACK_POLL_MS', 10_000, 10, 600_000),
+    pushWakeup: !/^(0|false|no)$/i.test(text('PUSH_WAKEUP') ?? 'true'),
     listCacheMs: integer('LIST_CACHE_MS', 1000, 0, 1000),
     uploadsPerUserDaily: integer('UPLOADS_PER_USER_DAILY', 20, 1, 10_000),
     threadPoolSize,

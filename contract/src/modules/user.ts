@@ -11,7 +11,7 @@ export const user = {
     form: Type.Object({
       mobile: TypedText,
       password: TypedText,
-      /** the push registration id; left out when the push client gave none */
+      /** the push registration id; left out when the push client gave none. The logout unbinds this device */
       registionId: Type.Optional(Type.String()),
       /** the device token of this number's last login on this device (`data.deviceToken`), when the app has one */
       deviceToken: Type.Optional(Type.String()),
@@ -111,6 +111,10 @@ export const user = {
     access: 'none',
     form: NoForm,
     data: NoData,
-    note: 'ends the session of the bearer token; code 0 whatever the state, so the app need not wait for it',
+    note:
+      'ends the session of the bearer token; code 0 whatever the state, so the app need not wait for it. The ' +
+      'push alias is unbound from the device the session signed in with (the registionId of its login or ' +
+      "registration), which then gets none of the user's notifications, not even those still queued, and " +
+      'whose open push streams end on every server process',
   }),
 } as const;

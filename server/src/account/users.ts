@@ -73,9 +73,19 @@ export async function passwordHashOf(db: Db, userId: number): Promise<string | u
   return row?.password_hash;
 }
 
-/** A fresh session for the app to keep. */
-export async function grantSession(db: Db, user: Credentials, now: number): Promise<SessionGrant> {
-  return { userId: user.id, alias: user.pushAlias, token: await issueToken(db, user.id, now) };
+/** A fresh session for the app to keep, signed in from the device of the push registration given. */
+export async function grantSession(
+  db: Db,
+  user: Credentials,
+  now: number,
+  pushRegistrationId: string | undefined,
+): Promise<SessionGrant> {
+  const device = pushRegistrationId === '' ? undefined : pushRegistrationId;
+  return {
+    userId: user.id,
+    alias: user.pushAlias,
+    token: await issueToken(db, user.id, now, 'session', device),
+  };
 }
 
 export async function userRecord(db: Db, userId: number): Promise<UserRecord | undefined> {

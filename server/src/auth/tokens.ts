@@ -19,12 +19,16 @@ export interface TokenUser {
 
 export const hashToken = (token: string): string => createHash('sha256').update(token).digest('hex');
 
-/** Returns the secret to hand to the app; only its hash is stored. */
+/**
+ * Returns the secret to hand to the app; only its hash is stored. A session remembers the push registration
+ * its device signed in with, to unbind it at the sign-out.
+ */
 export async function issueToken(
   db: Db,
   userId: number,
   now: number,
   kind: TokenKind = 'session',
+  pushRegistrationId?: string,
 ): Promise<string> {
   const token = randomBytes(32).toString('base64url');
   await db.deleteFrom('tokens').where('user_id', '=', userId).where('expires_at', '<=', now).execute();
@@ -37,6 +41,7 @@ export async function issueToken(
       created_at: now,
       last_used_at: now,
       expires_at: now + lifetime[kind],
+      push_registration_id: pushRegistrationId ?? null,
     })
     .execute();
   return token;
@@ -76,9 +81,22 @@ export async function revokeTokens(db: Db, userId: number, keepHash?: string): P
   await query.execute();
 }
 
-/** Ends one session, by its secret; an unknown or spent one is no error. */
-export async function endSession(db: Db, token: string): Promise<void> {
-  await db.deleteFrom('tokens').where('hash', '=', hashToken(token)).where('kind', '=', 'session').execute();
+/** A session that has just ended. */
+export interface EndedSession {
+  readonly userId: number;
+  /** the push registration it signed in with, if the device gave one */
+  readonly pushRegistrationId: string | null;
+}
+
+/** Ends one session, by its secret; an unknown or spent one is no error and answers undefined. */
+export async function endSession(db: Db, token: string): Promise<EndedSession | undefined> {
+  const ended = await db
+    .deleteFrom('tokens')
+    .where('hash', '=', hashToken(token))
+    .where('kind', '=', 'session')
+    .returning(['user_id', 'push_registration_id'])
+    .executeTakeFirst();
+  return ended && { userId: ended.user_id, pushRegistrationId: ended.push_registration_id };
 }
 
 /** `Authorization: Bearer <token>` */

@@ -23,8 +23,11 @@ export type Db = Kysely<Database>;
  * await nothing else (no hashing, no provider call, no query on `db`): the transaction holds that connection,
  * so anything else waits behind it or deadlocks. New ids come back through `returning` on both databases.
  */
-export function createDb(settings: Settings): Db {
-  return new Kysely<Database>({ dialect: dialectFor(settings) });
+export function createDb(settings: Settings, onQuery?: (sql: string) => void): Db {
+  return new Kysely<Database>({
+    dialect: dialectFor(settings),
+    ...(onQuery === undefined ? {} : { log: (event) => onQuery(event.query.sql) }),
+  });
 }
 
 function dialectFor(settings: Settings): Dialect {

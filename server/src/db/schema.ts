@@ -67,6 +67,8 @@ export interface TokensTable {
   created_at: number;
   last_used_at: number;
   expires_at: number;
+  /** the push registration the session signed in from, unbound at its sign-out */
+  push_registration_id: string | null;
 }
 
 export interface PushRegistrationsTable {
@@ -77,9 +79,15 @@ export interface PushRegistrationsTable {
   created_at: number;
 }
 
+/** what a push row tells its streams: a notification to show, or that the device's session ended */
+export type PushMessageKind = 'notification' | 'signed_out';
+
 export interface PushMessagesTable {
   id: Generated<number>;
   registration_id: string;
+  kind: Generated<PushMessageKind>;
+  /** the user the row is for: the alias's owner when it was sent, or the one who signed out */
+  user_id: number | null;
   title: string;
   content: string;
   /** JSON object of texts */

@@ -33,7 +33,11 @@ export const devPushRoutes = {
   }),
 } as const;
 
-/** Server-sent events: `event: notification`, `id:` the message id, `data:` a `StreamedNotification`. */
+/**
+ * Server-sent events: `event: notification`, `id:` the highest message id shown so far (what `Last-Event-ID`
+ * resumes after), `data:` a `StreamedNotification`. `: connected` follows the replay of what was missed; the
+ * stream ends when the device's session signs out.
+ */
 export const devPushStreamPath = '/dev/push/stream/:registrationId';
 
 export interface StreamedNotification {

@@ -6,12 +6,19 @@ import { devPushRoutes, devPushStreamPath } from './protocol.ts';
 import { NotificationStream } from './stream.ts';
 
 const unknownRegistration = '推送注册不存在';
+/** a comment line now and then, so proxies keep a quiet stream open */
+const keepAliveMs = 15_000;
 
 /** The push service of development mode: registrations, alias binding, sending, and an event stream. */
 export const devPush: FastifyPluginAsync = async (app) => {
   const { db } = app;
   const open = new Set<NotificationStream>();
+  const keepAlive = setInterval(() => {
+    for (const stream of open) stream.keepAlive();
+  }, keepAliveMs);
+  keepAlive.unref();
   app.addHook('preClose', async () => {
+    clearInterval(keepAlive);
     for (const stream of open) stream.close();
   });
 
@@ -64,7 +71,6 @@ export const devPush: FastifyPluginAsync = async (app) => {
       reply.raw,
       registrationId,
       await resumeAfter(request.headers['last-event-id']),
-      app.settings.pushPollMs,
     );
     reply.hijack();
     open.add(stream);
@@ -72,7 +78,7 @@ export const devPush: FastifyPluginAsync = async (app) => {
       stream.close();
       open.delete(stream);
     });
-    stream.start(reply.getHeaders());
+    await stream.start(reply.getHeaders(), app.pushFeed);
     return reply;
   });
 

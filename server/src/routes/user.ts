@@ -63,7 +63,7 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
     if (device !== undefined) await spendDeviceToken(db, device);
     await clearLoginFailures(db, mobile, client);
     const now = app.clock();
-    const session = await grantSession(db, user, now);
+    const session = await grantSession(db, user, now, body.registionId);
     return ok({ ...session, deviceToken: await issueDeviceToken(db, mobile, now) }, '登录成功');
   });
 
@@ -97,7 +97,7 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
     await spendCode(db, settings, code, app.clock());
     const user = await createBuyer(db, mobile, passwordHash, app.clock());
     if (user === undefined) throw refusal('该手机号已注册，请直接登录');
-    return ok(await grantSession(db, user, app.clock()), '注册成功');
+    return ok(await grantSession(db, user, app.clock(), body.registionId), '注册成功');
   });
 
   defineRoute(app, routes['/api/user/checkMobileAndCode'], async ({ body }) => {
@@ -125,7 +125,7 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
     if (user === undefined) throw refusal('验证已失效，请重新获取验证码');
     await clearNumberFailures(db, body.tel.trim());
     await endDeviceTokens(db, user.id);
-    return ok(await grantSession(db, user, app.clock()), '密码修改成功');
+    return ok(await grantSession(db, user, app.clock(), undefined), '密码修改成功');
   });
 
   defineRoute(app, routes['/api/user/changePwd'], async (request) => {
@@ -170,7 +170,10 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
 
   defineRoute(app, routes['/api/user/logout'], async (request) => {
     const token = bearerToken(request.headers.authorization);
-    if (token !== undefined) await endSession(db, token);
+    const ended = token === undefined ? undefined : await endSession(db, token);
+    if (ended !== undefined && ended.pushRegistrationId !== null) {
+      await app.push.signOutDevice(ended.userId, ended.pushRegistrationId);
+    }
     return ok(null, '已退出登录');
   });
 };
