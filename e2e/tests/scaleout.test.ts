@@ -113,6 +113,58 @@ describe(
       assert.deepEqual(errors, []);
     });
 
+    it('a push sent through one process reaches the event stream another holds', async () => {
+      const [sender, holder] = cluster.servers as [string, string];
+      const form = (values: Record<string, string>) => ({
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams(values).toString(),
+      });
+      const registered = await fetch(`${holder}/dev/push/register`, form({}));
+      const { registrationId } = ((await registered.json()) as { data: { registrationId: string } }).data;
+      const alias = `scale-out-${registrationId}`;
+      await fetch(`${holder}/dev/push/bind`, form({ registrationId, alias }));
+      const controller = new AbortController();
+      const stream = await fetch(`${holder}/dev/push/stream/${registrationId}`, {
+        signal: controller.signal,
+      });
+      const reader = stream.body!.getReader();
+      const decoder = new TextDecoder();
+      let text = '';
+      const nextNotification = async () => {
+        for (;;) {
+          const end = text.indexOf('event: notification');
+          const block = end < 0 ? -1 : text.indexOf('\n\n', end);
+          if (block >= 0) {
+            text = text.slice(block + 2);
+            return;
+          }
+          const { value, done } = await reader.read();
+          if (done) throw new Error('the stream ended');
+          text += decoder.decode(value, { stream: true });
+        }
+      };
+      const latencies: number[] = [];
+      try {
+        for (let n = 0; n < 50; n += 1) {
+          const sentAt = performance.now();
+          await fetch(`${sender}/dev/push/send`, form({ alias, title: '测试', content: String(n) }));
+          await nextNotification();
+          latencies.push(performance.now() - sentAt);
+        }
+      } finally {
+        controller.abort();
+      }
+      latencies.sort((a, b) => a - b);
+      const at = (share: number) =>
+        latencies[Math.min(latencies.length - 1, Math.floor(latencies.length * share))];
+      console.log(
+        `push from one process to a stream of another: ${latencies.length} of 50 delivered, ` +
+          `median ${at(0.5)?.toFixed(1)} ms, p99 ${at(0.99)?.toFixed(1)} ms (send request included)`,
+      );
+      assert.equal(latencies.length, 50);
+    });
+
     it('a process that stops answering is skipped until its health check answers again', async () => {
       const hung = 2;
       const healthy = async () => {
@@ -141,8 +193,8 @@ describe(
       assert.ok((cluster.counts[hung] ?? 0) > (before ?? 0), 'served again once it answers');
     });
 
-    it('the whole journey goes on when a process is killed in the middle of it', async () => {
-      const victim = 1;
+    it('the whole journey goes on when a process holding a push stream is killed in the middle of it', async () => {
+      let victim = -1;
       const before = [...cluster.counts];
       const retriedBefore = cluster.retried;
       let servedAtKill = 0;
@@ -152,14 +204,16 @@ describe(
         dispatch: async (orderId) => {
           const streams = (counts: number[]) => counts.reduce((sum, count) => sum + count, 0);
           const open = streams(cluster.openStreams());
+          victim = cluster.streamHolders()[0] ?? 1;
           await cluster.kill(victim);
+          servedAtKill = cluster.counts[victim] ?? 0;
           // the phones' event streams it held come back through the others first: a notice sent before
           // a stream that has shown no event yet is back would not reach it
-          for (let tries = 0; streams(cluster.openStreams()) < open; tries += 1) {
+          const back = (now: number[]) => now[victim] === 0 && streams(now) >= open;
+          for (let tries = 0; !back(cluster.openStreams()); tries += 1) {
             if (tries === 200) throw new Error('the push streams did not come back');
             await wait(50);
           }
-          servedAtKill = cluster.counts[victim] ?? 0;
           await cluster.dispatch(orderId);
         },
       });
