@@ -2,7 +2,7 @@ import { buffer } from 'node:stream/consumers';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { deleteUnusedUploads } from '../src/pictures/cleanup.ts';
 import { contentSecurityPolicy } from '../src/static.ts';
-import { loadSettings } from '../src/settings.ts';
+import { SettingsError, loadSettings } from '../src/settings.ts';
 import { storageKey } from '../src/storage/paths.ts';
 import type { Storage } from '../src/storage/storage.ts';
 import { startTestApp, type TestApp } from './helpers.ts';
@@ -168,5 +168,22 @@ describe("the app's picture origins", () => {
   ])('with %s', (_name, env, expected) => {
     const s3Env = 'S3_REDIRECTS' in env ? { ...s3.env, S3_ENDPOINT: 'http://s3.test:9000' } : {};
     expect(imgSrc({ ...s3Env, ...env })).toBe(expected);
+  });
+});
+
+describe('storage settings', () => {
+  const bucket = { STORAGE: 's3', S3_BUCKET: 'b', S3_ACCESS_KEY_ID: 'k', S3_SECRET_ACCESS_KEY: 's' };
+  it.each([
+    ['an unknown kind', { STORAGE: 'ftp' }, /STORAGE must be folder or s3/],
+    ['a bucket without its name', { ...bucket, S3_BUCKET: '' }, /S3_BUCKET is required/],
+    [
+      'a bucket without its secret key',
+      { ...bucket, S3_SECRET_ACCESS_KEY: '' },
+      /S3_SECRET_ACCESS_KEY is required/,
+    ],
+    ['an endpoint that is no address', { ...bucket, S3_ENDPOINT: 'minio:9000' }, /S3_ENDPOINT must be/],
+  ])('refuse to start with %s', (_name, env, message) => {
+    expect(() => loadSettings({ DEV: '1', ...env })).toThrow(SettingsError);
+    expect(() => loadSettings({ DEV: '1', ...env })).toThrow(message);
   });
 });
