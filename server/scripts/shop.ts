@@ -4,17 +4,29 @@
 //   npm run shop -- refunds              pay-backs the provider has refused for a day, to settle by hand
 //   npm run shop -- operator add NAME --role owner    a back-office operator with a one-time password
 //   npm run shop -- operator reset-2fa NAME           clears an operator's lost second factor (audited)
-// Reads the server's own settings (HOST, PORT, OPERATOR_SECRET; development mode unless DEV=0); the operator
-// commands work on the shop's database itself (DATA_DIR or DATABASE_URL), so no server needs to run.
+//   npm run shop -- backup DIR           the database and the stored pictures into a new folder
+//   npm run shop -- restore DIR          such a backup into an empty shop (the server stopped)
+// Reads the server's own settings (HOST, PORT, OPERATOR_SECRET, DATA_DIR, DATABASE_URL, STORAGE and S3_*;
+// development mode unless DEV=0); the operator, backup and restore commands work on the shop's database
+// itself, so no server needs to run.
 import { ReplyCode } from '@veg/contract';
+import { backup, restore } from '../src/backup.ts';
 import { runOperatorCommand } from '../src/office/operators/commands.ts';
 import { loadSettings } from '../src/settings.ts';
 
 const settings = loadSettings({ ...process.env, DEV: process.env.DEV ?? '1' });
-if (process.argv[2] === 'operator') {
+const [command, argument] = process.argv.slice(2);
+if (command === 'operator') {
   const { out, code } = await runOperatorCommand(settings, process.argv.slice(3));
   (code === 0 ? console.log : console.error)(out);
   process.exit(code);
+}
+if ((command === 'backup' || command === 'restore') && argument !== undefined) {
+  const { database, pictures } = await (command === 'backup' ? backup : restore)(settings, argument);
+  console.log(
+    `${command === 'backup' ? 'backed up' : 'restored'}: the ${database} database and ${pictures} pictures`,
+  );
+  process.exit(0);
 }
 const secret = settings.orders.operatorSecret;
 if (secret === undefined) {
@@ -36,7 +48,6 @@ async function call(method: 'GET' | 'POST', path: string, form?: Record<string, 
   return (await response.json()) as { code: number; message: string; data: unknown };
 }
 
-const [command, argument] = process.argv.slice(2);
 if (command === 'paid') {
   const reply = await call('GET', '/operator/paid-orders');
   if (reply.code !== ReplyCode.ok) {
@@ -84,6 +95,8 @@ if (command === 'paid') {
   console.log(reply.code === ReplyCode.ok ? `order ${argument} dispatched` : `refused: ${reply.message}`);
   if (reply.code !== ReplyCode.ok) process.exitCode = 1;
 } else {
-  console.error('usage: npm run shop -- paid | dispatch ORDER_ID | refunds | operator ...');
+  console.error(
+    'usage: npm run shop -- paid | dispatch ORDER_ID | refunds | operator ... | backup DIR | restore DIR',
+  );
   process.exitCode = 2;
 }

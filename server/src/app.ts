@@ -31,6 +31,7 @@ import { refuseDemoDatabase } from './seed/account.ts';
 import { seedDemo } from './seed/index.ts';
 import type { Settings } from './settings.ts';
 import { serveFiles } from './static.ts';
+import { createStorage, type ShopStorage } from './storage/index.ts';
 
 export interface BuildOptions {
   /** replaces the wall clock, for tests of expiry */
@@ -71,6 +72,9 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   app.decorate('settings', settings);
   app.decorate('db', db);
   app.decorate('clock', clock);
+  const storage = createStorage(settings, clock);
+  app.decorate<ShopStorage>('storage', storage);
+  if (storage.kind === 's3') app.addHook('onClose', async () => storage.close());
   app.decorate('smsCodes', options.smsCodes ?? randomSmsCode);
   app.decorate('passwords', new PasswordHasher(settings.account.passwordCost));
   const { account } = settings;

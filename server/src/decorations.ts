@@ -7,6 +7,7 @@ import type { TradeCloser } from './orders/trades.ts';
 import type { PushFeed } from './push/feed.ts';
 import type { PushSender } from './push/sender.ts';
 import type { Settings } from './settings.ts';
+import type { ShopStorage } from './storage/index.ts';
 
 /** Epoch milliseconds; tests move it to expire tokens and codes. */
 export type Clock = () => number;
@@ -20,6 +21,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     db: Db;
     settings: Settings;
+    /** uploaded and generated pictures */
+    storage: ShopStorage;
     push: PushSender;
     /** the process's one reader of push rows, for its live streams */
     pushFeed: PushFeed;

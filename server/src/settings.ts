@@ -1,6 +1,7 @@
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { AlipayConfig, WechatConfig } from './payments/config.ts';
+import type { S3Settings } from './storage/s3.ts';
 
 /** Everything the server reads from its environment, parsed once at start. */
 export interface Settings {
@@ -9,7 +10,7 @@ export interface Settings {
   readonly host: string;
   /** 0 picks a free port */
   readonly port: number;
-  /** holds the SQLite file and the uploads */
+  /** holds the SQLite file, and the uploads unless they are kept in a bucket */
   readonly dataDir: string;
   /** PostgreSQL instead of SQLite when set */
   readonly databaseUrl: string | undefined;
@@ -39,11 +40,24 @@ export interface Settings {
   readonly uploadsPerUserDaily: number;
   /** libuv's thread pool as this process has it (`UV_THREADPOOL_SIZE`, set by the entry before it starts) */
   readonly threadPoolSize: number;
+  readonly storage: StorageSettings;
   readonly account: AccountSettings;
   readonly office: OfficeSettings;
   readonly orders: OrderSettings;
   readonly payments: PaymentSettings;
 }
+
+/** Where uploaded and generated pictures are kept: the data folder, or an S3-compatible bucket. */
+export type StorageSettings =
+  | { readonly kind: 'folder' }
+  | {
+      readonly kind: 's3';
+      readonly s3: S3Settings;
+      /** picture paths answered with a redirect to the bucket instead of streamed through the server */
+      readonly redirects: boolean;
+      /** where the bucket's `public/` objects may be read without a signature, when it is so set up */
+      readonly publicUrl: string | undefined;
+    };
 
 /** Order times in the shop's own day, the unpaid time-out, hand-out tries and the operator's secret. */
 export interface OrderSettings {
@@ -190,6 +204,7 @@ export function loadSettings(env: Env = process.env): Settings {
     commitGroupMs: integer('COMMIT_GROUP_MS', 2, 0, 50),
     uploadsPerUserDaily: integer('UPLOADS_PER_USER_DAILY', 20, 1, 10_000),
     threadPoolSize,
+    storage: storageSettings(text),
     account: {
       demoPassword: text('DEMO_PASSWORD') ?? 'demo123',
       loginMaxFailures: integer('LOGIN_MAX_FAILURES', 5, 1, 1000),
@@ -259,6 +274,35 @@ function officeSettings(
     idleMinutes: integer('ADMIN_IDLE_MINUTES', 30, 1, 24 * 60),
     sessionHours: integer('ADMIN_SESSION_HOURS', 12, 1, 24 * 7),
     hashesInFlight: integer('ADMIN_HASHES_IN_FLIGHT', 2, 1, 64),
+  };
+}
+
+function storageSettings(text: Text): StorageSettings {
+  const kind = text('STORAGE') ?? 'folder';
+  if (kind === 'folder') return { kind };
+  if (kind !== 's3') throw new SettingsError(`STORAGE must be folder or s3, not ${kind}`);
+  const required = (key: string): string => {
+    const value = text(key);
+    if (value === undefined) throw new SettingsError(`${key} is required with STORAGE=s3`);
+    return value;
+  };
+  const address = (key: string): string | undefined => {
+    const value = text(key);
+    if (value === undefined) return undefined;
+    if (!/^https?:\/\/[^/]/.test(value)) throw new SettingsError(`${key} must be an http(s) address`);
+    return value.replace(/\/+$/, '');
+  };
+  return {
+    kind,
+    s3: {
+      endpoint: address('S3_ENDPOINT'),
+      bucket: required('S3_BUCKET'),
+      region: text('S3_REGION') ?? 'us-east-1',
+      accessKeyId: required('S3_ACCESS_KEY_ID'),
+      secretAccessKey: required('S3_SECRET_ACCESS_KEY'),
+    },
+    redirects: flag(text('S3_REDIRECTS')),
+    publicUrl: address('S3_PUBLIC_URL'),
   };
 }
 

@@ -1,11 +1,11 @@
 import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import fastifyStatic, { type FastifyStaticOptions } from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { picturesDir, picturesPrefix } from './catalogue/pictures.ts';
 import { guideDir, guidePrefix } from './guide.ts';
-import { uploadsDir, uploadsPrefix } from './pictures/folder.ts';
+import { pictureOrigins, servePictures } from './pictures/serve.ts';
 import type { Settings } from './settings.ts';
 import { startPicture, withStartPicture } from './startPicture.ts';
 import { storedServicePhone } from './account/about.ts';
@@ -43,7 +43,7 @@ export const contentSecurityPolicy = (settings: Settings): string =>
     "default-src 'self'",
     "script-src 'self'",
     "style-src 'self' 'unsafe-inline'",
-    `img-src 'self' data: blob: ${settings.publicUrl}`,
+    ['img-src', "'self'", 'data:', 'blob:', settings.publicUrl, ...pictureOrigins(settings)].join(' '),
     `connect-src 'self' ${settings.publicUrl}`,
     "font-src 'self' data:",
     "object-src 'none'",
@@ -73,7 +73,7 @@ export const pictureFolder = (root: string, prefix: string): FastifyStaticOption
 /** The placeholder of the built `index.html` that the server fills with `config.json`'s content. */
 export const configSlot = '<script id="app-config" type="application/json"></script>';
 
-/** The app and its settings at `/`, uploaded pictures under `/uploads/`, the guide and catalogue pictures. */
+/** The app and its settings at `/`, stored pictures under `/uploads/`, the guide and catalogue pictures. */
 export async function serveFiles(app: FastifyInstance, settings: Settings): Promise<void> {
   const config = shopConfig(app, settings);
   app.get('/config.json', async (request, reply) => {
@@ -81,9 +81,7 @@ export async function serveFiles(app: FastifyInstance, settings: Settings): Prom
     return sendRevalidated(request, reply, tag, 'application/json; charset=utf-8', body);
   });
 
-  const uploads = uploadsDir(settings);
-  mkdirSync(uploads, { recursive: true });
-  await app.register(fastifyStatic, pictureFolder(uploads, uploadsPrefix));
+  servePictures(app);
   await app.register(fastifyStatic, pictureFolder(guideDir, guidePrefix));
   await app.register(fastifyStatic, pictureFolder(picturesDir, picturesPrefix));
 

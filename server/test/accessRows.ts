@@ -144,9 +144,9 @@ export const accessRows: Readonly<Record<string, AccessRow>> = {
   'GET /healthz': everyone,
   'HEAD /healthz': everyone,
   'OPTIONS *': everyone,
-  // pictures under random or public names, and the built app
+  // pictures under random or public names, signed addresses of stored ones, and the built app
   ...Object.fromEntries(
-    ['/uploads/*', '/guide/*', '/catalogue/*', '/stalls/*', '/*'].flatMap((path) => [
+    ['/uploads/*', '/storage/*', '/guide/*', '/catalogue/*', '/stalls/*', '/*'].flatMap((path) => [
       [`GET ${path}`, everyone],
       [`HEAD ${path}`, everyone],
     ]),

@@ -1,7 +1,7 @@
-import { readFile } from 'node:fs/promises';
+import { buffer } from 'node:stream/consumers';
 import type { SessionGrant } from '@veg/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { uploadFile } from '../src/pictures/folder.ts';
+import { storageKey } from '../src/storage/paths.ts';
 import { startTestApp, type TestApp } from './helpers.ts';
 import { buyerMobile, demoPassword, login, newMobile, register } from './accountSupport.ts';
 
@@ -57,7 +57,7 @@ describe('avatar upload', () => {
       const path = reply.data as string;
       expect(path).toMatch(/^\/uploads\/[0-9a-f]{32}\./);
       expect(path).toMatch(ending);
-      expect(await readFile(uploadFile(t.settings, path))).toEqual(bytes);
+      expect(await buffer((await t.app.storage.get(storageKey(path)))!.body)).toEqual(bytes);
       const served = await t.app.inject({ method: 'GET', url: path });
       expect(served.statusCode).toBe(200);
       expect(served.rawPayload).toEqual(bytes);

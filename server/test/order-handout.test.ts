@@ -1,5 +1,4 @@
-import { readFile } from 'node:fs/promises';
-import { join } from 'node:path';
+import { buffer } from 'node:stream/consumers';
 import type { StallOrderRow } from '@veg/contract';
 import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
@@ -7,6 +6,7 @@ import { describe, expect, it } from 'vitest';
 import { issueToken } from '../src/auth/tokens.ts';
 import { cancelTimedOut } from '../src/orders/cancel.ts';
 import { numericCodeHash, signedHandoutCode } from '../src/orders/handout-code.ts';
+import { storageKey } from '../src/storage/paths.ts';
 import { expectSuccess } from './catalogueSupport.ts';
 import { testWorld, type TestUser } from './helpers.ts';
 import {
@@ -38,7 +38,7 @@ const handOut = (staff: TestUser, code: string) =>
 const signed = (orderId: number) => signedHandoutCode(t.settings.secret, orderId);
 
 async function decodePicture(path: string): Promise<string | undefined> {
-  const png = PNG.sync.read(await readFile(join(t.settings.dataDir, path)));
+  const png = PNG.sync.read(await buffer((await t.app.storage.get(storageKey(path)))!.body));
   return jsQR(new Uint8ClampedArray(png.data), png.width, png.height)?.data;
 }
 

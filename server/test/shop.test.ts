@@ -120,15 +120,16 @@ describe('the app and its files', () => {
     expect(policy).toContain("img-src 'self' data: blob: http://shop.test");
   });
 
-  it('serves uploads from the data folder, and a missing one as not found', async () => {
-    await writeFile(join(t.settings.dataDir, 'uploads', 'a.png'), 'png');
-    const response = await t.app.inject({ url: '/uploads/a.png' });
+  it('serves stored pictures by their path, and a missing one or a name not of its own form as not found', async () => {
+    const name = `${'a'.repeat(32)}.png`;
+    await t.app.storage.put(name, Buffer.from('png'), 'image/png');
+    const response = await t.app.inject({ url: `/uploads/${name}` });
     expect(response.statusCode).toBe(200);
+    expect(response.headers['content-type']).toBe('image/png');
     expect(response.headers['x-content-type-options']).toBe('nosniff');
-    expect((await t.app.inject({ url: '/uploads/b.png' })).json()).toEqual({
-      code: 400,
-      message: '接口不存在',
-    });
+    for (const path of [`/uploads/${'b'.repeat(32)}.png`, '/uploads/..%2Fshop.sqlite', '/uploads/a.png']) {
+      expect((await t.app.inject({ url: path })).json()).toEqual({ code: 400, message: '接口不存在' });
+    }
   });
 });
 

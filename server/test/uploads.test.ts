@@ -1,9 +1,8 @@
-import { access } from 'node:fs/promises';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { claimJob, runDueJobs, type Job } from '../src/jobs/index.ts';
 import { uploadReferences } from '../src/pictures/cleanup.ts';
 import { newRefund } from '../src/refunds/new-refund.ts';
-import { uploadFile } from '../src/pictures/folder.ts';
+import { storageKey } from '../src/storage/paths.ts';
 import { startTestApp, type TestApp, type TestUser } from './helpers.ts';
 import { addOrder, orderRow } from './paymentSupport.ts';
 
@@ -31,11 +30,9 @@ const uploadPath = async (user: TestUser) => {
 };
 const stored = async (path: string) => {
   const row = await t.app.db.selectFrom('uploads').select('path').where('path', '=', path).executeTakeFirst();
-  const file = await access(uploadFile(t.settings, path)).then(
-    () => true,
-    () => false,
-  );
-  return { row: row !== undefined, file };
+  const object = await t.app.storage.get(storageKey(path));
+  object?.body.destroy();
+  return { row: row !== undefined, file: object !== undefined };
 };
 
 describe('upload quota', () => {

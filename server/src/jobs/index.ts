@@ -19,7 +19,7 @@ export const jobs: readonly Job[] = [
   {
     name: 'upload-cleanup',
     everyMs: hour,
-    run: (app, now) => deleteUnusedUploads(app.db, app.settings, now),
+    run: (app, now) => deleteUnusedUploads(app.db, app.storage, now),
   },
   {
     name: 'refund-pay-back',

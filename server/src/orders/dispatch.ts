@@ -3,6 +3,7 @@ import type { Db } from '../db/index.ts';
 import type { PushSender } from '../push/sender.ts';
 import { refusal } from '../reply.ts';
 import type { Settings } from '../settings.ts';
+import type { Storage } from '../storage/storage.ts';
 import { issueHandoutPicture } from './handout-issue.ts';
 import { moveOrder } from './moves.ts';
 import { pushDispatched, writeNotice } from './notify.ts';
@@ -11,6 +12,7 @@ import { orderById } from './records.ts';
 export interface DispatchParts {
   readonly db: Db;
   readonly settings: Settings;
+  readonly storage: Storage;
   readonly push: PushSender;
   readonly log: FastifyBaseLogger;
 }
@@ -20,7 +22,7 @@ export interface DispatchParts {
  * hand-out picture, needed from now on, and the buyer a type 1 notice and a push that opens the order.
  */
 export async function dispatchOrder(
-  { db, settings, push, log }: DispatchParts,
+  { db, settings, storage, push, log }: DispatchParts,
   orderId: number,
   now: number,
 ): Promise<void> {
@@ -33,7 +35,7 @@ export async function dispatchOrder(
   });
   if (!dispatched) throw refusal('只能发货待发货的订单');
   // a picture that fails now is made when the buyer next opens the order
-  await issueHandoutPicture(db, settings, orderId).catch((error: unknown) =>
+  await issueHandoutPicture(db, storage, settings, orderId).catch((error: unknown) =>
     log.error({ err: error, orderId }, 'hand-out picture not made'),
   );
   await pushDispatched(db, push, order.user_id, orderId);

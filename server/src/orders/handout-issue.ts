@@ -1,8 +1,8 @@
-import { randomBytes } from 'node:crypto';
-import { unlink, writeFile } from 'node:fs/promises';
 import type { Db } from '../db/index.ts';
+import { storePicture } from '../pictures/upload.ts';
 import type { Settings } from '../settings.ts';
-import { newUpload } from '../pictures/folder.ts';
+import { storageKey } from '../storage/paths.ts';
+import type { Storage } from '../storage/storage.ts';
 import { newNumericCode, numericCodeHash, signedHandoutCode } from './handout-code.ts';
 import { handoutPicture } from './handout-picture.ts';
 
@@ -26,10 +26,15 @@ async function freshNumericCode(db: Db, secret: string, stallId: number) {
 
 /**
  * Gives the order its numeric code and its hand-out picture, under a random name so nobody finds another's
- * picture by trying paths. Made after the order's commit (file writes stay out of transactions); an order
+ * picture by trying paths, and private. Made after the order's commit (storage stays out of transactions); an order
  * found without one gets it when it is next shown. Answers the picture's path.
  */
-export async function issueHandoutPicture(db: Db, settings: Settings, orderId: number): Promise<string> {
+export async function issueHandoutPicture(
+  db: Db,
+  storage: Storage,
+  settings: Settings,
+  orderId: number,
+): Promise<string> {
   const order = await db
     .selectFrom('orders')
     .select(['stall_id', 'qrcode'])
@@ -37,8 +42,8 @@ export async function issueHandoutPicture(db: Db, settings: Settings, orderId: n
     .executeTakeFirstOrThrow();
   if (order.qrcode !== '') return order.qrcode;
   const { code, hash } = await freshNumericCode(db, settings.secret, order.stall_id);
-  const { file, path } = newUpload(settings, `${randomBytes(16).toString('hex')}.png`);
-  await writeFile(file, handoutPicture(signedHandoutCode(settings.secret, orderId), code), { flag: 'wx' });
+  const picture = handoutPicture(signedHandoutCode(settings.secret, orderId), code);
+  const path = await storePicture(storage, picture, 'png', 'private');
   const { numUpdatedRows } = await db
     .updateTable('orders')
     .set({ qrcode: path, handout_code_hash: hash })
@@ -47,7 +52,7 @@ export async function issueHandoutPicture(db: Db, settings: Settings, orderId: n
     .executeTakeFirst();
   if (numUpdatedRows > 0n) return path;
   // another request made it first: keep theirs
-  await unlink(file);
+  await storage.delete(storageKey(path));
   return (await db.selectFrom('orders').select('qrcode').where('id', '=', orderId).executeTakeFirstOrThrow())
     .qrcode;
 }

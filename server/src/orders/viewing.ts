@@ -2,6 +2,7 @@ import type { OrderDetails } from '@veg/contract';
 import type { Db } from '../db/index.ts';
 import { refusal } from '../reply.ts';
 import type { Settings } from '../settings.ts';
+import type { Storage } from '../storage/storage.ts';
 import { issueHandoutPicture } from './handout-issue.ts';
 import { linesOf, orderById, toOrderDetails, type OrderRowData } from './records.ts';
 import { staffMember } from './staff.ts';
@@ -25,6 +26,7 @@ export async function buyersOrder(
  */
 export async function detailsFor(
   db: Db,
+  storage: Storage,
   settings: Settings,
   userId: number,
   orderId: number,
@@ -41,6 +43,6 @@ export async function detailsFor(
   if (!buyer || !(order.status === 'dispatched' || order.status === 'completed'))
     return { ...details, qrcode: '' };
   return order.status === 'dispatched' && order.qrcode === ''
-    ? { ...details, qrcode: await issueHandoutPicture(db, settings, order.id) }
+    ? { ...details, qrcode: await issueHandoutPicture(db, storage, settings, order.id) }
     : details;
 }

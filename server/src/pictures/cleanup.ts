@@ -1,9 +1,8 @@
-import { rm } from 'node:fs/promises';
 import { sql, type ExpressionBuilder } from 'kysely';
 import type { Db } from '../db/index.ts';
 import type { Database } from '../db/schema.ts';
-import type { Settings } from '../settings.ts';
-import { uploadFile } from './folder.ts';
+import { storageKey } from '../storage/paths.ts';
+import type { Storage } from '../storage/storage.ts';
 
 type Reference = { [T in keyof Database]: { table: T; column: keyof Database[T] & string } }[keyof Database];
 
@@ -16,15 +15,15 @@ export const uploadReferences: readonly Reference[] = [
 
 const day = 24 * 60 * 60 * 1000;
 
-/** Deletes the uploads older than a day that no record uses, rows and files; answers how many. */
-export async function deleteUnusedUploads(db: Db, settings: Settings, now: number): Promise<number> {
+/** Deletes the uploads older than a day that no record uses, rows and objects; answers how many. */
+export async function deleteUnusedUploads(db: Db, storage: Storage, now: number): Promise<number> {
   const unused = await db
     .deleteFrom('uploads')
     .where('created_at', '<=', now - day)
     .where((eb) => eb.and(uploadReferences.map((reference) => eb.not(eb.exists(usesOf(eb, reference))))))
     .returning('path')
     .execute();
-  for (const { path } of unused) await rm(uploadFile(settings, path), { force: true });
+  for (const { path } of unused) await storage.delete(storageKey(path));
   return unused.length;
 }
 

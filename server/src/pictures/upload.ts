@@ -1,10 +1,10 @@
 import { randomBytes } from 'node:crypto';
-import { writeFile } from 'node:fs/promises';
 import type { Db } from '../db/index.ts';
 import type { UploadPurpose } from '../db/schema.ts';
 import { refusal } from '../reply.ts';
 import type { Settings } from '../settings.ts';
-import { newUpload } from './folder.ts';
+import { newPicture, type Visibility } from '../storage/paths.ts';
+import { contentTypeOf, type Storage } from '../storage/storage.ts';
 
 export const maxPictureBytes = 2 * 1024 * 1024;
 
@@ -36,22 +36,35 @@ export function decodePicture(text: string): Picture {
   return { bytes, extension: kind.extension };
 }
 
+/** Stores the bytes under a new random name; answers the path they are served and recorded under. */
+export async function storePicture(
+  storage: Storage,
+  bytes: Buffer,
+  extension: Picture['extension'],
+  visibility: Visibility,
+): Promise<string> {
+  const { key, path } = newPicture(`${randomBytes(16).toString('hex')}.${extension}`, visibility);
+  await storage.put(key, bytes, contentTypeOf(key));
+  return path;
+}
+
 const day = 24 * 60 * 60 * 1000;
 
 /**
- * Stores the picture under a random name, owned by the user; answers its path below the base URL, and refuses
- * once the user has used up the day's quota. The row is counted before the file is written, so
+ * Stores the picture under a random name, owned by the user and private to those the records show it to; answers its path below the base URL, and refuses
+ * once the user has used up the day's quota. The row is counted before the object is stored, so
  * simultaneous uploads are held to the quota too.
  */
 export async function storeUpload(
   db: Db,
+  storage: Storage,
   settings: Settings,
   userId: number,
   picture: Picture,
   now: number,
   purpose: UploadPurpose = 'picture',
 ): Promise<string> {
-  const { file, path } = newUpload(settings, `${randomBytes(16).toString('hex')}.${picture.extension}`);
+  const { key, path } = newPicture(`${randomBytes(16).toString('hex')}.${picture.extension}`, 'private');
   await db.insertInto('uploads').values({ path, user_id: userId, purpose, created_at: now }).execute();
   const { uploads } = await db
     .selectFrom('uploads')
@@ -65,7 +78,7 @@ export async function storeUpload(
     throw refusal('今日上传图片过多，请明天再试');
   }
   try {
-    await writeFile(file, picture.bytes, { flag: 'wx' });
+    await storage.put(key, picture.bytes, contentTypeOf(key));
   } catch (error) {
     await forget();
     throw error;

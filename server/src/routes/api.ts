@@ -55,7 +55,10 @@ export const apiRoutes: FastifyPluginAsync = async (app) => {
     routes['/api/api/uploadImg'],
     async (request) => {
       const picture = decodePicture(request.body.image);
-      return ok(await storeUpload(db, settings, signedInId(request), picture, app.clock()), '上传成功');
+      return ok(
+        await storeUpload(db, app.storage, settings, signedInId(request), picture, app.clock()),
+        '上传成功',
+      );
     },
     { bodyLimit: pictureBodyLimit },
   );

@@ -92,7 +92,7 @@ export const orderRoutes: FastifyPluginAsync = async (app) => {
     const { orderId } = request.body;
     const order = await buyersOrder(db, userId, orderId);
     if (order?.status === 'unpaid') await app.trades.settleStartedTrade(orderId);
-    return ok(await detailsFor(db, settings, userId, orderId));
+    return ok(await detailsFor(db, app.storage, settings, userId, orderId));
   });
 
   defineRoute(app, routes['/api/order/getOrderListByUserId'], async (request) => {

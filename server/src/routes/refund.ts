@@ -46,7 +46,15 @@ export const refundRoutes: FastifyPluginAsync = async (app) => {
     routes['/api/refund/uploadImg'],
     async (request) => {
       const picture = decodePicture(request.body.image);
-      const img = await storeUpload(db, settings, signedInId(request), picture, app.clock(), 'return');
+      const img = await storeUpload(
+        db,
+        app.storage,
+        settings,
+        signedInId(request),
+        picture,
+        app.clock(),
+        'return',
+      );
       return ok({ img }, '上传成功');
     },
     { bodyLimit: pictureBodyLimit },
