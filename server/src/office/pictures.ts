@@ -1,21 +1,15 @@
-import { randomBytes } from 'node:crypto';
-import { mkdir, writeFile } from 'node:fs/promises';
-import { dirname } from 'node:path';
-import { decodePicture } from '../pictures/upload.ts';
-import { newUpload } from '../pictures/folder.ts';
-import type { Settings } from '../settings.ts';
+import { decodePicture, storePicture } from '../pictures/upload.ts';
+import type { Storage } from '../storage/storage.ts';
 import { officeRefusal } from './refusal.ts';
 
 /**
  * Stores an operator's picture as the app's uploads are stored: JPEG or PNG by signature, at most 2 MB, under
- * a random name. Not in `uploads`, which belongs to the app's users and is cleaned by what they reference.
+ * a random name, public like every catalogue, banner and stall picture. Not in `uploads`, which belongs to the
+ * app's users and is cleaned by what they reference.
  */
-export async function storeOfficePicture(settings: Settings, text: string): Promise<string> {
+export async function storeOfficePicture(storage: Storage, text: string): Promise<string> {
   const picture = decodePicture(text);
-  const { file, path } = newUpload(settings, `${randomBytes(16).toString('hex')}.${picture.extension}`);
-  await mkdir(dirname(file), { recursive: true });
-  await writeFile(file, picture.bytes, { flag: 'wx' });
-  return path;
+  return storePicture(storage, picture.bytes, picture.extension, 'public');
 }
 
 /** A picture a record may name: a path below the shop's base address, or none. */

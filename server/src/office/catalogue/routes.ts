@@ -52,6 +52,6 @@ export function catalogueRoutes(app: FastifyInstance): void {
   goodsRoutes(app);
 
   officeRoute(app, 'pictureUpload', async ({ body }) => ({
-    path: await storeOfficePicture(app.settings, body.picture),
+    path: await storeOfficePicture(app.storage, body.picture),
   }));
 }
