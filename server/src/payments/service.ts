@@ -128,10 +128,19 @@ export class Payments {
    * Before an unpaid order is shown: asks the providers about its open trades, spaced out per trade, and
    * books a payment they report. Never fails: the order is shown as the database has it.
    */
-  async settleStartedTrade(orderId: number): Promise<void> {
+  settleStartedTrade(orderId: number): Promise<void> {
+    return this.lookUpOpenTrades(orderId, false);
+  }
+
+  /** The buyer asks whether the order is paid: its open trades are asked about now, not spaced out. */
+  queryOpenTrades(orderId: number): Promise<void> {
+    return this.lookUpOpenTrades(orderId, true);
+  }
+
+  private async lookUpOpenTrades(orderId: number, force: boolean): Promise<void> {
     for (const trade of await openTradesOf(this.options.db, orderId)) {
       try {
-        await this.lookUp(trade);
+        await this.lookUp(trade, force);
       } catch (error) {
         this.providerTrouble(trade.method, error);
       }

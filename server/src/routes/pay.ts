@@ -1,7 +1,7 @@
 import { routes } from '@veg/contract';
 import type { FastifyPluginAsync } from 'fastify';
 import { signedInId } from '../auth/signed-in.ts';
-import { payableOrder } from '../orders/payable.ts';
+import { ownOrderStatus, payableOrder } from '../orders/payable.ts';
 import type { PayableOrder } from '../payments/service.ts';
 import { ok, refusal } from '../reply.ts';
 import { defineRoute } from './define.ts';
@@ -39,5 +39,15 @@ export const payRoutes: FastifyPluginAsync = async (app) => {
     const res = await attempt('alipay', () => app.payments.alipayOrderString(order));
     if (res === undefined) throw refusal(unavailable);
     return ok({ res });
+  });
+  // the buyer back from a provider's page: only the provider's own answer books a payment
+  defineRoute(app, routes['/api/pay/payState'], async (request) => {
+    const userId = signedInId(request);
+    const { orderId } = request.body;
+    if ((await ownOrderStatus(app.db, userId, orderId)) === 'unpaid') {
+      await app.payments.queryOpenTrades(orderId);
+    }
+    const status = await ownOrderStatus(app.db, userId, orderId);
+    return ok({ paid: status !== 'unpaid' && status !== 'cancelled' });
   });
 };
