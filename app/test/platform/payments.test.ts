@@ -127,17 +127,12 @@ describe('lazyPayments', () => {
   });
 
   it.each<[string, string | undefined, 'wechat' | 'alipay']>([
-    ['noted for Alipay', JSON.stringify({ service: 'alipay', orderId: '501' }), 'alipay'],
-    ['noted for WeChat', JSON.stringify({ service: 'wechat', orderId: '501' }), 'wechat'],
-    [
-      'with no note, or a note of another order, WeChat',
-      JSON.stringify({ service: 'alipay', orderId: '9' }),
-      'wechat',
-    ],
-    ['with a broken note, WeChat', '{', 'wechat'],
+    ['noted for Alipay', 'alipay:501', 'alipay'],
+    ['noted for WeChat', 'wechat:501', 'wechat'],
+    ['with no note, or a note of another order, WeChat', 'alipay:9', 'wechat'],
   ])('a return %s is answered once, by that facility', (_case, note, by) => {
     const { make, store } = payments(phone);
-    if (note !== undefined) store.setItem('leftFor', note);
+    if (note !== undefined) store.setItem('payLeftFor', note);
     const sdks = make('501');
     const other = by === 'wechat' ? sdks.alipay : sdks.wechat;
     expect([sdks.wechat.resume('502'), sdks.alipay.resume('502'), other.resume('501')]).toEqual([
@@ -155,7 +150,7 @@ describe('lazyPayments', () => {
     ['still unpaid after 10 s: the cancel', [false], 6, '6001'],
   ])('a return %s answers as the SDK would', async (_case, answers, asks, code) => {
     const { make, store, clock, shop } = payments(phone, answers);
-    store.setItem('leftFor', JSON.stringify({ service: 'alipay', orderId: '501' }));
+    store.setItem('payLeftFor', 'alipay:501');
     const result = make('501').alipay.resume('501')!;
     await run(clock, 1000, 12);
     expect([await result, shop.askedAt.length, clock.pending()]).toEqual([code, asks, 0]);

@@ -35,7 +35,7 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
     api: options.api,
     clock: browserClock,
     interceptBack: options.interceptBack,
-    store: browserStore('veg-pay:'),
+    store: options.store,
     paymentReturn,
     userAgent: navigator.userAgent,
     coarsePointer: matchMedia('(pointer: coarse)').matches,

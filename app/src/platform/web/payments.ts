@@ -1,7 +1,9 @@
 import { ReplyCode } from '@veg/contract/rules';
 import type { WebPayment } from '@veg/contract';
 import { isReply, type Poster } from '../../core/api.ts';
+import type { KeyValueStore } from '../../core/stores.ts';
 import type { Clock } from '../types.ts';
+import { LEFT_FOR } from './lazyPayments.ts';
 import { openLazyPopup, type InterceptBack } from './overlay.ts';
 import { askUntilPaid } from './payState.ts';
 
@@ -22,7 +24,7 @@ export interface WebPaymentsOptions {
   readonly clock: Clock;
   readonly interceptBack: InterceptBack;
   /** notes the payment the page leaves for, so the return is answered by the facility that paid */
-  readonly leaving: (service: PayService, orderId: string) => void;
+  readonly store: KeyValueStore;
 }
 
 /**
@@ -65,7 +67,7 @@ export function webPayments(options: WebPaymentsOptions) {
   /** The page goes to the provider; a return by the browser's back button from its cache asks as a return does. */
   function toProviderPage(service: PayService, url: string, orderId: string): Promise<WebOutcome> {
     if (!/^https?:$/.test(new URL(url, location.href).protocol)) return Promise.resolve('fail');
-    options.leaving(service, orderId);
+    options.store.setItem(LEFT_FOR, `${service}:${orderId}`);
     return new Promise((resolve) => {
       const shown = (event: PageTransitionEvent): void => {
         if (!event.persisted) return;
@@ -79,10 +81,11 @@ export function webPayments(options: WebPaymentsOptions) {
 
   return {
     settle,
-    pay(service: PayService, payment: Readonly<WebPayment>, orderId: string): Promise<WebOutcome> {
-      return payment.scene === 'qr'
-        ? byQrCode(service, payment.url, orderId)
-        : toProviderPage(service, payment.url, orderId);
+    /** only a web payment can be paid here: an app-payment request fails */
+    async pay(service: PayService, request: unknown, orderId: string): Promise<WebOutcome> {
+      if (typeof request !== 'object' || request === null || !('scene' in request)) return 'fail';
+      const { scene, url } = request as WebPayment;
+      return scene === 'qr' ? byQrCode(service, url, orderId) : toProviderPage(service, url, orderId);
     },
   };
 }
