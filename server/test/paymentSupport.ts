@@ -225,3 +225,54 @@ export async function alipayNotify(
   });
   return response.body;
 }
+
+export type Scene = 'web' | 'qr';
+
+/** The web payment of an order, asked for from a buyer's address. */
+export const webPayRequest = (
+  t: TestApp,
+  buyer: TestUser,
+  orderId: number,
+  method: PayMethod,
+  scene: Scene,
+  client = '127.0.0.1',
+): Promise<Reply> =>
+  t.postFrom(
+    client,
+    method === 'wxpay' ? '/api/pay/WxPay' : '/api/pay/alipay',
+    { orderId, scene, fromP: 1 },
+    buyer.token,
+  );
+
+/** The provider's page a web payment opens: its phone page, or the cashier the scanned QR code shows. */
+export async function providerPage(t: TestApp, payment: Reply): Promise<{ status: number; html: string }> {
+  if (payment.code !== 0) throw new Error(`no web payment: ${payment.message}`);
+  const { scene, url } = payment.data as { scene: Scene; url: string };
+  const page = scene === 'web' ? url : `${t.sandbox.url}/scan?code=${encodeURIComponent(url)}`;
+  const response = await fetch(page);
+  return { status: response.status, html: await response.text() };
+}
+
+/**
+ * Taps a button of the provider's cashier for a web payment; answers where the provider then sends the
+ * buyer (none for a scanned code) and the page it shows otherwise.
+ */
+export async function onProviderPage(
+  t: TestApp,
+  payment: Reply,
+  action: 'pay' | 'cancel',
+): Promise<{ location: string | undefined; html: string }> {
+  const { html } = await providerPage(t, payment);
+  const fields = new URLSearchParams();
+  for (const match of html.matchAll(/<input type="hidden" name="([^"]+)" value="([^"]*)">/g)) {
+    fields.set(match[1] ?? '', (match[2] ?? '').replaceAll('&amp;', '&').replaceAll('&quot;', '"'));
+  }
+  fields.set('action', action);
+  const response = await fetch(`${t.sandbox.url}/cashier`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: fields.toString(),
+    redirect: 'manual',
+  });
+  return { location: response.headers.get('location') ?? undefined, html: await response.text() };
+}
