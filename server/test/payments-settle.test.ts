@@ -1,7 +1,7 @@
 import type { FastifyReply } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { yuan } from '../src/payments/alipay.ts';
-import { sandboxIds, sandboxPath } from '../src/payments/config.ts';
+import { sandboxIds } from '../src/payments/sandbox/keys.ts';
 import type { PayMethod } from '../src/db/schema.ts';
 import { alipayAnswer, wechatSignedHeaders } from '../src/payments/sandbox/signing.ts';
 import { startTestApp, type TestApp, type TestUser } from './helpers.ts';
@@ -40,8 +40,10 @@ beforeAll(async () => {
       app.addHook('onRequest', async (request, reply) => {
         if (notificationsLost && request.url.startsWith('/pay/notify/')) await reply.code(503).send();
       });
-      app.addHook('onSend', async (request, reply, payload) => {
-        const api = [`${sandboxPath}/wechat/v3/`, `${sandboxPath}/alipay/gateway.do`];
+    },
+    sandboxSetup: (sandbox) => {
+      sandbox.addHook('onSend', async (request, reply, payload) => {
+        const api = ['/wechat/v3/', '/alipay/gateway.do'];
         if (forgery === undefined || !api.some((prefix) => request.url.startsWith(prefix))) return payload;
         return rewrite(reply, forgery, request.url, typeof payload === 'string' ? payload : '');
       });
@@ -126,7 +128,7 @@ describe('a payment whose notification was lost', () => {
       const orderId = await paidWithoutNotification('wxpay');
       const { out_trade_no } = await tradeOf(t, orderId, 'wxpay');
       // paid, then refunded at the provider's own counter
-      await t.app.db
+      await t.sandbox.books.db
         .updateTable('sandbox_pay_trades')
         .set((eb) => ({ refunded: eb.ref('amount') }))
         .where('out_trade_no', '=', out_trade_no)

@@ -1,11 +1,12 @@
 import { createVerify } from 'node:crypto';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { sandboxIds } from '../src/payments/config.ts';
+import { sandboxIds } from '../src/payments/sandbox/keys.ts';
 import { startTestApp, type TestApp, type TestUser } from './helpers.ts';
 import {
   addOrder,
   alipayNotify,
   alipayRequest,
+  noMerchants,
   orderRow,
   paidNotices,
   payInSandbox,
@@ -309,9 +310,9 @@ describe('a cancel racing a payment', () => {
 });
 
 describe('without a merchant account', () => {
-  it('refuses both payment requests outside development mode', async () => {
+  it('refuses both payment requests', async () => {
     const production = await startTestApp({
-      env: { DEV: undefined, SECRET: 'a-production-secret-of-enough-length-0123456789' },
+      env: { DEV: undefined, SECRET: 'a-production-secret-of-enough-length-0123456789', ...noMerchants },
     });
     try {
       const owner = await production.createUser();
