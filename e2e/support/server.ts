@@ -21,7 +21,7 @@ export interface ShopServer {
  * The reference server in development mode (demo shop, dev push channel) on a fresh data folder, serving the
  * built app (`app/dist`, or `APP_DIST`), and the payment sandbox it pays through, which runs in this process.
  */
-export async function startShopServer(): Promise<ShopServer> {
+export async function startShopServer(settings: Readonly<Record<string, string>> = {}): Promise<ShopServer> {
   const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'veg-e2e-'));
   const sandbox = await startSandbox({ dir: join(dataDir, 'sandbox') });
@@ -38,6 +38,7 @@ export async function startShopServer(): Promise<ShopServer> {
       LOG_LEVEL: 'warn',
       // the tests order the same goods for one buyer seconds apart; the repeat guard has its server tests
       ORDER_REPEAT_SECONDS: '0',
+      ...settings,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
