@@ -14,6 +14,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import pg from 'pg';
+import { startSandbox } from '../../server/src/payments/sandbox/serve.ts';
 import { freePort, listening } from './server.ts';
 import { dispatch } from './shop.ts';
 
@@ -49,9 +50,12 @@ export async function startCluster(databaseUrl: string): Promise<Cluster> {
   const dataDir = mkdtempSync(join(tmpdir(), 'veg-cluster-'));
   const children: ChildProcess[] = [];
   const proxy = new RoundRobin();
+  // both processes pay through one outside provider, as they would through the real ones
+  const sandbox = await startSandbox({ dir: join(dataDir, 'sandbox') });
   const stop = async () => {
     await Promise.all(children.map(stopProcess));
     await proxy.close();
+    await sandbox.close();
     await onServer(databaseUrl, (client) => client.query(`drop database if exists ${database} with (force)`));
     rmSync(dataDir, { recursive: true, force: true });
   };
@@ -64,6 +68,7 @@ export async function startCluster(databaseUrl: string): Promise<Cluster> {
         cwd: repo,
         env: {
           ...process.env,
+          ...sandbox.shopSettings(),
           DEV: '1',
           HOST: '127.0.0.1',
           PORT: String(port),
