@@ -63,6 +63,8 @@ describe('web payments on a phone', () => {
     const unpaid = topWindow(page);
     await unpaid.getByRole('heading', { name: '订单详情' }).waitFor();
     await unpaid.getByText('待付款', { exact: true }).waitFor();
+    // the payment window closes a moment after it has shown the details
+    await page.getByRole('heading', { name: '支付页面' }).waitFor({ state: 'detached' });
     await unpaid.getByRole('button', { name: '去支付' }).tap();
     await payOnProviderPage(page, '微信支付', '确认支付');
     await page.getByText('订单已支付成功').waitFor();
