@@ -186,7 +186,9 @@ export function wechatSandbox(context: SandboxContext): SandboxProvider {
 
     async notify(trade) {
       const { headers, body } = wechatNotification(platform, transaction(trade), nowSeconds());
-      await transport({ method: 'POST', url: trade.notify_url, headers, body });
+      const answer = await transport({ method: 'POST', url: trade.notify_url, headers, body });
+      // WeChat takes any 2xx as the merchant's acknowledgement
+      return answer.status >= 200 && answer.status < 300;
     },
   };
 }
