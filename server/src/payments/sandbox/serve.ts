@@ -128,7 +128,7 @@ export async function startSandbox(options: SandboxServeOptions = {}): Promise<R
   };
 
   for (const provider of Object.values(providers)) provider.register(app);
-  cashierRoutes(app, { books, providers, payee: context.payee, clock, pay });
+  cashierRoutes(app, { books, providers, payee: context.payee, pay });
 
   // the SDKs' side of an app payment: the signed request the shop made, opened (Alipay then knows the
   // trade) or paid
