@@ -2,11 +2,31 @@
 //   npm run shop -- paid                 the paid orders awaiting dispatch
 //   npm run shop -- dispatch ORDER_ID    dispatch one of them
 //   npm run shop -- refunds              pay-backs the provider has refused for a day, to settle by hand
+//   npm run shop -- payments check       asks each configured provider whether it accepts our keys
 // Reads the server's own settings (HOST, PORT, OPERATOR_SECRET; development mode unless DEV=0).
 import { ReplyCode } from '@veg/contract';
+import { checkProviders } from '../src/payments/check.ts';
+import { paymentConfig } from '../src/payments/config.ts';
+import { fetchTransport } from '../src/payments/http.ts';
 import { loadSettings } from '../src/settings.ts';
 
 const settings = loadSettings({ ...process.env, DEV: process.env.DEV ?? '1' });
+const [command, argument] = process.argv.slice(2);
+
+// talks to the providers, not to the server
+if (command === 'payments' && argument === 'check') {
+  const checks = await checkProviders(
+    paymentConfig(settings),
+    fetchTransport,
+    Date.now,
+    settings.orders.timeZone,
+  );
+  if (checks.length === 0) console.log('no payment provider is configured');
+  for (const check of checks)
+    console.log(`${check.method}	${check.accepted ? 'ok' : 'REFUSED'}	${check.detail}`);
+  process.exit(checks.every((check) => check.accepted) ? 0 : 1);
+}
+
 const secret = settings.orders.operatorSecret;
 if (secret === undefined) {
   console.error('OPERATOR_SECRET is not set: the operator endpoints are off');
@@ -27,7 +47,6 @@ async function call(method: 'GET' | 'POST', path: string, form?: Record<string, 
   return (await response.json()) as { code: number; message: string; data: unknown };
 }
 
-const [command, argument] = process.argv.slice(2);
 if (command === 'paid') {
   const reply = await call('GET', '/operator/paid-orders');
   if (reply.code !== ReplyCode.ok) {
@@ -75,6 +94,6 @@ if (command === 'paid') {
   console.log(reply.code === ReplyCode.ok ? `order ${argument} dispatched` : `refused: ${reply.message}`);
   if (reply.code !== ReplyCode.ok) process.exitCode = 1;
 } else {
-  console.error('usage: npm run shop -- paid | dispatch ORDER_ID | refunds');
+  console.error('usage: npm run shop -- paid | dispatch ORDER_ID | refunds | payments check');
   process.exitCode = 2;
 }

@@ -40,7 +40,7 @@ describe('the secret watch of the test apps', () => {
 });
 
 describe('outside development mode', () => {
-  it('registers no development route: no SMS outbox, push channel or payment sandbox', async () => {
+  it('registers no development route: no SMS outbox or push channel', async () => {
     const paths: string[] = [];
     const t = await startTestApp({
       env: { DEV: undefined, SECRET: 's'.repeat(40), ...noMerchants },

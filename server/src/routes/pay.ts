@@ -60,6 +60,7 @@ export const payRoutes: FastifyPluginAsync = async (app) => {
     if (data === undefined) throw refusal(unavailable);
     return ok(data);
   });
+
   // the buyer back from a provider's page: only the provider's own answer books a payment
   defineRoute(app, routes['/api/pay/payState'], async (request) => {
     const userId = signedInId(request);

@@ -211,12 +211,14 @@ export function alipaySandbox({ keys, books, transport, clock, payee }: SandboxC
         gmt_payment: `${date} ${time}`,
       };
       params.sign = alipaySign(keys.alipayPlatform.privateKey, params);
-      await transport({
+      const answer = await transport({
         method: 'POST',
         url: trade.notify_url,
         headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' },
         body: new URLSearchParams(params).toString(),
       });
+      // Alipay takes only the text "success" as the merchant's acknowledgement
+      return answer.status === 200 && answer.body.trim() === 'success';
     },
   };
 }

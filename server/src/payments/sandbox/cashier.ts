@@ -94,7 +94,6 @@ export interface CashierOptions {
   readonly books: SandboxBooks;
   readonly providers: Readonly<Record<PayMethod, SandboxProvider>>;
   readonly payee: string;
-  readonly clock: () => number;
   /** pays the trade and tells the shop, as the provider does before it shows the buyer the end */
   readonly pay: (trade: SandboxTrade) => Promise<SandboxTrade>;
 }

@@ -29,6 +29,6 @@ export interface SandboxProvider {
   newTradeNo(): string;
   /** where the buyer goes after paying on the provider's page: the merchant's address, as the provider adds to it */
   paidReturn(trade: SandboxTrade, returnUrl: string): string;
-  /** tells the shop of a paid trade, signed as the provider signs */
-  notify(trade: SandboxTrade): Promise<void>;
+  /** tells the shop of a paid trade, signed as the provider signs; answers whether the shop acknowledged it */
+  notify(trade: SandboxTrade): Promise<boolean>;
 }

@@ -9,6 +9,9 @@ import { newSandboxKeys, sandboxKeys, shopSettingsFor, type SandboxKeys } from '
 import type { SandboxContext, SandboxProvider } from './provider.ts';
 import { wechatSandbox } from './wechat.ts';
 
+/** After the first try, spaced as WeChat Pay spaces its own. */
+const retryDelaysMs = [15_000, 15_000, 30_000, 180_000, 600_000, 1_200_000, 1_800_000, 3_600_000];
+
 export interface SandboxServeOptions {
   /** 0 or none picks a free port */
   readonly port?: number;
@@ -23,6 +26,8 @@ export interface SandboxServeOptions {
   readonly clock?: Clock;
   /** carries the notifications to the shop; the network unless told otherwise */
   readonly transport?: PayTransport;
+  /** the waits between tries of a notification the shop did not acknowledge */
+  readonly notifyRetryMs?: readonly number[];
   readonly logLevel?: string;
   /** sees the instance before it listens, for hooks of its own */
   readonly setup?: (app: FastifyInstance) => void;
@@ -87,6 +92,8 @@ export async function startSandbox(options: SandboxServeOptions = {}): Promise<R
     dropNotifications: false,
     shopSettings: () => shopSettingsFor(url, keys),
     async close() {
+      closed = true;
+      for (const timer of retries) clearTimeout(timer);
       await app.close();
       await books.db.destroy();
     },
@@ -98,17 +105,30 @@ export async function startSandbox(options: SandboxServeOptions = {}): Promise<R
     await books.pay(opened.out_trade_no, provider.newTradeNo(), clock());
     const trade = await books.trade(opened.out_trade_no);
     if (trade === undefined) throw new Error('sandbox trade missing after paying it');
-    if (!running.dropNotifications) {
-      await provider.notify(trade).catch((error: unknown) => {
-        // the payment stands; the shop learns of it from a query, as after a lost notification
-        app.log.warn({ reason: (error as Error).message }, 'sandbox notification not delivered');
-      });
-    }
+    if (!running.dropNotifications) await deliver(provider, trade, 0);
     return trade;
   };
 
+  /** Both providers send a notification again, later and later, until the shop acknowledges it. */
+  const retries = new Set<NodeJS.Timeout>();
+  let closed = false;
+  const deliver = async (provider: SandboxProvider, trade: SandboxTrade, attempt: number): Promise<void> => {
+    const acknowledged = await provider.notify(trade).catch((error: unknown) => {
+      app.log.warn({ reason: (error as Error).message }, 'sandbox notification not delivered');
+      return false;
+    });
+    const wait = (options.notifyRetryMs ?? retryDelaysMs)[attempt];
+    if (acknowledged || wait === undefined || closed) return;
+    const timer = setTimeout(() => {
+      retries.delete(timer);
+      void deliver(provider, trade, attempt + 1);
+    }, wait);
+    timer.unref();
+    retries.add(timer);
+  };
+
   for (const provider of Object.values(providers)) provider.register(app);
-  cashierRoutes(app, { books, providers, payee: context.payee, clock, pay });
+  cashierRoutes(app, { books, providers, payee: context.payee, pay });
 
   // the SDKs' side of an app payment: the signed request the shop made, opened (Alipay then knows the
   // trade) or paid

@@ -173,11 +173,16 @@ export function wechatSandbox(context: SandboxContext): SandboxProvider {
         request.mchId === sandboxIds.wechatMchId &&
         request.package === 'Sign=WXPay' &&
         verifyBase64(keys.wechatMerchant.publicKey, message, request.sign);
-      return signed ? books.byPrepayId(request.orderId) : undefined;
+      if (!signed) return undefined;
+      const trade = await books.byPrepayId(request.orderId);
+      return trade?.scene === 'app' ? trade : undefined;
     },
 
-    scannedTrade: async (code) =>
-      code.startsWith(codePrefix) ? books.byPrepayId(code.slice(codePrefix.length)) : undefined,
+    async scannedTrade(code) {
+      if (!code.startsWith(codePrefix)) return undefined;
+      const trade = await books.byPrepayId(code.slice(codePrefix.length));
+      return trade?.scene === 'native' ? trade : undefined;
+    },
 
     // WeChat sends the buyer back to the redirect_url as it was given, paid or not
     paidReturn: (_trade, returnUrl) => returnUrl,
@@ -186,7 +191,9 @@ export function wechatSandbox(context: SandboxContext): SandboxProvider {
 
     async notify(trade) {
       const { headers, body } = wechatNotification(platform, transaction(trade), nowSeconds());
-      await transport({ method: 'POST', url: trade.notify_url, headers, body });
+      const answer = await transport({ method: 'POST', url: trade.notify_url, headers, body });
+      // WeChat takes any 2xx as the merchant's acknowledgement
+      return answer.status >= 200 && answer.status < 300;
     },
   };
 }
