@@ -72,6 +72,7 @@ async function start(): Promise<void> {
   const platform = createWebPlatform({
     baseUrl: settings.baseUrl,
     transport,
+    api,
     store,
     backKey,
     interceptBack: (onBack) => host.interceptBack(onBack),

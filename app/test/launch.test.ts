@@ -39,6 +39,24 @@ describe('launch page start-up', () => {
     expect(h.server.count('/api/api/getPageList')).toBe(0);
     expect(h.host.windowNames()).toEqual(['launch', 'home_win']);
   });
+
+  it.each<[string, string | undefined]>([
+    ['a first start', undefined],
+    ['a later start', '1'],
+  ])(
+    "on %s back from a provider's payment page opens the payment screen over the main window, no guide",
+    async (_case, isFirst) => {
+      const h = await firstStart({ code: 0, message: '', data: pictures(3) }, (x) => {
+        if (isFirst) x.prefs.set('isFirst', isFirst);
+        x.platform.paymentReturn = { orderId: '501', fromP: 1 };
+      });
+      expect([h.host.windowNames(), h.server.count('/api/api/getPageList')]).toEqual([
+        ['launch', 'home_win', 'pay_style'],
+        0,
+      ]);
+      expect(h.host.paramsOf('pay_style')).toEqual({ orderId: '501', fromP: 1 });
+    },
+  );
 });
 
 describe('first-run guide', () => {

@@ -1,6 +1,6 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { copyFileSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import {
   Agent,
   createServer,
@@ -15,6 +15,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 import { startS3StandIn } from '../../server/test/s3StandIn.ts';
+import { startSandbox } from '../../server/src/payments/sandbox/serve.ts';
 import { freePort, listening } from './server.ts';
 import { dispatch } from './shop.ts';
 
@@ -65,12 +66,18 @@ export async function startCluster(databaseUrl: string, processes = 3): Promise<
   const children: ChildProcess[] = [];
   const proxy = new RoundRobin();
   const bucket = await startS3StandIn();
+  // every process pays through one outside provider, as they would through the real ones; its keys in a
+  // folder of its own
+  const sandboxDir = mkdtempSync(join(tmpdir(), 'veg-cluster-sandbox-'));
+  dataDirs.push(sandboxDir);
+  const sandbox = await startSandbox({ dir: sandboxDir });
   const stop = async () => {
     proxy.stopLooking();
     for (const child of children) child.kill('SIGCONT');
     await Promise.all(children.map((child) => stopProcess(child)));
     await proxy.close();
     await bucket.stop();
+    await sandbox.close();
     await onServer(databaseUrl, (client) => client.query(`drop database if exists ${database} with (force)`));
     for (const dir of dataDirs) rmSync(dir, { recursive: true, force: true });
   };
@@ -81,14 +88,12 @@ export async function startCluster(databaseUrl: string, processes = 3): Promise<
       const port = await freePort();
       const dataDir = mkdtempSync(join(tmpdir(), 'veg-cluster-'));
       dataDirs.push(dataDir);
-      // the payment sandbox plays one provider for every process: its keys as the first process made them
-      const keys = join(dataDirs[0] ?? dataDir, sandboxKeys);
-      if (i > 0 && existsSync(keys)) copyFileSync(keys, join(dataDir, sandboxKeys));
       const child = spawn(process.execPath, ['--import', 'tsx', join(repo, 'server/src/main.ts')], {
         cwd: repo,
         env: {
           ...process.env,
           ...bucket.env,
+          ...sandbox.shopSettings(),
           DEV: '1',
           HOST: '127.0.0.1',
           PORT: String(port),
@@ -136,9 +141,6 @@ export async function startCluster(databaseUrl: string, processes = 3): Promise<
     throw error;
   }
 }
-
-/** Where the development payment sandbox keeps its keys in a data folder. */
-const sandboxKeys = 'pay-sandbox-keys.json';
 
 interface Upstream {
   readonly port: number;

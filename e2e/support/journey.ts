@@ -14,7 +14,7 @@ import {
   shownRefundId,
   stallTab,
 } from './returns.ts';
-import { appSession, asAppUser, qrText, shownOrderId } from './shop.ts';
+import { appSession, asAppUser, payOnProviderPage, qrText, shownOrderId } from './shop.ts';
 
 /** All the journey knows of the shop: where it answers, and the operator's dispatch. */
 export interface JourneyShop {
@@ -214,14 +214,10 @@ export async function runJourney(browser: Browser, shop: JourneyShop): Promise<J
       return Number((await pay.getByText(/^订单编号：?\d+/).innerText()).replace(/\D/g, ''));
     });
 
-    await step('buyer: pays with WeChat Pay in the sandbox', async () => {
+    await step("buyer: pays with WeChat Pay on WeChat's page, and is back", async () => {
       const pay = topWindow(buyer);
       assert.equal(await pay.getByRole('radio', { name: '微信支付' }).getAttribute('aria-checked'), 'true');
-      await pay.getByRole('button', { name: /^立即支付\d+\.\d\d元$/ }).tap();
-      const sheet = buyer.getByRole('dialog', { name: /（沙箱）/ });
-      await sheet.waitFor();
-      await buyerLooks(buyer, 'payment sandbox');
-      await sheet.getByRole('button', { name: '确认支付' }).tap();
+      await payOnProviderPage(buyer, '微信支付', '确认支付');
       await buyer.getByText('订单已支付成功').waitFor();
       await buyerLooks(buyer, 'payment success');
     });

@@ -134,17 +134,33 @@ export async function confirmApple(page: Page): Promise<void> {
   await topWindow(page).getByText('预计送达时间：').waitFor();
 }
 
-/** Buys 青苹果 through the cart and pays with the WeChat sandbox; ends on the paid order's details. */
+/** The provider's own page, as the sandbox plays it, heading with the provider's name. */
+export const providerPages = { 微信支付: '微信支付（沙箱）', 支付宝支付: '支付宝（沙箱）' } as const;
+
+/**
+ * Pays on the payment screen of a phone with the chosen service: the page leaves for the provider's cashier,
+ * where the buyer answers; the provider sends the page back to the app's return address.
+ */
+export async function payOnProviderPage(
+  page: Page,
+  service: keyof typeof providerPages,
+  answer: '确认支付' | '取消支付',
+): Promise<void> {
+  const pay = topWindow(page);
+  await pay.getByRole('heading', { name: '支付页面' }).waitFor();
+  const app = new URL(page.url()).origin;
+  if (service === '支付宝支付') await pay.getByRole('radio', { name: service }).tap();
+  await pay.getByRole('button', { name: /^立即支付\d+\.\d\d元$/ }).tap();
+  await page.getByRole('heading', { name: providerPages[service] }).waitFor();
+  await page.getByRole('button', { name: answer }).tap();
+  await page.waitForURL((address) => address.origin === app);
+}
+
+/** Buys 青苹果 through the cart and pays on WeChat Pay's page; ends on the paid order's details. */
 export async function buyApplePaid(page: Page): Promise<number> {
   await confirmApple(page);
   await topWindow(page).getByRole('button', { name: '提交订单' }).tap();
-  const pay = topWindow(page);
-  await pay.getByRole('heading', { name: '支付页面' }).waitFor();
-  await pay.getByRole('button', { name: /^立即支付\d+\.\d\d元$/ }).tap();
-  await page
-    .getByRole('dialog', { name: /（沙箱）/ })
-    .getByRole('button', { name: '确认支付' })
-    .tap();
+  await payOnProviderPage(page, '微信支付', '确认支付');
   await page.getByRole('button', { name: '查看订单' }).tap();
   await topWindow(page).getByText('待发货', { exact: true }).waitFor();
   return shownOrderId(page);

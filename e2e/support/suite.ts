@@ -9,11 +9,11 @@ export interface Suite {
   readonly browser: Browser;
 }
 
-/** Starts a demo shop and Chromium once for the tests of a file, and stops both after them. */
-export function shopSuite(): Suite {
+/** Starts a demo shop (with these settings of its own) and Chromium once for the tests of a file, and stops both after them. */
+export function shopSuite(settings: Readonly<Record<string, string>> = {}): Suite {
   const suite = {} as { server: ShopServer; browser: Browser };
   before(async () => {
-    [suite.server, suite.browser] = await Promise.all([startShopServer(), launchChromium()]);
+    [suite.server, suite.browser] = await Promise.all([startShopServer(settings), launchChromium()]);
   });
   after(async () => {
     await suite.browser?.close();

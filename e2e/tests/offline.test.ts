@@ -6,7 +6,7 @@ import { assertAccessible } from '../support/axe.ts';
 import { openApp, phoneContext } from '../support/browser.ts';
 import { answerOf, ask, type AppHooks } from '../support/hooks.ts';
 import { openOrders } from '../support/orders.ts';
-import { confirmApple } from '../support/shop.ts';
+import { confirmApple, providerPages } from '../support/shop.ts';
 import { shopSuite, signedInApp } from '../support/suite.ts';
 
 const suite = shopSuite();
@@ -170,7 +170,7 @@ describe('a shop that comes back while the app sits idle', () => {
 });
 
 describe('a moment offline', () => {
-  it('"立即支付" offline says nothing of WeChat missing; back online the same tap opens the checkout', async (t) => {
+  it('"立即支付" offline says nothing of WeChat missing; back online the same tap opens the WeChat Pay page', async (t) => {
     const page = await signedInApp(suite, t, '13800000000');
     await confirmApple(page);
     await topWindow(page).getByRole('button', { name: '提交订单' }).tap();
@@ -187,7 +187,7 @@ describe('a moment offline', () => {
 
     await page.context().setOffline(false);
     await payButton.tap();
-    await page.getByRole('dialog', { name: '微信支付（沙箱）' }).waitFor();
+    await page.getByRole('heading', { name: providerPages.微信支付 }).waitFor();
   });
 });
 

@@ -1,26 +1,23 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import type { Page } from 'playwright-core';
 import { tabBar, topWindow } from '../support/app.ts';
 import { assertAccessible } from '../support/axe.ts';
 import { openOrders, orderRow, ordersTab } from '../support/orders.ts';
-import { asAppUser, confirmApple, decodeQr, dispatch, handOutByCode, shownOrderId } from '../support/shop.ts';
+import {
+  asAppUser,
+  confirmApple,
+  decodeQr,
+  dispatch,
+  handOutByCode,
+  payOnProviderPage,
+  shownOrderId,
+} from '../support/shop.ts';
 import { shopSuite, signedInApp } from '../support/suite.ts';
 
 const suite = shopSuite();
 
 /** The first order of this file, paid in its first test and refunded in its second. */
 let firstOrder = 0;
-
-/** Pays on the payment screen with the chosen service, answering its sandbox sheet. */
-async function payWith(page: Page, service: '微信支付' | '支付宝支付', answer: '确认支付' | '取消支付') {
-  const pay = topWindow(page);
-  await pay.getByRole('heading', { name: '支付页面' }).waitFor();
-  if (service === '支付宝支付') await pay.getByRole('radio', { name: service }).tap();
-  await pay.getByRole('button', { name: /^立即支付\d+\.\d\d元$/ }).tap();
-  const sheet = page.getByRole('dialog', { name: /（沙箱）/ });
-  await sheet.getByRole('button', { name: answer }).tap();
-}
 
 describe('orders', () => {
   it('an incomplete address leads to the chooser; the order is picked up and paid with WeChat, then awaits dispatch', async (t) => {
@@ -64,7 +61,7 @@ describe('orders', () => {
 
     await topWindow(page).getByRole('heading', { name: '支付页面' }).waitFor();
     await assertAccessible(page, 'payment');
-    await payWith(page, '微信支付', '确认支付');
+    await payOnProviderPage(page, '微信支付', '确认支付');
     await page.getByText('订单已支付成功').waitFor();
     await assertAccessible(page, 'payment success');
     await page.getByRole('button', { name: '查看订单' }).tap();
@@ -77,14 +74,14 @@ describe('orders', () => {
     firstOrder = await shownOrderId(page);
   });
 
-  it('an order left in the Alipay sandbox shows unpaid, then the cart; it is cancelled from "待付款" and a paid one refunded from "待发货"', async (t) => {
+  it('an order left on the Alipay page shows unpaid, then the cart; it is cancelled from "待付款" and a paid one refunded from "待发货"', async (t) => {
     const page = await signedInApp(suite, t, '13800000000');
     const [contact] = (await asAppUser<{ id: number }[]>(page, '/api/contact/getContactList', {})).data;
     await asAppUser(page, '/api/contact/defaultContact', { id: contact!.id });
 
     await confirmApple(page);
     await topWindow(page).getByRole('button', { name: '提交订单' }).tap();
-    await payWith(page, '支付宝支付', '取消支付');
+    await payOnProviderPage(page, '支付宝支付', '取消支付');
     const unpaid = topWindow(page);
     await unpaid.getByRole('heading', { name: '订单详情' }).waitFor();
     await unpaid.getByText('待付款', { exact: true }).waitFor();
@@ -120,7 +117,7 @@ describe('orders', () => {
     const page = await signedInApp(suite, t, '13800000000');
     await confirmApple(page);
     await topWindow(page).getByRole('button', { name: '提交订单' }).tap();
-    await payWith(page, '微信支付', '确认支付');
+    await payOnProviderPage(page, '微信支付', '确认支付');
     await page.getByRole('button', { name: '查看订单' }).tap();
     await topWindow(page).getByText('待发货', { exact: true }).waitFor();
     const orderId = await shownOrderId(page);

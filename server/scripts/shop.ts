@@ -2,6 +2,7 @@
 //   npm run shop -- paid                 the paid orders awaiting dispatch
 //   npm run shop -- dispatch ORDER_ID    dispatch one of them
 //   npm run shop -- refunds              pay-backs the provider has refused for a day, to settle by hand
+//   npm run shop -- payments check       asks each configured provider whether it accepts our keys
 //   npm run shop -- operator add NAME --role owner    a back-office operator with a one-time password
 //   npm run shop -- operator reset-2fa NAME           clears an operator's lost second factor (audited)
 //   npm run shop -- backup DIR           the database and the stored pictures into a new folder
@@ -12,6 +13,9 @@
 import { ReplyCode } from '@veg/contract';
 import { backup, restore } from '../src/backup.ts';
 import { runOperatorCommand } from '../src/office/operators/commands.ts';
+import { checkProviders } from '../src/payments/check.ts';
+import { paymentConfig } from '../src/payments/config.ts';
+import { fetchTransport } from '../src/payments/http.ts';
 import { loadSettings } from '../src/settings.ts';
 
 const settings = loadSettings({ ...process.env, DEV: process.env.DEV ?? '1' });
@@ -28,6 +32,21 @@ if ((command === 'backup' || command === 'restore') && argument !== undefined) {
   );
   process.exit(0);
 }
+
+// talks to the providers, not to the server
+if (command === 'payments' && argument === 'check') {
+  const checks = await checkProviders(
+    paymentConfig(settings),
+    fetchTransport,
+    Date.now,
+    settings.orders.timeZone,
+  );
+  if (checks.length === 0) console.log('no payment provider is configured');
+  for (const check of checks)
+    console.log(`${check.method}	${check.accepted ? 'ok' : 'REFUSED'}	${check.detail}`);
+  process.exit(checks.every((check) => check.accepted) ? 0 : 1);
+}
+
 const secret = settings.orders.operatorSecret;
 if (secret === undefined) {
   console.error('OPERATOR_SECRET is not set: the operator endpoints are off');
@@ -96,7 +115,7 @@ if (command === 'paid') {
   if (reply.code !== ReplyCode.ok) process.exitCode = 1;
 } else {
   console.error(
-    'usage: npm run shop -- paid | dispatch ORDER_ID | refunds | operator ... | backup DIR | restore DIR',
+    'usage: npm run shop -- paid | dispatch ORDER_ID | refunds | payments check | operator ... | backup DIR | restore DIR',
   );
   process.exitCode = 2;
 }

@@ -1,5 +1,5 @@
 import { ReplyCode } from '@veg/contract/rules';
-import type { OrderDetails } from '@veg/contract';
+import type { OrderDetails, WebPayScene } from '@veg/contract';
 import { reactive } from 'vue';
 import type { FormButton } from '../account/formReply.ts';
 import { isReply } from '../core/api.ts';
@@ -18,6 +18,8 @@ export const payTexts = {
   noWechat: '当前设备未安装微信客户端',
   failed: '付款失败',
   redirecting: '跳转中...',
+  /** under the Alipay row where Alipay cannot be paid with (inside WeChat's own browser) */
+  alipayElsewhere: '请在浏览器中打开以使用支付宝',
 } as const;
 
 const WECHAT_OK = 0;
@@ -49,25 +51,59 @@ export class PayStyleModel implements ScreenModel {
     return Number(this.ctx.params.fromP) === 1;
   }
 
+  /** Alipay's row can be chosen: its pages are blocked inside WeChat's own browser. */
+  get alipayOffered(): boolean {
+    return this.ctx.platform.alipay.offered;
+  }
+
   async start(): Promise<void> {
+    this.resumeReturn();
     const reply = await this.ctx.api.post('/api/order/getOrderInfo', { orderId: this.orderId });
     if (isReply(reply) && reply.code === ReplyCode.ok) this.state.order = reply.data;
   }
 
   /** Either row swaps the two methods: exactly one is selected at any time. */
   tapMethod(): void {
+    if (!this.alipayOffered) return;
     this.state.method = this.state.method === 1 ? 2 : 1;
   }
 
-  async pay(): Promise<void> {
+  pay(): Promise<void> {
+    return this.hold(() => (this.state.method === 1 ? this.payByWechat() : this.payByAlipay()));
+  }
+
+  /**
+   * Back from a provider's page, which the browser's payment left for: the facility that paid answers as
+   * its SDK would, with "立即支付" held until it has.
+   */
+  private resumeReturn(): void {
+    const orderId = String(this.orderId);
+    const { wechat, alipay } = this.ctx.platform;
+    const byWechat = wechat.resume(orderId);
+    const byAlipay = byWechat ? undefined : alipay.resume(orderId);
+    if (byWechat) void this.hold(async () => this.afterWechat(await byWechat));
+    else if (byAlipay) {
+      this.state.method = 2;
+      void this.hold(async () => this.afterAlipay(await byAlipay));
+    }
+  }
+
+  /** `pays` answers whether the screen leaves */
+  private async hold(pays: () => Promise<boolean>): Promise<void> {
     if (this.button.disabled) return;
     this.button.disabled = true;
     let leaves = false;
     try {
-      leaves = await (this.state.method === 1 ? this.payByWechat() : this.payByAlipay());
+      leaves = await pays();
     } finally {
       if (!leaves) this.button.disabled = false;
     }
+  }
+
+  /** A browser pays with the provider's web product for its device, and comes back to this screen. */
+  private paymentForm(scene: WebPayScene | undefined) {
+    const orderId = this.orderId;
+    return scene === undefined ? { orderId } : { orderId, scene, fromP: this.fromConfirmation ? 1 : 0 };
   }
 
   onBack(): void {
@@ -85,18 +121,13 @@ export class PayStyleModel implements ScreenModel {
       ctx.ui.toast(payTexts.noWechat);
       return false;
     }
-    const reply = await ctx.api.post('/api/pay/WxPay', { orderId: this.orderId });
+    const reply = await ctx.api.post('/api/pay/WxPay', this.paymentForm(ctx.platform.wechat.scene));
     if (!isReply(reply) || reply.code !== ReplyCode.ok) return false;
-    const { apiKey, mchId, orderId, nonceStr, timeStamp, package: pkg, sign } = reply.data;
-    const result = await ctx.platform.wechat.pay({
-      apiKey,
-      mchId,
-      orderId,
-      nonceStr,
-      timeStamp,
-      package: pkg,
-      sign,
-    });
+    return this.afterWechat(await ctx.platform.wechat.pay(reply.data, String(this.orderId)));
+  }
+
+  private afterWechat(result: number): boolean {
+    const { ctx } = this;
     if (result === WECHAT_OK) this.paid(500);
     else if (result === WECHAT_CANCELLED) {
       ctx.ui.showProgress(payTexts.redirecting);
@@ -109,9 +140,14 @@ export class PayStyleModel implements ScreenModel {
   }
 
   private async payByAlipay(): Promise<boolean> {
-    const reply = await this.ctx.api.post('/api/pay/alipay', { orderId: this.orderId });
+    const { alipay } = this.ctx.platform;
+    const reply = await this.ctx.api.post('/api/pay/alipay', this.paymentForm(alipay.scene));
     if (!isReply(reply) || reply.code !== ReplyCode.ok) return false;
-    const result = await this.ctx.platform.alipay.pay(reply.data.res);
+    const { data } = reply;
+    return this.afterAlipay(await alipay.pay('res' in data ? data.res : data, String(this.orderId)));
+  }
+
+  private afterAlipay(result: string): boolean {
     if (result === ALIPAY_OK) this.paid(100);
     else if (result === ALIPAY_CANCELLED) this.leaveUnpaid(100);
     else return false;

@@ -1,4 +1,4 @@
-import type { WechatAppRequest } from '@veg/contract';
+import type { WebPayment, WebPayScene, WechatAppRequest } from '@veg/contract';
 import type { KeyValueStore } from '../core/stores.ts';
 
 /**
@@ -19,6 +19,8 @@ export interface Platform {
   readonly wechat: WechatSdk;
   readonly alipay: AlipaySdk;
   readonly scanner: CodeScanner;
+  /** the payment this start came back from: a browser's web payment leaves the app for the provider's page */
+  readonly paymentReturn: PaymentReturn | undefined;
   /** leaves the app at once, without a dialog */
   exitApp(): void;
 }
@@ -136,14 +138,36 @@ export interface FloatingButtons {
   close(id: string): void;
 }
 
-export interface WechatSdk {
-  isInstalled(): Promise<boolean>;
-  /** the signed request exactly as the server sent it; the SDK's code: 0 success, -1 failed, -2 cancelled */
-  pay(request: Readonly<WechatAppRequest>): Promise<number>;
+/** A start of the app by a provider's return address: the order paid for and the payment screen's `fromP`. */
+export interface PaymentReturn {
+  readonly orderId: string;
+  readonly fromP: 0 | 1;
 }
-export interface AlipaySdk {
-  /** the signed order text exactly as the server sent it; resolves with the result status ("9000", "6001", ...) */
-  pay(orderInfo: string): Promise<string>;
+
+/**
+ * What the two payment facilities share. A native container pays in the providers' apps (`scene` undefined,
+ * the server's app-payment request); a browser through their web products, learning the result from the shop.
+ */
+interface PaymentSdk<Request, Result> {
+  /** the web product to ask the server for; undefined where the app pays in the provider's app */
+  readonly scene: WebPayScene | undefined;
+  /** the signed request exactly as the server sent it, for the order it pays; resolves with the SDK's result */
+  pay(request: Readonly<Request | WebPayment>, orderId: string): Promise<Result>;
+  /**
+   * The result of the payment of this order that the app came back from (`Platform.paymentReturn`), once;
+   * undefined for any other order, a second asking, or a payment made with the other facility.
+   */
+  resume(orderId: string): Promise<Result> | undefined;
+}
+
+/** The SDK's codes: 0 success, -1 failed, -2 cancelled. */
+export interface WechatSdk extends PaymentSdk<WechatAppRequest, number> {
+  isInstalled(): Promise<boolean>;
+}
+/** The result statuses: "9000" paid, "6001" cancelled, others ("4000" failed). */
+export interface AlipaySdk extends PaymentSdk<string, string> {
+  /** false where Alipay cannot be paid with (its pages are blocked inside WeChat's own browser) */
+  readonly offered: boolean;
 }
 export interface CodeScanner {
   /** the decoded text, or undefined when the user backs out */

@@ -1,7 +1,7 @@
 import { ReplyCode } from '@veg/contract/rules';
 import { reactive } from 'vue';
 import { isReply } from '../core/api.ts';
-import type { PushNotification } from '../platform/types.ts';
+import type { PaymentReturn, PushNotification } from '../platform/types.ts';
 import type { ScreenContext, ScreenModel, ShowOptions } from './context.ts';
 
 const homeOptions: ShowOptions = { reload: true, noSwipeBack: true, noBounce: true };
@@ -47,9 +47,20 @@ export class LaunchModel implements ScreenModel {
       push.setBadge(0);
     });
     if (!this.state.starting) return;
+    const back = this.ctx.platform.paymentReturn;
+    if (back !== undefined) {
+      this.returnToPayment(back);
+      return;
+    }
     const isFirst = this.ctx.prefs.get('isFirst');
     if (isFirst === undefined || isFirst === '') void this.startGuide();
     else this.enter();
+  }
+
+  /** Back from a provider's payment page, which the browser left for: the payment screen as it was. */
+  private returnToPayment({ orderId, fromP }: PaymentReturn): void {
+    this.openHome();
+    this.ctx.host.showWindow('pay_style', { orderId, fromP });
   }
 
   private openOrder(notification: PushNotification): void {

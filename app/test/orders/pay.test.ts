@@ -1,3 +1,4 @@
+import type { WebPayScene } from '@veg/contract';
 import { describe, expect, it } from 'vitest';
 import type { PayStyleModel } from '../../src/orders/payStyle.ts';
 import type { PaySuccessModel } from '../../src/orders/paySuccess.ts';
@@ -38,7 +39,8 @@ interface Exit {
   progress?: string;
 }
 
-type Step = 'wechat' | 'alipay' | 'back';
+/** a tap on "立即支付" with the row's method, the back key, or a start back from the provider's page */
+type Step = 'wechat' | 'alipay' | 'back' | 'wechat return' | 'alipay return';
 
 describe('pay_style, the exits', () => {
   it.each<[string, Step, number | string, number | undefined, Exit]>([
@@ -58,6 +60,29 @@ describe('pay_style, the exits', () => {
     ['back, fromP 1', 'back', 0, 1, { top: 'nonpay_win', cartTab: true, closesAfter: 100 }],
     ['back, fromP 0', 'back', 0, 0, { top: 'order_win', cartTab: false, closesAfter: 0 }],
     ['back, no fromP', 'back', 0, undefined, { top: 'order_win', cartTab: false, closesAfter: 0 }],
+    // back from the provider's page: the facility answers as the SDK would, by what the shop learnt
+    ['WeChat return, paid', 'wechat return', 0, 1, { top: 'pay_success', cartTab: true, closesAfter: 500 }],
+    [
+      'WeChat return, unpaid',
+      'wechat return',
+      -2,
+      0,
+      { top: 'nonpay_win', cartTab: true, closesAfter: 500, progress: '跳转中...' },
+    ],
+    [
+      'Alipay return, paid',
+      'alipay return',
+      '9000',
+      0,
+      { top: 'pay_success', cartTab: true, closesAfter: 100 },
+    ],
+    [
+      'Alipay return, unpaid',
+      'alipay return',
+      '6001',
+      1,
+      { top: 'nonpay_win', cartTab: true, closesAfter: 100 },
+    ],
   ])('%s', async (_case, step, result, fromP, exit) => {
     const shop = await openOrders();
     shop.server.on('/api/order/getOrderInfo', ok(details({ status: '待付款' })));
@@ -65,6 +90,13 @@ describe('pay_style, the exits', () => {
     shop.server.on('/api/pay/WxPay', ok(wxRequest));
     shop.server.on('/api/pay/alipay', ok({ res: 'app_id=2021&sign=abc' }));
     await shop.open('order_win');
+    if (step === 'wechat return' || step === 'alipay return') {
+      shop.platform.paymentReturn = { orderId: '501', fromP: fromP === 1 ? 1 : 0 };
+      shop.platform.resumed =
+        step === 'wechat return'
+          ? { sdk: 'wechat', result: Promise.resolve(Number(result)) }
+          : { sdk: 'alipay', result: Promise.resolve(String(result)) };
+    }
     const pay = await shop.open<PayStyleModel>('pay_style', { orderId: 501, fromP });
     if (step === 'wechat') shop.platform.wechatResult = Number(result);
     if (step === 'alipay') {
@@ -72,9 +104,9 @@ describe('pay_style, the exits', () => {
       pay.tapMethod();
     }
     if (step === 'back') shop.host.backKey();
-    else await pay.pay();
+    else if (step === 'wechat' || step === 'alipay') await pay.pay();
     await shop.flush();
-    // "立即支付" is given back where the screen stays, and stays held while it leaves
+    // "立即支付" is given back where the screen stays, and stays held while it leaves (a return included)
     if (step !== 'back') expect(pay.button.disabled).toBe(exit.closesAfter !== undefined);
 
     const top = exit.closesAfter === 0 ? exit.top : shop.host.topWindow();
@@ -110,9 +142,62 @@ describe('pay_style, the exits', () => {
     expect(shop.form('/api/pay/WxPay')).toEqual({ orderId: '501' });
     expect(shop.form('/api/pay/alipay')).toEqual({ orderId: '501' });
     expect(shop.platform.payments).toEqual([
-      { sdk: 'wechat', request: wxRequest },
-      { sdk: 'alipay', request: 'app_id=2021&sign=abc' },
+      { sdk: 'wechat', request: wxRequest, orderId: '501' },
+      { sdk: 'alipay', request: 'app_id=2021&sign=abc', orderId: '501' },
     ]);
+  });
+
+  it.each<[WebPayScene, number | undefined, number]>([
+    ['web', 1, 1],
+    ['qr', 0, 0],
+    ['qr', undefined, 0],
+  ])(
+    'a browser asks for its %s product with fromP %s and hands the web payment on as it came',
+    async (scene, fromP, sent) => {
+      const { shop, pay } = await payScreen(fromP);
+      shop.platform.payScene = scene;
+      const web = { scene, url: 'https://pay.test/cashier?t=1' };
+      shop.server.on('/api/pay/WxPay', ok(web));
+      shop.server.on('/api/pay/alipay', ok(web));
+      shop.platform.wechatResult = -1;
+      shop.platform.alipayResult = '4000';
+      await pay.pay();
+      pay.tapMethod();
+      await pay.pay();
+      const form = { orderId: '501', scene, fromP: String(sent) };
+      expect([shop.form('/api/pay/WxPay'), shop.form('/api/pay/alipay')]).toEqual([form, form]);
+      expect(shop.platform.payments).toEqual([
+        { sdk: 'wechat', request: web, orderId: '501' },
+        { sdk: 'alipay', request: web, orderId: '501' },
+      ]);
+    },
+  );
+
+  it('back from the provider, "立即支付" is held until the answer comes; another order is not resumed', async () => {
+    const shop = await openOrders();
+    shop.server.on('/api/order/getOrderInfo', ok(details({ status: '待付款' })));
+    shop.platform.paymentReturn = { orderId: '501', fromP: 1 };
+    let answer!: (code: string) => void;
+    shop.platform.resumed = { sdk: 'alipay', result: new Promise((resolve) => (answer = resolve)) };
+    const other = await shop.open<PayStyleModel>('pay_style', { orderId: 502, fromP: 0 });
+    expect(other.button.disabled).toBe(false);
+    shop.host.backKey();
+    await shop.flush();
+    const pay = await shop.open<PayStyleModel>('pay_style', { orderId: 501, fromP: 1 });
+    expect([pay.state.method, pay.button.disabled]).toEqual([2, true]);
+    await pay.pay();
+    expect(shop.platform.payments).toEqual([]);
+    answer('4000');
+    await shop.flush();
+    expect([shop.host.topWindow(), pay.button.disabled]).toEqual(['pay_style', false]);
+  });
+
+  it("inside WeChat's browser Alipay's row says why and cannot be chosen", async () => {
+    const { shop, pay } = await payScreen(1);
+    shop.platform.alipayOffered = false;
+    pay.tapMethod();
+    pay.tapMethod();
+    expect([pay.state.method, pay.alipayOffered]).toEqual([1, false]);
   });
 
   it('without WeChat installed toasts and asks the server nothing', async () => {

@@ -1,9 +1,11 @@
+import type { WebPayScene } from '@veg/contract';
 import { memoryStore } from '../../src/core/stores.ts';
 import type {
   ConfirmAnswer,
   FloatingButtonStyle,
   GuideHandlers,
   PictureRequest,
+  PaymentReturn,
   Platform,
   PushNotification,
   ToastOptions,
@@ -129,24 +131,46 @@ export class FakePlatform implements Platform {
   };
 
   /** what the payment SDKs were handed, in order; their answers as scripted */
-  readonly payments: { sdk: 'wechat' | 'alipay'; request: unknown }[] = [];
+  readonly payments: { sdk: 'wechat' | 'alipay'; request: unknown; orderId: string }[] = [];
   wechatInstalled = true;
   /** a promise holds the sheet open until the test settles it */
   wechatResult: number | Promise<number> = -2;
   alipayResult: string | Promise<string> = '6001';
-  readonly wechat: Platform['wechat'] = {
-    isInstalled: () => Promise.resolve(this.wechatInstalled),
-    pay: (request) => {
-      this.payments.push({ sdk: 'wechat', request });
-      return Promise.resolve(this.wechatResult);
-    },
-  };
-  readonly alipay: Platform['alipay'] = {
-    pay: (orderInfo) => {
-      this.payments.push({ sdk: 'alipay', request: orderInfo });
-      return Promise.resolve(this.alipayResult);
-    },
-  };
+  /** a browser's web product; undefined pays in the provider's app */
+  payScene: WebPayScene | undefined;
+  alipayOffered = true;
+  paymentReturn: PaymentReturn | undefined;
+  /** the SDK that answers the return of `paymentReturn`, with its result */
+  resumed:
+    { sdk: 'wechat'; result: Promise<number> } | { sdk: 'alipay'; result: Promise<string> } | undefined;
+  private resumeBy<S extends 'wechat' | 'alipay'>(sdk: S, orderId: string) {
+    const resumed = this.resumed;
+    if (resumed?.sdk !== sdk || this.paymentReturn?.orderId !== orderId) return undefined;
+    this.resumed = undefined;
+    return resumed.result;
+  }
+  get wechat(): Platform['wechat'] {
+    return {
+      scene: this.payScene,
+      isInstalled: () => Promise.resolve(this.wechatInstalled),
+      pay: (request, orderId) => {
+        this.payments.push({ sdk: 'wechat', request, orderId });
+        return Promise.resolve(this.wechatResult);
+      },
+      resume: (orderId) => this.resumeBy('wechat', orderId) as Promise<number> | undefined,
+    };
+  }
+  get alipay(): Platform['alipay'] {
+    return {
+      scene: this.payScene,
+      offered: this.alipayOffered,
+      pay: (orderInfo, orderId) => {
+        this.payments.push({ sdk: 'alipay', request: orderInfo, orderId });
+        return Promise.resolve(this.alipayResult);
+      },
+      resume: (orderId) => this.resumeBy('alipay', orderId) as Promise<string> | undefined,
+    };
+  }
   readonly scanner: Platform['scanner'] = { scan: () => Promise.resolve(undefined) };
 
   exitApp(): void {

@@ -1,4 +1,4 @@
-import type { HttpTransport } from '../../core/api.ts';
+import type { HttpTransport, Poster } from '../../core/api.ts';
 import type { KeyValueStore } from '../../core/stores.ts';
 import type { Platform } from '../types.ts';
 import type { BrowserBackKey } from './backKey.ts';
@@ -9,6 +9,7 @@ import { webFloatingButtons } from './floatingButtons.ts';
 import { webGuide } from './guide.ts';
 import { lazyPayments } from './lazyPayments.ts';
 import type { InterceptBack } from './overlay.ts';
+import { takePaymentReturn } from './paymentReturn.ts';
 import { DevPushClient } from './push.ts';
 import { webScanner } from './scanner.ts';
 import { browserStore } from './storage.ts';
@@ -17,6 +18,8 @@ export interface WebPlatformOptions {
   /** the shop server, whose development push channel serves as the push service */
   readonly baseUrl: string;
   readonly transport: HttpTransport;
+  /** the shop's protocol, through which the payments learn their result */
+  readonly api: Poster;
   /** the store of the session and the preferences */
   readonly store: KeyValueStore;
   readonly backKey: BrowserBackKey;
@@ -27,7 +30,16 @@ export interface WebPlatformOptions {
 /** Every facility of the phone, as a browser offers it. */
 export function createWebPlatform(options: WebPlatformOptions): Platform {
   const push = new DevPushClient(options.baseUrl, options.transport, browserStore('veg-push:'));
-  const payments = lazyPayments(options.baseUrl, options.transport, options.interceptBack);
+  const paymentReturn = takePaymentReturn();
+  const payments = lazyPayments({
+    api: options.api,
+    clock: browserClock,
+    interceptBack: options.interceptBack,
+    store: options.store,
+    paymentReturn,
+    userAgent: navigator.userAgent,
+    coarsePointer: matchMedia('(pointer: coarse)').matches,
+  });
   return {
     os: 'web',
     clock: browserClock,
@@ -40,6 +52,7 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
     wechat: payments.wechat,
     alipay: payments.alipay,
     scanner: webScanner(options.interceptBack),
+    paymentReturn,
     exitApp() {
       push.stop();
       options.backKey.leave();

@@ -1,96 +1,91 @@
 import { ReplyCode } from '@veg/contract/rules';
-import { encodeForm, type FormValues } from '@veg/contract/form';
-import type { HttpTransport } from '../../core/api.ts';
-import type { AlipaySdk, WechatSdk } from '../types.ts';
+import type { WebPayment } from '@veg/contract';
+import { isReply, type Poster } from '../../core/api.ts';
+import type { KeyValueStore } from '../../core/stores.ts';
+import type { Clock } from '../types.ts';
+import { LEFT_FOR } from './lazyPayments.ts';
 import { openLazyPopup, type InterceptBack } from './overlay.ts';
-import { sdkResults as results } from './sdkResults.ts';
+import { askUntilPaid } from './payState.ts';
 
-/** What the buyer chose on the checkout sheet; the back key and a tap beside it count as a cancel. */
-export type CheckoutAnswer = 'pay' | 'fail' | 'cancel';
+/** How a web payment ended, as the SDKs' codes name it (`sdkResults`). */
+export type WebOutcome = 'pay' | 'fail' | 'cancel';
+/** The provider paid with: the facility of the payment screen's row. */
+export type PayService = 'wechat' | 'alipay';
 
-interface Checkout {
-  readonly payee: string;
-  readonly subject: string;
-  readonly amount: string;
+/** the QR code's popup asks every 2 s; a return asks for up to 10 s, the provider's notification may lag */
+const QR_EVERY_MS = 2000;
+const RETURN_EVERY_MS = 2000;
+const RETURN_FOR_MS = 10_000;
+
+const qrPopup = () => import('./QrPayPopup.vue');
+
+export interface WebPaymentsOptions {
+  readonly api: Poster;
+  readonly clock: Clock;
+  readonly interceptBack: InterceptBack;
+  /** notes the payment the page leaves for, so the return is answered by the facility that paid */
+  readonly store: KeyValueStore;
 }
-
-const REQUEST_TIMEOUT_MS = 15_000;
-
-/** What the sandbox answered; empty when the body was not its JSON (a server without the sandbox) */
-interface SandboxReply {
-  code?: unknown;
-  data?: unknown;
-}
-const checkoutSheet = () => import('./CheckoutSheet.vue');
 
 /**
- * The payment SDKs of the web build, played by the shop server's payment sandbox: a checkout sheet over the
- * whole app shows the payee and the amount the sandbox reads from the signed request, and pays there. The
- * sandbox has told the shop of a payment before it answers, as the real services do.
+ * The providers' web products: their own page in a phone browser (the page leaves and comes back by the
+ * return address), their QR code on a desktop, shown here until the shop learns of the payment. The result
+ * is only ever what the shop answers, which it learns from the provider, never from the return address.
  */
-export function sandboxPayments(
-  baseUrl: string,
-  transport: HttpTransport,
-  interceptBack: InterceptBack,
-): { wechat: WechatSdk; alipay: AlipaySdk } {
-  const post = async (path: string, form: FormValues): Promise<SandboxReply | undefined> => {
-    const body = await transport.post(
-      `${baseUrl}/dev/pay/${path}`,
-      encodeForm(form),
-      { 'Content-Type': 'application/x-www-form-urlencoded' },
-      REQUEST_TIMEOUT_MS,
-    );
-    if (body === undefined) return undefined;
-    try {
-      return JSON.parse(body) as SandboxReply;
-    } catch {
-      return {};
-    }
+export function webPayments(options: WebPaymentsOptions) {
+  const { api, clock } = options;
+
+  const isPaid = async (orderId: string): Promise<boolean> => {
+    const reply = await api.post('/api/pay/payState', { orderId });
+    return isReply(reply) && reply.code === ReplyCode.ok && reply.data.paid === true;
   };
 
-  /** The sheet for a signed request, then the payment; a request the sandbox does not accept fails. */
-  async function checkout<R>(
-    service: string,
-    codes: Readonly<Record<CheckoutAnswer, R>>,
-    paths: { readonly checkout: string; readonly pay: string },
-    form: FormValues,
-  ): Promise<R> {
-    const shown = await post(paths.checkout, form);
-    if (shown?.code !== ReplyCode.ok) return codes.fail;
-    const answer = await openLazyPopup<CheckoutAnswer>(
-      checkoutSheet,
-      { service, ...(shown.data as Checkout) },
+  /** Asks for up to 10 s: the buyer is back from the provider's page. */
+  async function settle(orderId: string): Promise<WebOutcome> {
+    let timeUp = (): void => undefined;
+    const end = new Promise<void>((resolve) => (timeUp = resolve));
+    const timer = clock.after(RETURN_FOR_MS, timeUp);
+    const paid = await askUntilPaid(() => isPaid(orderId), clock, RETURN_EVERY_MS, end);
+    timer.cancel();
+    return paid ? 'pay' : 'cancel';
+  }
+
+  async function byQrCode(service: PayService, text: string, orderId: string): Promise<WebOutcome> {
+    let closed = (): void => undefined;
+    const end = new Promise<void>((resolve) => (closed = resolve));
+    const paid = askUntilPaid(() => isPaid(orderId), clock, QR_EVERY_MS, end);
+    const answer = await openLazyPopup<WebOutcome>(
+      qrPopup,
+      { service, text, paid },
       'cancel',
-      interceptBack,
+      options.interceptBack,
     );
-    if (answer !== 'pay') return codes[answer];
-    return (await post(paths.pay, form))?.code === ReplyCode.ok ? codes.pay : codes.fail;
+    closed();
+    return answer === 'pay' || (await paid) ? 'pay' : 'cancel';
+  }
+
+  /** The page goes to the provider; a return by the browser's back button from its cache asks as a return does. */
+  function toProviderPage(service: PayService, url: string, orderId: string): Promise<WebOutcome> {
+    if (!/^https?:$/.test(new URL(url, location.href).protocol)) return Promise.resolve('fail');
+    options.store.setItem(LEFT_FOR, `${service}:${orderId}`);
+    return new Promise((resolve) => {
+      const shown = (event: PageTransitionEvent): void => {
+        if (!event.persisted) return;
+        removeEventListener('pageshow', shown);
+        resolve(settle(orderId));
+      };
+      addEventListener('pageshow', shown);
+      location.assign(url);
+    });
   }
 
   return {
-    wechat: {
-      async isInstalled() {
-        const reply = await post('wechat/installed', {});
-        // unanswered, the sandbox tells nothing: the payment request that follows meets the same silence
-        if (reply === undefined) return true;
-        return reply?.code === ReplyCode.ok && (reply.data as { installed?: unknown }).installed === true;
-      },
-      pay: (request) =>
-        checkout(
-          '微信支付',
-          results.wechat,
-          { checkout: 'wechat/checkout', pay: 'wechat/pay' },
-          { ...request },
-        ),
-    },
-    alipay: {
-      pay: (orderInfo) =>
-        checkout(
-          '支付宝',
-          results.alipay,
-          { checkout: 'alipay/checkout', pay: 'alipay/pay' },
-          { orderString: orderInfo },
-        ),
+    settle,
+    /** only a web payment can be paid here: an app-payment request fails */
+    async pay(service: PayService, request: unknown, orderId: string): Promise<WebOutcome> {
+      if (typeof request !== 'object' || request === null || !('scene' in request)) return 'fail';
+      const { scene, url } = request as WebPayment;
+      return scene === 'qr' ? byQrCode(service, url, orderId) : toProviderPage(service, url, orderId);
     },
   };
 }
