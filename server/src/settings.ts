@@ -234,7 +234,7 @@ export function loadSettings(env: Env = process.env): Settings {
       smsProviderUrl: text('SMS_PROVIDER_URL'),
       smsProviderToken: text('SMS_PROVIDER_TOKEN'),
     },
-    office: officeSettings(text, integer, publicUrlOf(text, host, port)),
+    office: officeSettings(text, integer, publicUrl),
     orders: {
       timeZone: timeZone(text('SHOP_TIME_ZONE') ?? 'Asia/Shanghai'),
       sameDayCutoffHour: integer('SAME_DAY_CUTOFF_HOUR', 12, 0, 24),
