@@ -15,9 +15,9 @@ import App from './web/App.vue';
 import { watchConnection } from './web/reachability.ts';
 import { registerWorkerOnceShown } from './web/serviceWorker.ts';
 import { preloadStartChunks } from './web/startChunks.ts';
-// the shared sheets load once, before any screen's chunk, so a screen's own rules always come after them
+// the shared sheets load once, before any screen's chunk, so a screen's own rules always come after them;
+// the account screens' sheet comes with their list, before any of them
 import './web/theme.css';
-import './account/account.css';
 import './catalogue/catalogue.css';
 
 /**
