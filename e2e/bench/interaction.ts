@@ -173,9 +173,11 @@ function print(title: string, rounds: readonly Round[]): void {
     return `${sorted[Math.floor(sorted.length / 2)]!.toFixed(0)} ms`;
   };
   const max = (values: readonly number[]) => (values.length ? `${Math.max(...values).toFixed(0)} ms` : '—');
+  // each tap's figure too, in order: the first showing of a screen loads its code
   const line = (label: string, values: readonly number[], note = '') =>
     console.log(
-      `  ${label.padEnd(24)} median ${median(values).padStart(7)}   max ${max(values).padStart(7)}${note}`,
+      `  ${label.padEnd(24)} median ${median(values).padStart(7)}   max ${max(values).padStart(7)}${note}\n` +
+        `  ${''.padEnd(24)} [${values.map((value) => value.toFixed(0)).join(' ')}]`,
     );
   const replies = rounds.flatMap((round) =>
     round.replyToOutcome === undefined ? [] : [round.replyToOutcome],
