@@ -21,7 +21,9 @@ export default defineConfig({
   // every component here is written with setup functions
   define: { __VUE_OPTIONS_API__: 'false' },
   build: {
-    target: 'es2020',
+    // class fields as written rather than each through a helper, which makes the first chunk smaller; every
+    // browser had them before ES2020's syntax but Safari, which has had them since 14 (iOS 14)
+    target: 'es2022',
     outDir: 'dist',
     emptyOutDir: true,
     modulePreload: { polyfill: false },

@@ -5,10 +5,9 @@
 // Run after a build (`npm run size` builds first). Exits non-zero when a start goes over its budget.
 import { tsImport } from 'tsx/esm/api';
 
-// the aims are 55 KB to the guide and 60 KB to the main window; the budgets leave a little room above
-// them so that a few hundred bytes of a new screen's shared code do not stop CI, while a real regression does;
-// the worker's aim is 200 KB
-const BUDGETS = { guide: 58 * 1024, main: 64 * 1024, worker: 210 * 1024 };
+// the aims, 55 KB to the guide and 60 KB to the main window, are the budgets: what only a later screen needs
+// belongs in that screen's chunks, not in the first ones; the worker's aim is 200 KB
+const BUDGETS = { guide: 55 * 1024, main: 60 * 1024, worker: 210 * 1024 };
 /** a start is over once no further script or style has come for this long after its screen showed */
 const SETTLE_MS = 1500;
 

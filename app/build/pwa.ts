@@ -18,6 +18,8 @@ const firstScreens = [
   'src/catalogue/CategoryView.vue',
   'src/catalogue/cart.ts',
   'src/catalogue/CartView.vue',
+  // the My tab's list, which loads before it
+  'src/account/screens.ts',
   'src/account/my.ts',
   'src/account/MyView.vue',
 ];

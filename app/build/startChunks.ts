@@ -42,7 +42,8 @@ export const startChunkGroups = [
   {
     name: 'carousel',
     priority: 1,
-    test: /node_modules\/(vant\/es\/(style|swipe|swipe-item|composables)\/|@vant\/use\/)/,
+    // with only the composables the carousel uses: the others stay with the popups and forms that use them
+    test: /node_modules\/(vant\/es\/(style|swipe|swipe-item)\/|vant\/es\/composables\/(use-touch|use-expose|on-popup-reopen)\.|@vant\/use\/)/,
   },
 ];
 

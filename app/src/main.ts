@@ -12,12 +12,13 @@ import type { HomePageModel } from './catalogue/homeTab.ts';
 import { ScreenHost } from './shell/host.ts';
 import { allScreens } from './allScreens.ts';
 import App from './web/App.vue';
+import { showPresses } from './web/pressed.ts';
 import { watchConnection } from './web/reachability.ts';
 import { registerWorkerOnceShown } from './web/serviceWorker.ts';
 import { preloadStartChunks } from './web/startChunks.ts';
-// the shared sheets load once, before any screen's chunk, so a screen's own rules always come after them
+// the shared sheets load once, before any screen's chunk, so a screen's own rules always come after them;
+// the account screens' sheet comes with their list, before any of them
 import './web/theme.css';
-import './account/account.css';
 import './catalogue/catalogue.css';
 
 /**
@@ -85,6 +86,7 @@ async function start(): Promise<void> {
   }
 
   createApp(App, { host, reachability, screens: allScreens }).mount('#app');
+  showPresses(document);
   backKey.attach(() => host.backKey());
   host.start();
   // the shell and chunks for a second start, kept once the first one has what it needs

@@ -287,3 +287,34 @@ describe('back key', () => {
     expect(h.host.windowNames()).toEqual(['launch', 'home_win']);
   });
 });
+
+describe('the snapshot the renderer draws', () => {
+  it('keeps the snapshots of the windows and frames that a change leaves as they were', async () => {
+    const h = setup();
+    await h.flush();
+    h.ctx('launch').host.showWindow('home_win');
+    await h.flush();
+    const home = h.ctx('home_win').host;
+    home.openTabGroup('group', ['home_frame0', 'home_frame1', 'home_frame2', 'home_frame3'], 0);
+    await h.flush();
+    const drawn = (name: ScreenName) => h.host.view.value.find((win) => win.name === name)!;
+    const [launch, main] = [drawn('launch'), drawn('home_win')];
+
+    home.switchTab('group', 2, false);
+    await h.flush();
+    expect(drawn('launch')).toBe(launch);
+    const switched = drawn('home_win');
+    expect(switched.frames.map((frame) => [frame.name, frame.visible])).toEqual([
+      ['home_frame0', false],
+      ['home_frame2', true],
+    ]);
+    expect(switched.frames[0]).not.toBe(main.frames[0]);
+
+    // a window opening and its page starting draw that window alone
+    home.showWindow('address_win');
+    await h.flush();
+    expect(drawn('address_win').model).toBeDefined();
+    expect(drawn('launch')).toBe(launch);
+    expect(drawn('home_win')).toBe(switched);
+  });
+});

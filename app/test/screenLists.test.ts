@@ -3,6 +3,12 @@ import { allScreens } from '../src/allScreens.ts';
 import { screen, type ScreenList } from '../src/shell/screenEntry.ts';
 import { screens, type ScreenName } from '../src/shell/screens.ts';
 import * as subsystems from '../src/subsystems.ts';
+import { accountScreens } from '../src/account/screens.ts';
+import { noticeScreens } from '../src/notices/screens.ts';
+import { orderScreens } from '../src/orders/screens.ts';
+import { returnScreens } from '../src/returns/screens.ts';
+import { stallReturnScreens } from '../src/stall/returnScreens.ts';
+import { stallScreens } from '../src/stall/screens.ts';
 
 // Held by the type checker: a list refuses a model or a view written for another screen.
 export const misfiled: ScreenList = {
@@ -28,4 +34,27 @@ describe('the lists of screens', () => {
     for (const name of viewless)
       expect(screens[name], name).toMatchObject({ kind: 'window', title: expect.any(String) });
   });
+
+  // what the first chunk says of a list it loads later must be what the list holds; every view is compiled
+  // on the way, which takes a while on a busy machine
+  it.each([
+    ['account', subsystems.accountScreens, accountScreens],
+    ['notices', subsystems.noticeScreens, noticeScreens],
+    ['orders', subsystems.orderScreens, orderScreens],
+    ['returns', subsystems.returnScreens, returnScreens],
+    ['stall', subsystems.stallScreens, stallScreens],
+    ['stall returns', subsystems.stallReturnScreens, stallReturnScreens],
+  ] as const)(
+    'load the %s screens from their own list on first use',
+    async (_, deferred, list: ScreenList) => {
+      expect(Object.keys(deferred).sort()).toEqual(Object.keys(list).sort());
+      for (const name of Object.keys(list) as ScreenName[]) {
+        const [early, real] = [deferred[name]!, list[name]!];
+        expect(Boolean(early.view), name).toBe(Boolean(real.view));
+        expect(await early.model(), name).toBe(await real.model());
+        if (real.view) expect(await early.view!(), name).toBe(await real.view());
+      }
+    },
+    30_000,
+  );
 });

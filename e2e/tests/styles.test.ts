@@ -109,6 +109,52 @@ describe('how screens look', () => {
     }
   });
 
+  it('a control shows pressed from the touch until the finger lifts, and not under a finger that scrolls', async (t) => {
+    const page = await freshApp(t);
+    const cdp = await page.context().newCDPSession(page);
+    /** the opacity the next frame draws the control with */
+    const drawn = (control: Locator) =>
+      control.evaluate(async (element) => {
+        await new Promise(requestAnimationFrame);
+        return getComputedStyle(element).opacity;
+      });
+    const touch = async (control: Locator) => {
+      const box = (await control.boundingBox())!;
+      const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+      return point;
+    };
+    const lift = () => cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+
+    const tab = tabBar(page).getByRole('button', { name: '分类' });
+    assert.equal(await drawn(tab), '1');
+    await touch(tab);
+    assert.notEqual(await drawn(tab), '1', 'pressed while the finger rests, before any click');
+    await lift();
+    await page.waitForFunction(
+      (element) => getComputedStyle(element!).opacity === '1',
+      await tab.elementHandle(),
+    );
+    await tab.and(page.locator('[aria-current="page"]')).waitFor();
+
+    const row = page
+      .getByRole('listitem')
+      .filter({ hasText: '上海青' })
+      .getByRole('button', { name: '上海青', exact: true });
+    const from = await touch(row);
+    assert.notEqual(await drawn(row), '1');
+    for (const dy of [10, 30, 60, 90])
+      await cdp.send('Input.dispatchTouchEvent', {
+        type: 'touchMove',
+        touchPoints: [{ x: from.x, y: from.y - dy }],
+      });
+    await page.waitForFunction(
+      (element) => getComputedStyle(element!).opacity === '1',
+      await row.elementHandle(),
+    );
+    await lift();
+  });
+
   it('the photo browser shows pictures on white, with an index only for several', async (t) => {
     const page = await freshApp(t);
     const browse = (count: number) =>

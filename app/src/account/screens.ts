@@ -1,4 +1,6 @@
 import { screen, type ScreenList } from '../shell/screenEntry.ts';
+// the forms' sheet, in before any of these screens' own rules
+import './account.css';
 
 /** Signing in, registration, password recovery, profile, settings and addresses. */
 export const accountScreens = {

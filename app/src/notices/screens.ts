@@ -1,4 +1,6 @@
 import { screen, type ScreenList } from '../shell/screenEntry.ts';
+// the inbox's action button is drawn as the account screens' are
+import '../account/account.css';
 
 /** The notifications inbox and the turnover chart. */
 export const noticeScreens = {

@@ -465,21 +465,39 @@ export class ScreenHost {
     return this.locate(instance)?.entry;
   }
 
+  /**
+   * A window or frame that did not change keeps its snapshot, so the renderer draws again only what did: a
+   * tab switch or a window opening must not draw every open screen afresh.
+   */
   private publish(): void {
     this.noticeTop();
-    this.view.value = this.stack.map((entry) => ({
-      name: entry.instance.name as WindowName,
-      key: entry.instance.key,
-      model: entry.instance.model,
-      options: entry.options,
-      frames: [...entry.frames.values()].map((slot) => ({
-        name: slot.instance.name,
-        key: slot.instance.key,
-        model: slot.instance.model,
-        group: slot.group,
-        visible: slot.group === undefined || shownTab(entry, slot.group) === slot.instance.name,
-      })),
-    }));
+    const before = new Map<number, WindowView | FrameView>();
+    for (const win of this.view.value) {
+      before.set(win.key, win);
+      for (const frame of win.frames) before.set(frame.key, frame);
+    }
+    this.view.value = this.stack.map((entry) => {
+      const frames = [...entry.frames.values()].map((slot) => {
+        const frame: FrameView = {
+          name: slot.instance.name,
+          key: slot.instance.key,
+          model: slot.instance.model,
+          group: slot.group,
+          visible: slot.group === undefined || shownTab(entry, slot.group) === slot.instance.name,
+        };
+        const kept = before.get(frame.key) as FrameView | undefined;
+        return kept && sameFields(kept, frame) ? kept : frame;
+      });
+      const kept = before.get(entry.instance.key) as WindowView | undefined;
+      const win: WindowView = {
+        name: entry.instance.name as WindowName,
+        key: entry.instance.key,
+        model: entry.instance.model,
+        options: entry.options,
+        frames: kept && sameFields(kept.frames, frames) ? kept.frames : frames,
+      };
+      return kept && sameFields(kept, win) ? kept : win;
+    });
   }
 
   /** A window that was under another and is on top again hears of it after the current step. */
@@ -526,6 +544,12 @@ const shownTab = (entry: WindowEntry, group: string): FrameName | undefined => {
   const tabs = entry.groups.get(group);
   return tabs?.frames[tabs.index];
 };
+
+/** The same keys holding the same values, one level deep. */
+function sameFields<T extends object>(a: T, b: T): boolean {
+  const keys = Object.keys(a) as (keyof T)[];
+  return keys.length === Object.keys(b).length && keys.every((key) => a[key] === b[key]);
+}
 
 /** The two windows whose header arrow does what their back key does. */
 const arrowIsBackKey: ReadonlySet<ScreenName> = new Set(['nonpay_win', 'pay_style']);

@@ -32,3 +32,24 @@ export const screen = <N extends ScreenName, M extends object, V extends Compone
   model: () => Promise<ModelModule<N, M>>,
   view?: () => Promise<{ default: Draws<V, NoInfer<M>> }>,
 ): ScreenEntry<N> => ({ model, view });
+
+/** Of each screen of a list, whether it has a view of its own: what the host must know before the list loads. */
+export type Drawn<L extends ScreenList> = { readonly [N in keyof L]-?: boolean };
+
+/**
+ * A subsystem's screens whose list loads when one of them first opens, so the first chunk carries their
+ * names, not a loader and the preload list of every one of their chunks.
+ */
+export function deferredScreens<L extends ScreenList>(load: () => Promise<L>, drawn: Drawn<L>): ScreenList {
+  const entry = async (name: ScreenName): Promise<ScreenEntry<never>> => {
+    const found = (await load())[name];
+    if (!found) throw new Error(`${name} is not in its list`);
+    return found as ScreenEntry<never>;
+  };
+  const list: Partial<Record<ScreenName, ScreenEntry<never>>> = {};
+  for (const name of Object.keys(drawn) as (keyof L & ScreenName)[]) {
+    const model = async () => (await entry(name)).model();
+    list[name] = drawn[name] ? { model, view: async () => (await entry(name)).view!() } : { model };
+  }
+  return list as ScreenList;
+}
