@@ -45,6 +45,8 @@ async function openStream(registrationId: string, lastEventId?: string) {
         ...(JSON.parse(match[2]!) as StreamedNotification),
       }));
     },
+    /** what an EventSource would send as `Last-Event-ID` on its reconnect */
+    lastEventId: () => [...buffer.matchAll(/^id: (\d+)$/gm)].at(-1)?.[1],
     close: () => request.destroy(),
   };
 }
@@ -98,6 +100,20 @@ describe('dev push channel', () => {
     await t.post('/dev/push/send', { alias: user.pushAlias, title: 'b', content: '2' });
     const again = await openStream(phone, seen!.eventId);
     expect((await again.notifications(1)).map((n) => n.title)).toEqual(['b']);
+    again.close();
+  });
+
+  it('a stream lost before its first event resumes where it connected, so nothing sent meanwhile is lost', async () => {
+    const user = await t.createUser();
+    const phone = await register();
+    await t.post('/dev/push/bind', { registrationId: phone, alias: user.pushAlias });
+    const first = await openStream(phone);
+    const resumeFrom = first.lastEventId();
+    first.close();
+
+    await t.post('/dev/push/send', { alias: user.pushAlias, title: 'meanwhile', content: '1' });
+    const again = await openStream(phone, resumeFrom);
+    expect((await again.notifications(1)).map((n) => n.title)).toEqual(['meanwhile']);
     again.close();
   });
 

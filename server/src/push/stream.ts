@@ -52,8 +52,9 @@ export class NotificationStream {
     const held = this.held ?? [];
     this.held = undefined;
     for (const event of held) this.follow(event);
-    // from here on the stream follows the feed
-    this.write(': connected\n\n');
+    // from here on the stream follows the feed; the id tells a client that loses the stream before any event
+    // where to resume, so what is sent until it is back is not lost
+    this.write(`id: ${this.highest}\n: connected\n\n`);
   }
 
   close(): void {
