@@ -1,0 +1,104 @@
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { brotliCompressSync } from 'node:zlib';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { loadSettings } from '../src/settings.ts';
+import { startTestApp, type TestApp } from './helpers.ts';
+
+const page =
+  '<!doctype html><title>后台</title><script type="module" src="/admin/assets/index-Ab12.js"></script>';
+const script = 'export const a = 1;\n'.repeat(200);
+let adminDist: string;
+beforeAll(async () => {
+  adminDist = await mkdtemp(join(tmpdir(), 'veg-admin-dist-'));
+  await writeFile(join(adminDist, 'index.html'), page);
+  await mkdir(join(adminDist, 'assets'));
+  await writeFile(join(adminDist, 'assets', 'index-Ab12.js'), script);
+  await writeFile(join(adminDist, 'assets', 'index-Ab12.js.br'), brotliCompressSync(script));
+});
+afterAll(async () => rm(adminDist, { recursive: true, force: true }));
+
+describe('the back office on the shop address', () => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await startTestApp({ env: { ADMIN_DIST: adminDist } });
+  });
+  afterAll(async () => t.close());
+
+  it.each(['/admin/', '/admin/catalogue/goods', '/admin/index.html'])(
+    '%s is the page, revalidated, under a policy with no inline script',
+    async (url) => {
+      const response = await t.app.inject({ url });
+      expect(response.statusCode).toBe(200);
+      expect(response.body).toBe(page);
+      expect(response.headers['cache-control']).toBe('no-cache');
+      const policy = String(response.headers['content-security-policy']);
+      expect(policy).toContain("script-src 'self';");
+      expect(policy).toContain("style-src 'self' 'unsafe-inline'");
+      expect(policy).toContain("frame-ancestors 'none'");
+      const again = await t.app.inject({ url, headers: { 'if-none-match': String(response.headers.etag) } });
+      expect(again.statusCode).toBe(304);
+    },
+  );
+
+  it('sends /admin on to /admin/', async () => {
+    const response = await t.app.inject({ url: '/admin' });
+    expect(response.statusCode).toBe(302);
+    expect(response.headers.location).toBe('/admin/');
+  });
+
+  it('never answers an unknown API path with the page', async () => {
+    const response = await t.app.inject({ url: '/admin/api/nothing' });
+    expect(response.body).not.toContain('<title>');
+  });
+
+  it('sends a hashed asset precompressed, kept for a year, and a missing one as not found', async () => {
+    const url = '/admin/assets/index-Ab12.js';
+    const brotli = await t.app.inject({ url, headers: { 'accept-encoding': 'br' } });
+    expect(brotli.headers['content-encoding']).toBe('br');
+    expect(brotli.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    const missing = await t.app.inject({ url: '/admin/assets/gone-Zz99.js' });
+    expect(missing.body).not.toContain('<title>');
+  });
+});
+
+describe('the back office on an origin of its own', () => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await startTestApp({ env: { ADMIN_DIST: adminDist, ADMIN_ORIGIN: 'https://admin.shop.test' } });
+  });
+  afterAll(async () => t.close());
+
+  it.each([
+    ['its own host', 'admin.shop.test', true],
+    ['the shop host', 'shop.test', false],
+    ['another host', 'elsewhere.test', false],
+  ])('%s: page and assets served %s', async (_case, host, served) => {
+    const bodies = await Promise.all(
+      ['/admin/', '/admin/stalls', '/admin/assets/index-Ab12.js'].map(
+        async (url) => (await t.app.inject({ url, headers: { host } })).body,
+      ),
+    );
+    expect(bodies).toEqual(
+      served ? [page, page, script] : bodies.map(() => expect.stringContaining('接口不存在')),
+    );
+    const bare = await t.app.inject({ url: '/admin', headers: { host } });
+    expect(bare.statusCode === 302).toBe(served);
+  });
+});
+
+describe('ADMIN_ORIGIN', () => {
+  it.each(['admin.shop.example', 'https://admin.shop.example/path', 'ftp://admin.shop.example'])(
+    '%s is refused as no origin',
+    (value) => {
+      expect(() => loadSettings({ DEV: '1', ADMIN_ORIGIN: value })).toThrow(/ADMIN_ORIGIN/);
+    },
+  );
+
+  it('keeps an origin, a trailing slash dropped', () => {
+    expect(loadSettings({ DEV: '1', ADMIN_ORIGIN: 'https://admin.shop.example/' }).adminOrigin).toBe(
+      'https://admin.shop.example',
+    );
+  });
+});
