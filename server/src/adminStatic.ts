@@ -27,6 +27,12 @@ export const adminContentSecurityPolicy = (settings: Settings): string =>
     "frame-ancestors 'none'",
   ].join('; ');
 
+/** Where an operator opens the back office, when it is built. */
+export const adminAddress = (settings: Settings): string | undefined =>
+  existsSync(join(settings.adminDist, 'index.html'))
+    ? `${settings.adminOrigin ?? settings.publicUrl}${adminPrefix}`
+    : undefined;
+
 /**
  * The built back office under `/admin/`: its hashed assets kept for good, and its page for every other path
  * below it but the back office's API, so the browser's own router can open any page directly. With
