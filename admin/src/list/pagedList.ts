@@ -102,11 +102,6 @@ export function pagedList<Row, F extends Query>(
       state.page = page;
       return load();
     },
-    resize: (size: number) => {
-      state.pageSize = size;
-      state.page = 1;
-      return load();
-    },
   };
 }
 
