@@ -2,11 +2,20 @@
 //   npm run shop -- paid                 the paid orders awaiting dispatch
 //   npm run shop -- dispatch ORDER_ID    dispatch one of them
 //   npm run shop -- refunds              pay-backs the provider has refused for a day, to settle by hand
-// Reads the server's own settings (HOST, PORT, OPERATOR_SECRET; development mode unless DEV=0).
+//   npm run shop -- operator add NAME --role owner    a back-office operator with a one-time password
+//   npm run shop -- operator reset-2fa NAME           clears an operator's lost second factor (audited)
+// Reads the server's own settings (HOST, PORT, OPERATOR_SECRET; development mode unless DEV=0); the operator
+// commands work on the shop's database itself (DATA_DIR or DATABASE_URL), so no server needs to run.
 import { ReplyCode } from '@veg/contract';
+import { runOperatorCommand } from '../src/office/operators/commands.ts';
 import { loadSettings } from '../src/settings.ts';
 
 const settings = loadSettings({ ...process.env, DEV: process.env.DEV ?? '1' });
+if (process.argv[2] === 'operator') {
+  const { out, code } = await runOperatorCommand(settings, process.argv.slice(3));
+  (code === 0 ? console.log : console.error)(out);
+  process.exit(code);
+}
 const secret = settings.orders.operatorSecret;
 if (secret === undefined) {
   console.error('OPERATOR_SECRET is not set: the operator endpoints are off');
@@ -75,6 +84,6 @@ if (command === 'paid') {
   console.log(reply.code === ReplyCode.ok ? `order ${argument} dispatched` : `refused: ${reply.message}`);
   if (reply.code !== ReplyCode.ok) process.exitCode = 1;
 } else {
-  console.error('usage: npm run shop -- paid | dispatch ORDER_ID | refunds');
+  console.error('usage: npm run shop -- paid | dispatch ORDER_ID | refunds | operator ...');
   process.exitCode = 2;
 }

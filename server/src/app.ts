@@ -20,6 +20,8 @@ import { randomSmsCode } from './sms/codes.ts';
 import { devSmsOutbox } from './sms/outbox.ts';
 import { scheduleOrderJobs } from './orders/jobs.ts';
 import { operatorRoutes } from './routes/operator.ts';
+import { officePrefix } from './office/prefix.ts';
+import { backOffice } from './office/scope.ts';
 import { installPayments } from './payments/index.ts';
 import { apiModules } from './routes/index.ts';
 import { refuseDemoDatabase } from './seed/account.ts';
@@ -110,6 +112,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   healthCheck(app);
   await installPayments(app);
   for (const module of apiModules) await app.register(module);
+  await app.register(backOffice, { prefix: officePrefix });
   if (settings.dev) await app.register(devPush);
   if (settings.dev) await app.register(devSmsOutbox);
   if (settings.orders.operatorSecret !== undefined) {

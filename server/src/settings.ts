@@ -38,6 +38,7 @@ export interface Settings {
   /** libuv's thread pool as this process has it (`UV_THREADPOOL_SIZE`, set by the entry before it starts) */
   readonly threadPoolSize: number;
   readonly account: AccountSettings;
+  readonly office: OfficeSettings;
   readonly orders: OrderSettings;
   readonly payments: PaymentSettings;
 }
@@ -64,6 +65,20 @@ export interface OrderSettings {
   readonly operatorSecret: string | undefined;
   /** the longest period, in days, that one turnover query may cover */
   readonly turnoverMaxDays: number;
+}
+
+/** The back office: where it is served, its session's time-outs and its own budget of password hashes. */
+export interface OfficeSettings {
+  /** the one origin the back office is served on and accepts changes from (scheme, host and port) */
+  readonly origin: string;
+  /** true when `ADMIN_ORIGIN` gave one of its own, so `/admin/` answers only requests for its host */
+  readonly ownOrigin: boolean;
+  /** a session unused this long ends */
+  readonly idleMinutes: number;
+  /** a session ends this long after its sign-in, however busy */
+  readonly sessionHours: number;
+  /** operators' password hashes running at once, apart from the app's, so a flood of either spares the other */
+  readonly hashesInFlight: number;
 }
 
 /** The merchant accounts and the timing of payment checks; keys never reach a reply or a log. */
@@ -158,7 +173,7 @@ export function loadSettings(env: Env = process.env): Settings {
     port,
     dataDir: resolve(text('DATA_DIR') ?? 'data'),
     databaseUrl: text('DATABASE_URL'),
-    publicUrl: (text('PUBLIC_URL') ?? `http://${host}:${port}`).replace(/\/+$/, ''),
+    publicUrl: publicUrlOf(text, host, port),
     corsOrigins: list(text('CORS_ORIGINS')) ?? (dev ? devCorsOrigins : []),
     trustProxy: trustProxy(text('TRUST_PROXY')),
     secret,
@@ -196,6 +211,7 @@ export function loadSettings(env: Env = process.env): Settings {
       smsProviderUrl: text('SMS_PROVIDER_URL'),
       smsProviderToken: text('SMS_PROVIDER_TOKEN'),
     },
+    office: officeSettings(text, integer, publicUrlOf(text, host, port)),
     orders: {
       timeZone: timeZone(text('SHOP_TIME_ZONE') ?? 'Asia/Shanghai'),
       sameDayCutoffHour: integer('SAME_DAY_CUTOFF_HOUR', 12, 0, 24),
@@ -216,6 +232,30 @@ export function loadSettings(env: Env = process.env): Settings {
       reconcileSeconds: integer('PAY_RECONCILE_SECONDS', 60, 0, 86_400),
       sandboxWechatInstalled: !/^(0|false|no)$/i.test(text('SANDBOX_WECHAT_INSTALLED') ?? 'true'),
     },
+  };
+}
+
+const publicUrlOf = (text: Text, host: string, port: number): string =>
+  (text('PUBLIC_URL') ?? `http://${host}:${port}`).replace(/\/+$/, '');
+
+function officeSettings(
+  text: Text,
+  integer: (key: string, fallback: number, min: number, max: number) => number,
+  publicUrl: string,
+): OfficeSettings {
+  const own = text('ADMIN_ORIGIN');
+  let origin: string;
+  try {
+    origin = new URL(own ?? publicUrl).origin;
+  } catch {
+    throw new SettingsError(`ADMIN_ORIGIN is not an address: ${own ?? publicUrl}`);
+  }
+  return {
+    origin,
+    ownOrigin: own !== undefined,
+    idleMinutes: integer('ADMIN_IDLE_MINUTES', 30, 1, 24 * 60),
+    sessionHours: integer('ADMIN_SESSION_HOURS', 12, 1, 24 * 7),
+    hashesInFlight: integer('ADMIN_HASHES_IN_FLIGHT', 2, 1, 64),
   };
 }
 

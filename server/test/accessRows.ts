@@ -1,4 +1,5 @@
 import type { FormValues, RefundState } from '@veg/contract';
+import { adminRoutes, type AdminAccess } from '@veg/contract/admin';
 import { signedHandoutCode } from '../src/orders/handout-code.ts';
 import { shopDate } from '../src/orders/shop-day.ts';
 import type { TestApp } from './helpers.ts';
@@ -50,11 +51,14 @@ export interface Scene {
  * - `signed-in`: any user, about their own data only (the form's `userId` is the token's);
  * - `object`: a fresh object of the scene's owner per caller; `allowed` callers get code 0, others are refused;
  * - `staff`: staff of those roles, about their own stall;
+ * - `office`: the back office's cookie session and permission codes;
  * - `dev`: development mode only; `operator`: the operator's bearer on loopback; `provider`: signed payment
  *   notifications.
  */
 export type AccessRow =
   | { readonly who: 'anyone' | 'signed-in' | 'dev' | 'operator' | 'provider' }
+  /** a back-office route: its own table names who may call it, and office-access.test.ts holds it to that */
+  | { readonly who: 'office'; readonly access: AdminAccess }
   | {
       readonly who: 'staff';
       readonly roles: readonly (1 | 2 | 3)[];
@@ -323,4 +327,17 @@ export const accessRows: Readonly<Record<string, AccessRow>> = {
   'HEAD /dev/push/stream/:registrationId': dev,
   'GET /dev/sms': dev,
   'HEAD /dev/sms': dev,
+  ...officeRows(),
 };
+
+/** Each back-office route as its table gives it, the HEAD that Fastify adds to each GET included. */
+function officeRows(): Record<string, AccessRow> {
+  return Object.fromEntries(
+    Object.values(adminRoutes).flatMap((def) => {
+      const row = { who: 'office', access: def.access } as const;
+      const rows: [string, AccessRow][] = [[`${def.method} ${def.path}`, row]];
+      if (def.method === 'GET') rows.push([`HEAD ${def.path}`, row]);
+      return rows;
+    }),
+  );
+}

@@ -2,20 +2,21 @@ import type { Banner, CategoryRecord, FilterCondition, HotWord, NoticeLine } fro
 import type { Db } from '../db/index.ts';
 import type { ConditionRuleOf } from './goods.ts';
 
-/** Every category, or only the home page's hot ones, in the shop's order. */
+/** Every category the shop shows, or only the home page's hot ones, in the shop's order. */
 export async function categories(db: Db, hotOnly: boolean): Promise<CategoryRecord[]> {
-  let query = db.selectFrom('categories').select(['id', 'name', 'img']);
+  let query = db.selectFrom('categories').select(['id', 'name', 'img']).where('hidden', '=', 0);
   if (hotOnly) query = query.where('hot', '=', 1);
   return query.orderBy('sort').orderBy('id').execute();
 }
 
-/** Banners whose goods is still on sale. */
+/** Banners switched on whose goods is still on sale. */
 export async function banners(db: Db): Promise<Banner[]> {
   const rows = await db
     .selectFrom('banners')
     .innerJoin('goods', 'goods.id', 'banners.goods_id')
     .select(['banners.goods_id', 'banners.img'])
     .where('goods.on_sale', '=', 1)
+    .where('banners.enabled', '=', 1)
     .orderBy('banners.sort')
     .orderBy('banners.id')
     .execute();

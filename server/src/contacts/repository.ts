@@ -66,9 +66,15 @@ export async function listContacts(db: Db, userId: number): Promise<ContactRecor
   }));
 }
 
+/** An address may name an open stall only; a closed one keeps the addresses that name it. */
 export async function stallExists(db: Db, stallId: number): Promise<boolean> {
   return (
-    (await db.selectFrom('stalls').select('id').where('id', '=', stallId).executeTakeFirst()) !== undefined
+    (await db
+      .selectFrom('stalls')
+      .select('id')
+      .where('id', '=', stallId)
+      .where('open', '=', 1)
+      .executeTakeFirst()) !== undefined
   );
 }
 

@@ -10,6 +10,7 @@ import { paySandbox } from './migrations/0008-pay-sandbox.ts';
 import { deviceTokens } from './migrations/0009-device-tokens.ts';
 import { refundRetries } from './migrations/0010-refund-retries.ts';
 import { handoutTries } from './migrations/0011-handout-tries.ts';
+import { backOffice } from './migrations/0013-back-office.ts';
 
 /** Applied in name order; a later module adds its own file and entry, never edits an applied one. */
 const migrations: Record<string, Migration> = {
@@ -24,6 +25,7 @@ const migrations: Record<string, Migration> = {
   '0009-device-tokens': deviceTokens,
   '0010-refund-retries': refundRetries,
   '0011-handout-tries': handoutTries,
+  '0013-back-office': backOffice,
 };
 
 export const migrationProvider: MigrationProvider = {

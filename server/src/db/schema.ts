@@ -39,6 +39,9 @@ export interface Database {
   pay_refunds: PayRefundsTable;
   sandbox_pay_trades: SandboxPayTradesTable;
   sandbox_pay_refunds: SandboxPayRefundsTable;
+  operators: OperatorsTable;
+  operator_sessions: OperatorSessionsTable;
+  audit_log: AuditLogTable;
 }
 
 /** 0 buyer; 1 to 3 the stall and statistics roles */
@@ -98,6 +101,8 @@ export interface StallsTable {
   address: string;
   /** picture path relative to the base URL */
   img: Generated<string>;
+  /** 0: closed, not offered for new addresses */
+  open: Generated<0 | 1>;
   created_at: number;
 }
 
@@ -213,6 +218,8 @@ export interface CategoriesTable {
   img: string;
   /** 1: also among the home page's hot categories */
   hot: Generated<0 | 1>;
+  /** 1: left out of the app's category lists */
+  hidden: Generated<0 | 1>;
   sort: Generated<number>;
 }
 
@@ -246,6 +253,8 @@ export interface BannersTable {
   id: Generated<number>;
   goods_id: number;
   img: string;
+  /** 0: kept but not shown */
+  enabled: Generated<0 | 1>;
   sort: Generated<number>;
 }
 
@@ -495,4 +504,48 @@ export interface SandboxPayRefundsTable {
   /** cents */
   amount: number;
   created_at: number;
+}
+
+/** A back-office operator; not a user of the app. */
+export interface OperatorsTable {
+  id: Generated<number>;
+  name: string;
+  password_hash: string;
+  /** JSON array of role names */
+  roles: string;
+  disabled: Generated<0 | 1>;
+  /** 1 while the password is a one-time one */
+  must_change_password: Generated<0 | 1>;
+  /** the TOTP secret sealed with the server's secret; null without a second factor */
+  totp_secret: string | null;
+  /** a secret being set up, in force once a code from it is confirmed */
+  totp_pending: string | null;
+  /** time step of the last code accepted */
+  totp_step: Generated<number>;
+  created_at: number;
+  last_sign_in_at: number | null;
+}
+
+/** A signed-in operator's cookie session. */
+export interface OperatorSessionsTable {
+  /** sha256 of the cookie's secret; the secret itself is never stored */
+  hash: string;
+  operator_id: number;
+  created_at: number;
+  last_used_at: number;
+}
+
+/** Every back-office change; the database refuses to update or delete a row. */
+export interface AuditLogTable {
+  id: Generated<number>;
+  at: number;
+  /** null for the command line */
+  operator_id: number | null;
+  operator_name: string;
+  client: string;
+  action: string;
+  target: string;
+  /** JSON of the record before and after */
+  before: string | null;
+  after: string | null;
 }

@@ -5,6 +5,7 @@ import type { Settings } from '../settings.ts';
 import { accountSeeder } from './account.ts';
 import { catalogueSeeder } from './catalogue.ts';
 import { noticesSeeder } from './notices.ts';
+import { operatorsSeeder } from './operators.ts';
 import { ordersSeeder } from './orders.ts';
 import { returnsSeeder } from './returns.ts';
 import { salesSeeder } from './sales.ts';
@@ -25,6 +26,7 @@ export const demoSeeders: Seeder[] = [
   returnsSeeder,
   noticesSeeder,
   salesSeeder,
+  operatorsSeeder,
 ];
 
 /** Applies each seeder that has not run on this database yet, so a later module's demo data joins an old shop. */

@@ -1,9 +1,9 @@
 import type { StallRecord } from '@veg/contract';
 import type { Db } from '../db/index.ts';
 
-/** The pick-up stalls, oldest first, as the stall chooser lists them. */
+/** The open pick-up stalls, oldest first, as the stall chooser lists them. */
 export async function listStalls(db: Db): Promise<StallRecord[]> {
-  return db.selectFrom('stalls').select(['id', 'address']).orderBy('id').execute();
+  return db.selectFrom('stalls').select(['id', 'address']).where('open', '=', 1).orderBy('id').execute();
 }
 
 export async function stallPicture(db: Db, stallId: number): Promise<string | undefined> {

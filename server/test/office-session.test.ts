@@ -1,0 +1,47 @@
+import { describe, expect, it } from 'vitest';
+import { testWorld } from './helpers.ts';
+import { OfficeAgent, operatorPassword, operatorWith } from './officeSupport.ts';
+
+const { t } = testWorld(async () => ({}));
+
+describe('sign-in', () => {
+  it('the demo owner signs in with the demo password and gets a HttpOnly SameSite=Strict cookie on /admin', async () => {
+    const agent = new OfficeAgent(t);
+    const answer = await agent.call('signIn', { body: { name: 'admin', password: 'demo123' } });
+    expect(answer.status).toBe(200);
+    expect(answer.body.operator).toMatchObject({
+      name: 'admin',
+      roles: ['owner'],
+      mustChangePassword: false,
+    });
+    expect(answer.body.operator.permissions).toContain('audit.view');
+    const setCookie = [answer.headers['set-cookie']].flat().join('\n');
+    expect(setCookie).toMatch(/veg_admin=[^;]+;.*Path=\/admin.*HttpOnly.*SameSite=Strict/);
+    expect((await agent.call('current')).body.operator?.name).toBe('admin');
+  });
+
+  it.each([
+    ['a wrong password', 'admin', 'wrong'],
+    ['an unknown name', 'nobody', 'demo123'],
+  ])('%s is refused with 401 in the same words', async (_case, name, password) => {
+    const answer = await new OfficeAgent(t).call('signIn', { body: { name, password } });
+    expect(answer).toMatchObject({ status: 401, body: { message: '用户名或密码错误' } });
+  });
+
+  it('counts failures per name and address: the sixth try waits, another address still gets in', async () => {
+    const { name } = await operatorWith(t, ['catalogue']);
+    const tries = [];
+    for (let i = 0; i < 6; i += 1) {
+      tries.push((await new OfficeAgent(t).call('signIn', { body: { name, password: 'wrong' } })).status);
+    }
+    expect(tries).toEqual([401, 401, 401, 401, 401, 429]);
+    const right = await t.app.inject({
+      method: 'POST',
+      url: '/admin/api/session',
+      remoteAddress: '10.0.0.9',
+      headers: { origin: 'http://shop.test' },
+      payload: { name, password: operatorPassword },
+    });
+    expect(right.statusCode).toBe(200);
+  });
+});
