@@ -17,6 +17,10 @@ const client = new AdminClient({
     if (current.name !== 'sign-in') void router.push({ name: 'sign-in', query: { next: current.fullPath } });
   },
 });
-const session = new SessionStore(client);
+const markKey = 'veg-admin-signed-in';
+const session = new SessionStore(client, {
+  get: () => localStorage.getItem(markKey) === '1',
+  set: (signedIn) => (signedIn ? localStorage.setItem(markKey, '1') : localStorage.removeItem(markKey)),
+});
 const router = createAdminRouter(session);
 createApp(App).provide(SessionStore.key, session).use(router).mount('#app');

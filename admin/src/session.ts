@@ -18,12 +18,24 @@ export type Pending = 'none' | 'password' | 'totp';
 export const pendingOf = (operator: OperatorSelf): Pending =>
   operator.mustChangePassword ? 'password' : operator.totpRequired && !operator.totpEnabled ? 'totp' : 'none';
 
+/**
+ * Whether this browser has signed in since it last signed out. The session cookie is out of the page's reach,
+ * so without this mark every first visit would ask the server and meet a 401.
+ */
+export interface SignedInMark {
+  get(): boolean;
+  set(signedIn: boolean): void;
+}
+
 /** The operator's session: looked up once at start, then kept by sign-in and sign-out. */
 export class SessionStore {
   static readonly key: InjectionKey<SessionStore> = Symbol('session');
   readonly state = reactive<{ current: SessionState }>({ current: { kind: 'unknown' } });
 
-  constructor(readonly client: AdminClient) {}
+  constructor(
+    readonly client: AdminClient,
+    private readonly mark: SignedInMark,
+  ) {}
 
   get operator(): OperatorSelf | undefined {
     const current = this.state.current;
@@ -37,6 +49,10 @@ export class SessionStore {
   /** The page's first question; a lapsed or missing session is simply signed out. */
   async load(): Promise<SessionState> {
     if (this.state.current.kind !== 'unknown') return this.state.current;
+    if (!this.mark.get()) {
+      this.forget();
+      return this.state.current;
+    }
     try {
       this.keep(await callRoute(this.client, 'current', { quiet: [401] }));
     } catch (error) {
@@ -80,11 +96,13 @@ export class SessionStore {
   }
 
   forget(): void {
+    this.mark.set(false);
     this.client.csrfToken = undefined;
     this.state.current = { kind: 'signedOut' };
   }
 
   private keep(reply: SessionReply): void {
+    this.mark.set(true);
     this.client.csrfToken = reply.csrfToken;
     this.state.current = { kind: 'signedIn', operator: reply.operator };
   }

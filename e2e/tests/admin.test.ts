@@ -1,12 +1,14 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { adminSignIn, desktop } from '../support/admin.ts';
-import { enterThroughGuide, homeContent } from '../support/app.ts';
+import { adminSignIn, desktop, desktopContext, openMenu, signInOperator } from '../support/admin.ts';
+import { enterThroughGuide, homeContent, tabBar, topWindow } from '../support/app.ts';
 import { assertAccessible } from '../support/axe.ts';
 import { phoneContext, watchContext } from '../support/browser.ts';
-import { shopSuite } from '../support/suite.ts';
+import { twoColourPng } from '../support/pictures.ts';
+import { shopSuite, signedInApp } from '../support/suite.ts';
 
 const suite = shopSuite();
+const goods = '高山芦笋';
 
 describe('the back office beside the shop', () => {
   it("opens past the app's service worker, which keeps nothing of it", async (t) => {
@@ -44,6 +46,86 @@ describe('the back office beside the shop', () => {
       'nothing of the back office kept',
     );
     assert.deepEqual(fromWorker, [], 'nothing of the back office answered by the worker');
+    assert.deepEqual(reports.violations, []);
+    assert.deepEqual(reports.errors, []);
+  });
+});
+
+describe('the operator and a buyer', () => {
+  it('a category and a goods put in reach the app; a stock lowered below the cart stops its checkout; the log lists each change', async (t) => {
+    const office = await desktopContext(suite.browser);
+    t.after(() => office.close());
+    const reports = await watchContext(office);
+    const desk = await office.newPage();
+    await desk.goto(`${suite.server.url}/admin/`);
+    await adminSignIn(desk).waitFor();
+    await signInOperator(desk);
+    await assertAccessible(desk, 'back office after sign-in');
+
+    await openMenu(desk, '商品分类');
+    await desk.getByRole('button', { name: '新增分类' }).click();
+    const categoryDialog = desk.getByRole('dialog', { name: '新增分类' });
+    await categoryDialog.getByLabel('名称').fill('山野菜');
+    await assertAccessible(desk, 'new category');
+    await categoryDialog.getByRole('button', { name: '保存' }).click();
+    await desk.getByRole('cell', { name: '山野菜', exact: true }).waitFor();
+    await assertAccessible(desk, 'categories');
+
+    await openMenu(desk, '商品管理');
+    await desk.getByRole('button', { name: '新增商品' }).click();
+    const goodsDialog = desk.getByRole('dialog', { name: '新增商品' });
+    await goodsDialog.getByLabel('商品名称').fill(goods);
+    // Element Plus's select opens from the keyboard as from its box
+    await goodsDialog.getByRole('combobox', { name: '分类' }).focus();
+    await goodsDialog.getByRole('combobox', { name: '分类' }).press('ArrowDown');
+    await desk.getByRole('option', { name: '山野菜' }).click();
+    await goodsDialog.getByLabel('售价（元）').fill('12.5');
+    await goodsDialog.getByLabel('市场价（元）').fill('15');
+    await goodsDialog.getByRole('spinbutton', { name: '库存' }).fill('20');
+    await goodsDialog.getByLabel('规格').fill('约500g/把');
+    await goodsDialog.getByLabel('商品图片：选择图片文件').setInputFiles(await twoColourPng(desk));
+    await goodsDialog.getByRole('img', { name: '商品图片' }).waitFor();
+    await assertAccessible(desk, 'new goods');
+    await goodsDialog.getByRole('button', { name: '保存' }).click();
+    await goodsDialog.waitFor({ state: 'hidden' });
+    const row = desk.getByRole('row').filter({ hasText: goods });
+    await row.getByRole('cell', { name: '12.50', exact: true }).waitFor();
+    await assertAccessible(desk, 'goods');
+
+    // the buyer finds it by search and puts three in the cart
+    const phone = await signedInApp(suite, t, '13800000000');
+    await phone.getByRole('button', { name: '请输入搜索内容' }).tap();
+    await phone.getByRole('searchbox', { name: '请输入搜索内容' }).fill('芦笋');
+    await phone.getByRole('searchbox', { name: '请输入搜索内容' }).press('Enter');
+    await topWindow(phone).getByRole('button', { name: goods, exact: true }).first().waitFor();
+    await phone.getByRole('button', { name: `${goods}加入购物车` }).tap();
+    for (const count of [2, 3]) {
+      await phone.getByRole('button', { name: `增加${goods}` }).tap();
+      await topWindow(phone).getByText(String(count), { exact: true }).waitFor();
+    }
+    await topWindow(phone).getByRole('button', { name: '返回' }).tap();
+
+    // the operator lowers the stock below the cart's three, in the table's bulk edit
+    await desk.getByRole('button', { name: '批量修改价格库存' }).click();
+    await desk.getByRole('spinbutton', { name: `${goods} 库存` }).fill('2');
+    await desk.getByRole('button', { name: '保存修改' }).click();
+    await desk.getByText('已保存 1 件商品').waitFor();
+    await row.getByRole('cell', { name: '2', exact: true }).waitFor();
+
+    await tabBar(phone)
+      .getByRole('button', { name: /购物车/ })
+      .tap();
+    await phone.getByRole('button', { name: `选择${goods}` }).tap();
+    await phone.getByRole('button', { name: '去结算' }).tap();
+    await phone.getByText(/库存不足/).waitFor();
+
+    await openMenu(desk, '操作日志');
+    const log = desk.getByRole('table');
+    for (const action of ['商品分类 · 新增', '商品 · 新增', '商品 · 批量修改'])
+      await desk.getByRole('cell', { name: action, exact: true }).first().waitFor();
+    assert.ok((await log.getByRole('row').count()) >= 4, 'a line for each change');
+    await assertAccessible(desk, 'audit log');
+
     assert.deepEqual(reports.violations, []);
     assert.deepEqual(reports.errors, []);
   });

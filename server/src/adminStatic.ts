@@ -29,9 +29,7 @@ export const adminContentSecurityPolicy = (settings: Settings): string =>
 
 /** Where an operator opens the back office, when it is built. */
 export const adminAddress = (settings: Settings): string | undefined =>
-  existsSync(join(settings.adminDist, 'index.html'))
-    ? `${settings.adminOrigin ?? settings.publicUrl}${adminPrefix}`
-    : undefined;
+  existsSync(join(settings.adminDist, 'index.html')) ? `${settings.office.origin}${adminPrefix}` : undefined;
 
 /**
  * The built back office under `/admin/`: its hashed assets kept for good, and its page for every other path
@@ -43,7 +41,7 @@ export async function serveAdmin(app: FastifyInstance, settings: Settings): Prom
   const body = readFileSync(join(settings.adminDist, 'index.html'), 'utf8');
   const tag = revalidated(body);
   const policy = adminContentSecurityPolicy(settings);
-  const host = settings.adminOrigin === undefined ? undefined : new URL(settings.adminOrigin).host;
+  const host = settings.office.ownOrigin ? new URL(settings.office.origin).host : undefined;
   const forThisHost = (request: FastifyRequest) => host === undefined || request.host === host;
 
   const sendPage = async (request: FastifyRequest, reply: FastifyReply) => {

@@ -24,8 +24,6 @@ export interface Settings {
   readonly appDist: string;
   /** the built back office, served under `/admin/` when the folder exists */
   readonly adminDist: string;
-  /** the back office's own origin (scheme and host); unset, it is served on the shop's address */
-  readonly adminOrigin: string | undefined;
   readonly displayName: string;
   readonly servicePhone: string;
   readonly logLevel: string;
@@ -179,7 +177,6 @@ export function loadSettings(env: Env = process.env): Settings {
     secret,
     appDist: resolve(text('APP_DIST') ?? resolve(serverRoot, '../app/dist')),
     adminDist: resolve(text('ADMIN_DIST') ?? resolve(serverRoot, '../admin/dist')),
-    adminOrigin: origin('ADMIN_ORIGIN', text('ADMIN_ORIGIN')),
     displayName: text('DISPLAY_NAME') ?? '菜鲜达',
     servicePhone: text('SERVICE_PHONE') ?? '400-000-0000',
     logLevel: text('LOG_LEVEL') ?? 'info',
@@ -320,16 +317,6 @@ function alipaySettings(text: Text): AlipayConfig | undefined {
   });
   if (config === undefined) return undefined;
   return { ...config, gateway: text('ALIPAY_GATEWAY') ?? 'https://openapi.alipay.com/gateway.do' };
-}
-
-/** An origin alone: a path or a query would never equal a browser's `Origin` header. */
-function origin(key: string, value: string | undefined): string | undefined {
-  if (value === undefined) return undefined;
-  const url = URL.parse(value);
-  if (url === null || !/^https?:$/.test(url.protocol) || url.origin !== value.replace(/\/+$/, '')) {
-    throw new SettingsError(`${key} must be an origin such as https://admin.shop.example`);
-  }
-  return url.origin;
 }
 
 const flag = (value: string | undefined): boolean => value !== undefined && /^(1|true|yes)$/i.test(value);

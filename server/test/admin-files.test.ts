@@ -3,7 +3,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliCompressSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { loadSettings } from '../src/settings.ts';
 import { startTestApp, type TestApp } from './helpers.ts';
 
 const page =
@@ -85,20 +84,5 @@ describe('the back office on an origin of its own', () => {
     );
     const bare = await t.app.inject({ url: '/admin', headers: { host } });
     expect(bare.statusCode === 302).toBe(served);
-  });
-});
-
-describe('ADMIN_ORIGIN', () => {
-  it.each(['admin.shop.example', 'https://admin.shop.example/path', 'ftp://admin.shop.example'])(
-    '%s is refused as no origin',
-    (value) => {
-      expect(() => loadSettings({ DEV: '1', ADMIN_ORIGIN: value })).toThrow(/ADMIN_ORIGIN/);
-    },
-  );
-
-  it('keeps an origin, a trailing slash dropped', () => {
-    expect(loadSettings({ DEV: '1', ADMIN_ORIGIN: 'https://admin.shop.example/' }).adminOrigin).toBe(
-      'https://admin.shop.example',
-    );
   });
 });

@@ -14,7 +14,7 @@ const needsSession = names.filter((name) => adminRoutes[name].access !== 'none')
 const changes = needsSession.filter((name) => adminRoutes[name].method !== 'GET');
 /** an id no record has: an allowed caller gets past the checks to a 404 or a 400, never a 401 or 403 */
 const parts = (name: AdminRouteName): CallParts<AdminRouteName> =>
-  'params' in adminRoutes[name] ? { params: { id: 999_999 } } : {};
+  ('params' in adminRoutes[name] ? { params: { id: 999_999 } } : {}) as CallParts<AdminRouteName>;
 const heldBy = (role: Role, name: AdminRouteName) => {
   const { access } = adminRoutes[name];
   const needed: readonly Permission[] = typeof access === 'string' ? [access as Permission] : access;

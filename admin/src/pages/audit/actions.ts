@@ -1,10 +1,7 @@
 /** The areas and verbs of the audit log's `area.action` codes in the operator's words; an unknown part shows as it is. */
 const areas: Record<string, string> = {
-  session: '登录',
-  operator: '操作员',
   category: '商品分类',
   goods: '商品',
-  picture: '图片',
   banner: '轮播图',
   notice: '公告',
   hotWord: '热搜词',
@@ -12,6 +9,7 @@ const areas: Record<string, string> = {
   site: '店铺信息',
   stall: '档口',
   staff: '档口员工',
+  operator: '操作员',
 };
 
 const verbs: Record<string, string> = {
@@ -19,16 +17,13 @@ const verbs: Record<string, string> = {
   edit: '修改',
   remove: '删除',
   order: '排序',
-  quick: '批量修改',
+  quickEdit: '批量修改',
   import: '导入',
-  upload: '上传',
-  set: '设置',
-  signIn: '登录',
-  signOut: '退出',
+  set: '设置身份',
   password: '修改密码',
   resetPassword: '重置密码',
-  reset2fa: '重置两步验证',
   totp: '开启两步验证',
+  resetTotp: '重置两步验证',
 };
 
 export function actionText(action: string): string {
