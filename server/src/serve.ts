@@ -1,6 +1,7 @@
 import { adminAddress } from './adminStatic.ts';
 import { buildApp } from './app.ts';
 import { demoSignIns } from './seed/account.ts';
+import { demoOperatorName } from './seed/operators.ts';
 import { SettingsError, loadSettings } from './settings.ts';
 
 try {
@@ -16,7 +17,7 @@ try {
   const backOffice = adminAddress(settings);
   if (backOffice !== undefined) {
     console.log(
-      `back office: ${backOffice}${settings.dev ? `  (demo operator admin, password ${settings.account.demoPassword})` : ''}`,
+      `back office: ${backOffice}${settings.dev ? `  (demo operator ${demoOperatorName}, password ${settings.account.demoPassword})` : ''}`,
     );
   }
 } catch (error) {
