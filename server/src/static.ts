@@ -9,13 +9,34 @@ import { uploadsDir, uploadsPrefix } from './pictures/folder.ts';
 import { serveAdmin } from './adminStatic.ts';
 import type { Settings } from './settings.ts';
 import { startPicture, withStartPicture } from './startPicture.ts';
+import { storedServicePhone } from './account/about.ts';
+import { TimedCache } from './catalogue/timedCache.ts';
 
 /** What the built app reads at start, so one build can talk to any shop server. */
-export const appConfig = (settings: Settings) => ({
+export const appConfig = (settings: Settings, servicePhone = settings.servicePhone) => ({
   baseUrl: settings.publicUrl,
   displayName: settings.displayName,
-  servicePhone: settings.servicePhone,
+  servicePhone,
 });
+
+/** The service phone changes seldom: a minute-old one is asked of the database at most once a minute. */
+const CONFIG_MS = 60_000;
+
+/**
+ * `config.json` as its text and tag, with the service phone the back office set over the setting; a failed
+ * look keeps the last text known.
+ */
+function shopConfig(app: FastifyInstance, settings: Settings) {
+  const cache = new TimedCache<string>(CONFIG_MS, app.clock, 1);
+  let known = { body: JSON.stringify(appConfig(settings)), tag: '' };
+  known.tag = revalidated(known.body);
+  const load = async () => JSON.stringify(appConfig(settings, await storedServicePhone(app.db)));
+  return async () => {
+    const body = await cache.get('config', load).catch(() => known.body);
+    if (body !== known.body) known = { body, tag: revalidated(body) };
+    return known;
+  };
+}
 
 /** Inline styles stay allowed: Vant sets them on its components. */
 export const contentSecurityPolicy = (settings: Settings): string =>
@@ -55,11 +76,11 @@ export const configSlot = '<script id="app-config" type="application/json"></scr
 
 /** The app and its settings at `/`, uploaded pictures under `/uploads/`, the guide and catalogue pictures. */
 export async function serveFiles(app: FastifyInstance, settings: Settings): Promise<void> {
-  const config = JSON.stringify(appConfig(settings));
-  const configTag = revalidated(config);
-  app.get('/config.json', async (request, reply) =>
-    sendRevalidated(request, reply, configTag, 'application/json; charset=utf-8', config),
-  );
+  const config = shopConfig(app, settings);
+  app.get('/config.json', async (request, reply) => {
+    const { body, tag } = await config();
+    return sendRevalidated(request, reply, tag, 'application/json; charset=utf-8', body);
+  });
 
   const uploads = uploadsDir(settings);
   mkdirSync(uploads, { recursive: true });
@@ -70,15 +91,15 @@ export async function serveFiles(app: FastifyInstance, settings: Settings): Prom
   await serveAdmin(app, settings);
   if (!existsSync(settings.appDist)) return;
   const policy = contentSecurityPolicy(settings);
-  const built = startPage(settings.appDist, config);
+  const html = readFileSync(join(settings.appDist, 'index.html'), 'utf8');
   const picture = startPicture(app.db, settings.publicUrl, app.clock);
-  // the page changes only with the first banner's picture: made again when that does
-  let page = { picture: undefined as string | undefined, body: built, tag: revalidated(built) };
+  // the page changes only with the settings or the first banner's picture: made again when either does
+  let page = { config: '', picture: undefined as string | undefined, body: '', tag: '' };
   const sendPage = async (request: FastifyRequest, reply: FastifyReply) => {
-    const url = await picture();
-    if (url !== page.picture) {
-      const body = withStartPicture(built, url);
-      page = { picture: url, body, tag: revalidated(body) };
+    const [{ body: configBody }, url] = await Promise.all([config(), picture()]);
+    if (page.body === '' || configBody !== page.config || url !== page.picture) {
+      const body = withStartPicture(startPage(html, configBody), url);
+      page = { config: configBody, picture: url, body, tag: revalidated(body) };
     }
     reply.header('content-security-policy', policy);
     return sendRevalidated(request, reply, page.tag, 'text/html; charset=utf-8', page.body);
@@ -117,8 +138,7 @@ export async function serveFiles(app: FastifyInstance, settings: Settings): Prom
  * The built page with the settings inlined, so the app starts without waiting for `config.json`. The tag is
  * JSON, never run, so the policy's `script-src 'self'` stays; `<` is escaped so no value can close it.
  */
-function startPage(appDist: string, config: string): string {
-  const html = readFileSync(join(appDist, 'index.html'), 'utf8');
+function startPage(html: string, config: string): string {
   const data = config.replace(/</g, '\\u003c');
   return html.replace(configSlot, configSlot.replace('><', `>${data}<`));
 }

@@ -1,8 +1,10 @@
 import { routes, type RouteDef } from '@veg/contract';
+import { adminRoutes, type AdminRouteName } from '@veg/contract/admin';
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ownId, schemaForm } from './formArbitrary.ts';
 import { startTestApp, type TestApp, type TestUser } from './helpers.ts';
+import { officeOrigin, operatorWith } from './officeSupport.ts';
 import { orderWorld } from './orderSupport.ts';
 
 /** Requests per route: 100 in `npm test`, more through `npm run fuzz`. */
@@ -156,8 +158,7 @@ describe('fuzzed forms', () => {
               payload: withUser,
             });
             const fault = badReply(response.statusCode, response.body);
-            if (spec.path === '/api/order/getOrderListByStall')
-              if (fault !== undefined) bad.push(`${spec.path} ${fault} <- ${withUser.slice(0, 200)}`);
+            if (fault !== undefined) bad.push(`${spec.path} ${fault} <- ${withUser.slice(0, 200)}`);
           },
         ),
         { numRuns: runs },
@@ -170,6 +171,135 @@ describe('fuzzed forms', () => {
     expect(errorsLogged()).toEqual([]);
   });
 });
+
+/** A JSON value shaped by a TypeBox schema: mostly valid by it, sometimes one of `odd`, so handlers are reached. */
+function jsonOf(schema: unknown, odd: fc.Arbitrary<unknown>): fc.Arbitrary<unknown> {
+  const s = schema as {
+    type?: string;
+    enum?: string[];
+    anyOf?: unknown[];
+    properties?: Record<string, unknown>;
+    required?: string[];
+    items?: unknown;
+    minimum?: number;
+    maximum?: number;
+    maxLength?: number;
+    const?: unknown;
+  };
+  const shaped = (() => {
+    if (s.const !== undefined) return fc.constant(s.const);
+    if (s.enum !== undefined) return fc.constantFrom(...s.enum);
+    if (s.anyOf !== undefined) return fc.oneof(...s.anyOf.map((option) => jsonOf(option, odd)));
+    if (s.properties !== undefined) {
+      const keys = Object.keys(s.properties);
+      return fc.record(Object.fromEntries(keys.map((key) => [key, jsonOf(s.properties?.[key], odd)])), {
+        requiredKeys: keys.filter((key) => (s.required ?? []).includes(key)),
+      });
+    }
+    if (s.type === 'array') return fc.array(jsonOf(s.items, odd), { maxLength: 5 });
+    if (s.type === 'integer') return fc.integer({ min: s.minimum ?? -1e6, max: s.maximum ?? 1e6 });
+    if (s.type === 'boolean') return fc.boolean();
+    if (s.type === 'string') {
+      return fc.oneof(
+        fc.string({ maxLength: s.maxLength ?? 50 }),
+        fc.constantFrom('12.50', '0.00', '13712345678', '<p onclick=x>a</p>', '/uploads/a.png'),
+      );
+    }
+    return fc.anything();
+  })();
+  return fc.oneof({ arbitrary: shaped, weight: 4 }, { arbitrary: odd, weight: 1 });
+}
+
+describe('fuzzed back-office requests', () => {
+  const odd = fc.oneof(
+    fc.constantFrom(
+      ...nasty.flatMap((text) => {
+        try {
+          return [decodeURIComponent(text)];
+        } catch {
+          return [text];
+        }
+      }),
+    ),
+    fc.anything(),
+    fc.constant('x'.repeat(5000)),
+  );
+  const answers = new Set([200, 400, 401, 403, 404, 409, 413, 415, 429]);
+
+  it(
+    'every route answers a status of its own with a message, never a failure or internal text',
+    timeout,
+    async () => {
+      const names = Object.keys(adminRoutes) as AdminRouteName[];
+      const bad: string[] = [];
+      const statuses = new Map<number, number>();
+      for (const name of names) {
+        const def = adminRoutes[name];
+        // a fresh owner per route: a route before may have signed them out or reset them
+        const { agent } = await operatorWith(t, ['owner']);
+        await fc.assert(
+          fc.asyncProperty(
+            'body' in def ? fc.oneof(jsonOf(def.body, odd), odd) : fc.constant(undefined),
+            'query' in def ? jsonOf(def.query, odd) : fc.constant({}),
+            fc.oneof(fc.integer({ min: -5, max: 1e6 }).map(String), fc.constantFrom(...nasty)),
+            fc.boolean(),
+            async (body, query, id, signedIn) => {
+              const search =
+                typeof query === 'object' && query !== null
+                  ? new URLSearchParams(
+                      Object.entries(query).map(([k, v]): [string, string] => [
+                        k,
+                        typeof v === 'string' ? v : (JSON.stringify(v) ?? ''),
+                      ]),
+                    ).toString()
+                  : '';
+              const response = await t.app.inject({
+                method: def.method,
+                url: def.path.replace(':id', id) + (search === '' ? '' : `?${search}`),
+                headers: {
+                  origin: officeOrigin,
+                  ...(signedIn ? { cookie: agent.cookieHeader, 'x-csrf-token': agent.csrfToken } : {}),
+                  ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+                },
+                ...(body === undefined ? {} : { payload: JSON.stringify(body) ?? 'null' }),
+              });
+              statuses.set(response.statusCode, (statuses.get(response.statusCode) ?? 0) + 1);
+              const fault = badOfficeReply(response.statusCode, response.body, answers);
+              if (fault !== undefined) bad.push(`${name} ${fault} <- ${JSON.stringify(body)?.slice(0, 200)}`);
+            },
+          ),
+          { numRuns: Math.ceil(runs / 2) },
+        );
+      }
+      console.info(
+        `fuzzed back office: ${bad.length} bad replies of ${Math.ceil(runs / 2) * names.length} on ${names.length} routes (${[
+          ...statuses,
+        ]
+          .sort(([a], [b]) => a - b)
+          .map(([status, n]) => `${status}×${n}`)
+          .join(', ')})`,
+      );
+      expect(bad.slice(0, 20)).toEqual([]);
+      expect(errorsLogged()).toEqual([]);
+    },
+  );
+});
+
+/** What is wrong with a back-office reply, if anything. */
+function badOfficeReply(status: number, body: string, answers: ReadonlySet<number>): string | undefined {
+  if (!answers.has(status)) return `HTTP ${status}`;
+  if (status === 200) return undefined;
+  let reply: unknown;
+  try {
+    reply = JSON.parse(body);
+  } catch {
+    return 'not JSON';
+  }
+  const { message } = (reply ?? {}) as { message?: unknown };
+  if (typeof message !== 'string') return 'no message';
+  if (internal.test(message)) return `internal text: ${message}`;
+  return undefined;
+}
 
 describe('fuzzed payment notifications', () => {
   /** larger than any notification */

@@ -2,6 +2,7 @@ import type { GoodsItem } from '@veg/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addCategory, addGoods } from './catalogueSupport.ts';
 import { startTestApp, type TestApp } from './helpers.ts';
+import { operatorWith } from './officeSupport.ts';
 
 let t: TestApp;
 beforeAll(async () => {
@@ -34,5 +35,19 @@ describe('the goods lists kept for a second', () => {
 
     t.clock.now += 1;
     expect(await row()).toMatchObject({ inStock: 7, cartNum: 1 });
+  });
+
+  it('show a price the back office changed within the second', async () => {
+    const categoryId = await addCategory(t, '后台缓存');
+    const goodId = await addGoods(t, categoryId, { shopPrice: 500, marketPrice: 800 });
+    const price = async () =>
+      ((await t.post('/api/goods/getGoodsList', { categoryId, ...bar })).data as GoodsItem[]).find(
+        (goods) => goods.id === goodId,
+      )?.shopPrice;
+    expect(await price()).toBe('5.00');
+    const { agent } = await operatorWith(t, ['catalogue']);
+    await agent.ok('goodsQuickEdit', { body: { rows: [{ id: goodId, shopPrice: '4.20' }] } });
+    t.clock.now += 1000;
+    expect(await price()).toBe('4.20');
   });
 });

@@ -45,3 +45,38 @@ describe('sign-in', () => {
     expect(right.statusCode).toBe(200);
   });
 });
+
+describe('apart from the app', () => {
+  const signInFrom = (client: string, name: string) =>
+    t.app.inject({
+      method: 'POST',
+      url: '/admin/api/session',
+      remoteAddress: client,
+      headers: { origin: 'http://shop.test' },
+      payload: { name, password: operatorPassword },
+    });
+
+  it("an address that used up the app's sign-in failures still signs in to the back office", async () => {
+    const { name } = await operatorWith(t, ['catalogue']);
+    const client = '10.1.1.1';
+    let last = '';
+    for (let i = 0; i < t.settings.account.loginClientMaxFailures + 1; i += 1) {
+      const mobile = `1380000${String(i).padStart(4, '0')}`;
+      last = (await t.postFrom(client, '/api/user/login', { mobile, password: 'wrong' })).message;
+    }
+    expect(last).toMatch(/登录失败次数过多/);
+    expect((await signInFrom(client, name)).statusCode).toBe(200);
+  });
+
+  it("a full hash budget of the app's sign-in does not hold the back office's", async () => {
+    const { name } = await operatorWith(t, ['catalogue']);
+    const gate = t.app.hashGate;
+    const run = gate.run.bind(gate);
+    gate.run = () => new Promise(() => undefined);
+    try {
+      expect((await signInFrom('10.1.1.2', name)).statusCode).toBe(200);
+    } finally {
+      gate.run = run;
+    }
+  });
+});

@@ -12,6 +12,11 @@ export const PermissionCode = oneOf(permissions);
 export const AdminId = Type.Integer({ minimum: 1, maximum: 2_147_483_647 });
 /** Money in yuan with two decimals ("12.50"), stored in cents. */
 export const Yuan = Type.String({ pattern: '^\\d{1,7}\\.\\d{2}$' });
+/**
+ * A field the operator types, named in `title` as the back office words its refusals ("售价格式不正确"); a
+ * refusal never names a field by its technical name.
+ */
+const titled = <T extends TSchema>(title: string, schema: T): T => ({ ...schema, title });
 /** A moment as ISO 8601 text in UTC ("2027-01-03T02:30:00.000Z"); `null` where it has not happened. */
 export const Moment = Type.String();
 /** A picture path relative to the shop's base address, with its leading slash; empty for none. */
@@ -61,7 +66,7 @@ export const CategoryRow = Type.Object({
 export type CategoryRow = Static<typeof CategoryRow>;
 
 export const CategoryInput = Type.Object({
-  name: Type.String({ minLength: 1, maxLength: 20 }),
+  name: titled('分类名称', Type.String({ minLength: 1, maxLength: 20 })),
   img: AdminPicture,
   hot: Type.Boolean(),
   hidden: Type.Boolean(),
@@ -89,24 +94,24 @@ export type GoodsRow = Static<typeof GoodsRow>;
 
 /** Every field of a goods that the app shows, as the editor writes it. */
 export const GoodsInput = Type.Object({
-  name: Type.String({ minLength: 1, maxLength: 50 }),
-  categoryId: AdminId,
+  name: titled('商品名称', Type.String({ minLength: 1, maxLength: 50 })),
+  categoryId: titled('分类', AdminId),
   img: AdminPicture,
   /** the line under the name */
-  remark: Type.String({ maxLength: 100 }),
+  remark: titled('简介', Type.String({ maxLength: 100 })),
   /** the spec text ("500g/份") */
-  weight: Type.String({ maxLength: 50 }),
-  shopPrice: Yuan,
-  marketPrice: Yuan,
-  stock: Type.Integer({ minimum: 0, maximum: 1_000_000 }),
-  limit: Type.Integer({ minimum: 0, maximum: 10_000 }),
+  weight: titled('规格', Type.String({ maxLength: 50 })),
+  shopPrice: titled('售价', Yuan),
+  marketPrice: titled('市场价', Yuan),
+  stock: titled('库存', Type.Integer({ minimum: 0, maximum: 1_000_000 })),
+  limit: titled('每人限购', Type.Integer({ minimum: 0, maximum: 10_000 })),
   isSalf: Type.Boolean(),
   onSale: Type.Boolean(),
   /** shown after "温馨提示：" */
-  notice: Type.String({ maxLength: 200 }),
+  notice: titled('温馨提示', Type.String({ maxLength: 200 })),
   /** the description as HTML; sanitised by the server when saved */
-  content: Type.String({ maxLength: 100_000 }),
-  sort: Type.Integer({ minimum: 0, maximum: 1_000_000 }),
+  content: titled('商品详情', Type.String({ maxLength: 100_000 })),
+  sort: titled('排序', Type.Integer({ minimum: 0, maximum: 1_000_000 })),
 });
 export type GoodsInput = Static<typeof GoodsInput>;
 
@@ -120,9 +125,9 @@ export type GoodsDetail = Static<typeof GoodsDetail>;
 /** One goods of a bulk edit: only the fields given change. */
 export const GoodsQuickEdit = Type.Object({
   id: AdminId,
-  shopPrice: Type.Optional(Yuan),
-  stock: Type.Optional(Type.Integer({ minimum: 0, maximum: 1_000_000 })),
-  limit: Type.Optional(Type.Integer({ minimum: 0, maximum: 10_000 })),
+  shopPrice: Type.Optional(titled('售价', Yuan)),
+  stock: Type.Optional(titled('库存', Type.Integer({ minimum: 0, maximum: 1_000_000 }))),
+  limit: Type.Optional(titled('每人限购', Type.Integer({ minimum: 0, maximum: 10_000 }))),
 });
 export type GoodsQuickEdit = Static<typeof GoodsQuickEdit>;
 
@@ -151,9 +156,13 @@ export const BannerInput = Type.Object({ img: AdminPicture, goodsId: AdminId, en
 export type BannerInput = Static<typeof BannerInput>;
 
 export const NoticeRow = Type.Object({ id: AdminId, content: Type.String(), sort: Type.Integer() });
-export const NoticeInput = Type.Object({ content: Type.String({ minLength: 1, maxLength: 100 }) });
+export const NoticeInput = Type.Object({
+  content: titled('公告内容', Type.String({ minLength: 1, maxLength: 100 })),
+});
 export const HotWordRow = Type.Object({ id: AdminId, name: Type.String(), sort: Type.Integer() });
-export const HotWordInput = Type.Object({ name: Type.String({ minLength: 1, maxLength: 20 }) });
+export const HotWordInput = Type.Object({
+  name: titled('热搜词', Type.String({ minLength: 1, maxLength: 20 })),
+});
 
 /** How a filter condition selects goods: `amount` is yuan for `price_at_most`, percent of the market price for `discount_at_most`, pieces for `stock_at_least`, empty for `special`. */
 export const ConditionRuleCode = oneOf([
@@ -170,9 +179,9 @@ export const FilterRow = Type.Object({
   sort: Type.Integer(),
 });
 export const FilterInput = Type.Object({
-  name: Type.String({ minLength: 1, maxLength: 10 }),
+  name: titled('筛选条件名称', Type.String({ minLength: 1, maxLength: 10 })),
   rule: ConditionRuleCode,
-  amount: Type.String({ maxLength: 12 }),
+  amount: titled('条件数值', Type.String({ maxLength: 12 })),
 });
 export type NoticeRow = Static<typeof NoticeRow>;
 export type HotWordRow = Static<typeof HotWordRow>;
@@ -180,8 +189,8 @@ export type FilterRow = Static<typeof FilterRow>;
 
 /** The shop's texts: the about page's HTML (sanitised when saved) and the service phone. */
 export const SiteTexts = Type.Object({
-  about: Type.String({ maxLength: 100_000 }),
-  servicePhone: Type.String({ maxLength: 20 }),
+  about: titled('关于我们', Type.String({ maxLength: 100_000 })),
+  servicePhone: titled('客服电话', Type.String({ maxLength: 20 })),
 });
 export type SiteTexts = Static<typeof SiteTexts>;
 
@@ -196,8 +205,8 @@ export const StallRow = Type.Object({
 export type StallRow = Static<typeof StallRow>;
 
 export const StallInput = Type.Object({
-  name: Type.String({ minLength: 1, maxLength: 50 }),
-  address: Type.String({ minLength: 1, maxLength: 100 }),
+  name: titled('自提点名称', Type.String({ minLength: 1, maxLength: 50 })),
+  address: titled('自提点地址', Type.String({ minLength: 1, maxLength: 100 })),
   img: AdminPicture,
   open: Type.Boolean(),
 });

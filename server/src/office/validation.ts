@@ -11,7 +11,8 @@ export const officeValidatorCompiler: FastifySchemaCompiler<TSchema> = ({ schema
   const validator = Compile(schema);
   const fromText = httpPart === 'querystring' || httpPart === 'params';
   return (value) => {
-    const input = fromText ? Value.Convert(schema, value ?? {}) : value;
+    // a change without a body is one without fields
+    const input = fromText ? Value.Convert(schema, value ?? {}) : (value ?? {});
     if (validator.Check(input)) return { value: input };
     return {
       error: (validator.Errors(input) as FastifySchemaValidationError[]).map((e) => ({ ...e, schema })),

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { aboutText, siteTextNames, storedServicePhone } from '../../account/about.ts';
 import type { ConditionRule } from '../../db/schema.ts';
 import { audit } from '../audit/log.ts';
 import { officeRoute } from '../define.ts';
@@ -163,25 +164,20 @@ export function contentRoutes(app: FastifyInstance): void {
     return { ok: true } as const;
   });
 
-  const siteText = async (name: string) =>
-    (await db.selectFrom('site_texts').select('content').where('name', '=', name).executeTakeFirst())
-      ?.content;
-  officeRoute(app, 'siteTexts', async () => ({
-    about: (await siteText('about')) ?? '',
-    servicePhone: (await siteText(servicePhoneText)) ?? app.settings.servicePhone,
-  }));
+  const siteTexts = async () => ({
+    about: (await aboutText(db)) ?? '',
+    servicePhone: (await storedServicePhone(db)) ?? app.settings.servicePhone,
+  });
+  officeRoute(app, 'siteTexts', siteTexts);
   officeRoute(app, 'siteTextsEdit', async ({ body, actor }) => {
     const servicePhone = body.servicePhone.trim();
     if (!/^[0-9+\-() ]{3,20}$/.test(servicePhone)) throw officeRefusal(400, '客服电话格式不正确');
     const after = { about: sanitizeRichText(body.about), servicePhone };
-    const before = {
-      about: (await siteText('about')) ?? '',
-      servicePhone: (await siteText(servicePhoneText)) ?? app.settings.servicePhone,
-    };
+    const before = await siteTexts();
     await db.transaction().execute(async (trx) => {
       for (const [name, content] of [
-        ['about', after.about],
-        [servicePhoneText, servicePhone],
+        [siteTextNames.about, after.about],
+        [siteTextNames.servicePhone, servicePhone],
       ] as const) {
         await trx
           .insertInto('site_texts')
@@ -194,6 +190,3 @@ export function contentRoutes(app: FastifyInstance): void {
     return { ok: true } as const;
   });
 }
-
-/** The service phone as the back office last set it, over the `SERVICE_PHONE` setting. */
-export const servicePhoneText = 'service_phone';
