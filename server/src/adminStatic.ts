@@ -1,12 +1,13 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { answerNotFound } from './envelope.ts';
 import type { Settings } from './settings.ts';
 import { immutableCaching, revalidated, sendRevalidated } from './static.ts';
 
 export const adminPrefix = '/admin/';
-const apiPrefix = '/admin/api/';
+const assetsPrefix = '/admin/assets/';
 
 /**
  * The back office's page. Element Plus sets inline styles on its components, so styles alone may be inline;
@@ -44,32 +45,39 @@ export async function serveAdmin(app: FastifyInstance, settings: Settings): Prom
   const host = settings.office.ownOrigin ? new URL(settings.office.origin).host : undefined;
   const forThisHost = (request: FastifyRequest) => host === undefined || request.host === host;
 
-  const sendPage = async (request: FastifyRequest, reply: FastifyReply) => {
-    if (!forThisHost(request) || request.url.startsWith(apiPrefix)) return reply.callNotFound();
-    reply.header('content-security-policy', policy);
-    return sendRevalidated(request, reply, tag, 'text/html; charset=utf-8', body);
-  };
   app.get('/admin', async (request, reply) =>
-    forThisHost(request) ? reply.redirect(adminPrefix) : reply.callNotFound(),
+    forThisHost(request) ? reply.redirect(adminPrefix) : answerNotFound(request, reply),
   );
-  app.get(`${adminPrefix}*`, sendPage);
-
-  await app.register(async (assets) => {
-    assets.addHook('onRequest', async (request, reply) => {
-      if (!forThisHost(request)) return reply.callNotFound();
-    });
-    await assets.register(fastifyStatic, {
-      root: join(settings.adminDist, 'assets'),
-      prefix: `${adminPrefix}assets/`,
-      decorateReply: false,
-      preCompressed: true,
-      cacheControl: false,
-      etag: false,
-      lastModified: false,
-      acceptRanges: false,
-      setHeaders: (reply) => {
-        reply.header('cache-control', immutableCaching);
-      },
-    });
-  });
+  // the page answers what no route below /admin/ serves; the API's scope, registered on its own longer
+  // prefix, keeps its own answer to unknown paths, and a missing asset is never answered with a page
+  await app.register(
+    async (admin) => {
+      admin.setNotFoundHandler(async (request, reply) => {
+        const page =
+          (request.method === 'GET' || request.method === 'HEAD') &&
+          forThisHost(request) &&
+          !request.url.startsWith(assetsPrefix);
+        if (!page) return answerNotFound(request, reply);
+        reply.header('content-security-policy', policy);
+        return sendRevalidated(request, reply, tag, 'text/html; charset=utf-8', body);
+      });
+      admin.addHook('onRequest', async (request, reply) => {
+        if (!forThisHost(request)) return answerNotFound(request, reply);
+      });
+      await admin.register(fastifyStatic, {
+        root: join(settings.adminDist, 'assets'),
+        prefix: '/assets/',
+        decorateReply: false,
+        preCompressed: true,
+        cacheControl: false,
+        etag: false,
+        lastModified: false,
+        acceptRanges: false,
+        setHeaders: (reply) => {
+          reply.header('cache-control', immutableCaching);
+        },
+      });
+    },
+    { prefix: '/admin' },
+  );
 }

@@ -47,9 +47,10 @@ describe('the back office on the shop address', () => {
     expect(response.headers.location).toBe('/admin/');
   });
 
-  it('never answers an unknown API path with the page', async () => {
+  it("leaves an unknown API path to the API's own answer", async () => {
     const response = await t.app.inject({ url: '/admin/api/nothing' });
-    expect(response.body).not.toContain('<title>');
+    expect(response.statusCode).toBe(404);
+    expect(response.json()).toEqual({ message: '接口不存在' });
   });
 
   it('sends a hashed asset precompressed, kept for a year, and a missing one as not found', async () => {
