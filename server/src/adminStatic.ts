@@ -1,13 +1,13 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { answerNotFound } from './envelope.ts';
 import type { Settings } from './settings.ts';
 import { immutableCaching, revalidated, sendRevalidated } from './static.ts';
 
 export const adminPrefix = '/admin/';
-const assetsPrefix = '/admin/assets/';
+const apiPrefix = '/admin/api/';
 
 /**
  * The back office's page. Element Plus sets inline styles on its components, so styles alone may be inline;
@@ -48,19 +48,18 @@ export async function serveAdmin(app: FastifyInstance, settings: Settings): Prom
   app.get('/admin', async (request, reply) =>
     forThisHost(request) ? reply.redirect(adminPrefix) : answerNotFound(request, reply),
   );
-  // the page answers what no route below /admin/ serves; the API's scope, registered on its own longer
-  // prefix, keeps its own answer to unknown paths, and a missing asset is never answered with a page
+  // the page answers every path below /admin/ that no route serves, the browser's router taking it from there
   await app.register(
     async (admin) => {
-      admin.setNotFoundHandler(async (request, reply) => {
-        const page =
-          (request.method === 'GET' || request.method === 'HEAD') &&
-          forThisHost(request) &&
-          !request.url.startsWith(assetsPrefix);
-        if (!page) return answerNotFound(request, reply);
+      const sendPage = async (request: FastifyRequest, reply: FastifyReply) => {
+        // the API's paths are its own: an unknown one gets the API's answer, never a page
+        if (request.url.startsWith(apiPrefix)) return reply.code(404).send({ message: '接口不存在' });
         reply.header('content-security-policy', policy);
         return sendRevalidated(request, reply, tag, 'text/html; charset=utf-8', body);
-      });
+      };
+      // `/admin` itself is sent on to `/admin/` above, so the page's relative addresses hold
+      admin.route({ method: 'GET', url: '/', prefixTrailingSlash: 'slash', handler: sendPage });
+      admin.get('/*', sendPage);
       admin.addHook('onRequest', async (request, reply) => {
         if (!forThisHost(request)) return answerNotFound(request, reply);
       });

@@ -9,19 +9,26 @@ const page =
   '<!doctype html><title>后台</title><script type="module" src="/admin/assets/index-Ab12.js"></script>';
 const script = 'export const a = 1;\n'.repeat(200);
 let adminDist: string;
+/** the app's build beside it, whose files are served from `/` */
+let appDist: string;
 beforeAll(async () => {
+  appDist = await mkdtemp(join(tmpdir(), 'veg-app-dist-'));
+  await writeFile(join(appDist, 'index.html'), '<script id="app-config" type="application/json"></script>');
   adminDist = await mkdtemp(join(tmpdir(), 'veg-admin-dist-'));
   await writeFile(join(adminDist, 'index.html'), page);
   await mkdir(join(adminDist, 'assets'));
   await writeFile(join(adminDist, 'assets', 'index-Ab12.js'), script);
   await writeFile(join(adminDist, 'assets', 'index-Ab12.js.br'), brotliCompressSync(script));
 });
-afterAll(async () => rm(adminDist, { recursive: true, force: true }));
+afterAll(async () => {
+  await rm(adminDist, { recursive: true, force: true });
+  await rm(appDist, { recursive: true, force: true });
+});
 
 describe('the back office on the shop address', () => {
   let t: TestApp;
   beforeAll(async () => {
-    t = await startTestApp({ env: { ADMIN_DIST: adminDist } });
+    t = await startTestApp({ env: { ADMIN_DIST: adminDist, APP_DIST: appDist } });
   });
   afterAll(async () => t.close());
 
@@ -66,7 +73,9 @@ describe('the back office on the shop address', () => {
 describe('the back office on an origin of its own', () => {
   let t: TestApp;
   beforeAll(async () => {
-    t = await startTestApp({ env: { ADMIN_DIST: adminDist, ADMIN_ORIGIN: 'https://admin.shop.test' } });
+    t = await startTestApp({
+      env: { ADMIN_DIST: adminDist, APP_DIST: appDist, ADMIN_ORIGIN: 'https://admin.shop.test' },
+    });
   });
   afterAll(async () => t.close());
 
