@@ -130,3 +130,55 @@ describe('the operator and a buyer', () => {
     assert.deepEqual(reports.errors, []);
   });
 });
+
+describe('a new operator', () => {
+  it('signs in with the one-time password, must change it first, and sees only the pages of its role', async (t) => {
+    const office = await desktopContext(suite.browser);
+    t.after(() => office.close());
+    const reports = await watchContext(office);
+    const desk = await office.newPage();
+    await desk.goto(`${suite.server.url}/admin/operators`);
+    await signInOperator(desk);
+    await desk.getByRole('heading', { name: '操作员', level: 1 }).waitFor();
+    await desk.getByRole('button', { name: '新增操作员' }).click();
+    await desk.getByLabel('登录名').fill('xiaoli');
+    await desk.getByRole('button', { name: '保存' }).click();
+    const oneTime = await desk.getByRole('textbox', { name: '一次性密码' }).inputValue();
+    await assertAccessible(desk, 'one-time password');
+    await desk.getByRole('button', { name: '我已记下' }).click();
+    await desk.getByRole('button', { name: '退出登录' }).click();
+
+    await desk.getByLabel('账号').fill('xiaoli');
+    await desk.getByLabel('密码').fill(oneTime);
+    await desk.getByRole('button', { name: '登录', exact: true }).click();
+    await desk.getByText('首次登录或密码已重置，请先设置新密码。').waitFor();
+    await assertAccessible(desk, 'forced password change');
+    // no page opens before the change
+    await desk.goto(`${suite.server.url}/admin/catalogue/goods`);
+    await desk.getByLabel('当前密码').fill(oneTime);
+    await desk.getByLabel('新密码', { exact: true }).fill('Xiaoli-fresh-2027');
+    await desk.getByLabel('确认新密码').fill('Xiaoli-fresh-2027');
+    await desk.getByRole('button', { name: '保存新密码' }).click();
+    await desk.getByText('密码已修改，请用新密码登录').waitFor();
+
+    await signInOperator(desk, 'xiaoli', 'Xiaoli-fresh-2027');
+    await desk.getByRole('heading', { name: '商品管理', level: 1 }).waitFor();
+    const menu = desk.getByRole('navigation', { name: '主菜单' });
+    // the groups are menu items too: the pages are Element Plus's plain items
+    const pages = menu.getByRole('menuitem').and(menu.locator('.el-menu-item'));
+    assert.deepEqual(await pages.allInnerTexts(), [
+      '商品分类',
+      '商品管理',
+      '轮播图',
+      '公告',
+      '热搜词',
+      '筛选条件',
+      '关于我们与客服电话',
+    ]);
+    // a page of another role, opened by its address, leads to the operator's own first page
+    await desk.goto(`${suite.server.url}/admin/operators`);
+    await desk.getByRole('heading', { name: '商品分类', level: 1 }).waitFor();
+    assert.deepEqual(reports.violations, []);
+    assert.deepEqual(reports.errors, []);
+  });
+});
