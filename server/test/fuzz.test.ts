@@ -255,6 +255,8 @@ describe('fuzzed back-office requests', () => {
                   : '';
               const response = await t.app.inject({
                 method: def.method,
+                // fuzzed sign-ins use up an address's failures: not the one the owners sign in from
+                remoteAddress: '10.9.9.9',
                 url: def.path.replace(':id', id) + (search === '' ? '' : `?${search}`),
                 headers: {
                   origin: officeOrigin,

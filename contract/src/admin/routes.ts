@@ -100,7 +100,7 @@ const session = {
       code: Type.Optional(Type.String({ maxLength: 10 })),
     }),
     reply: SessionReply,
-    note: 'a refusal is 401 { message, needCode?: true }; needCode asks for the TOTP code beside the password',
+    note: 'a refusal is 401 { message, needCode?: true } (needCode asks for the TOTP code beside the password), 429 when tries are used up; no CSRF token, there being no session yet: the Origin check guards it; the reply sets the session cookie and carries the CSRF token',
   }),
   current: adminRoute({ method: 'GET', path: '/admin/api/session', access: 'session', reply: SessionReply }),
   signOut: adminRoute({ method: 'DELETE', path: '/admin/api/session', access: 'session', reply: Ok }),

@@ -3,8 +3,7 @@ import Papa from 'papaparse';
 import { yuanOf, centsOf } from '../money.ts';
 import { checkPicturePath } from '../pictures.ts';
 import { OfficeRefusal } from '../refusal.ts';
-import { goodsProblems, type GoodsData, type GoodsFields } from './goods.ts';
-import { fieldsOfRow } from './goodsRoutes.ts';
+import { fieldsOfRow, goodsProblems, type GoodsData, type GoodsFields } from './goods.ts';
 
 /** The file's columns, in order; a spreadsheet user reads and writes these headings. */
 const columns = {

@@ -138,3 +138,21 @@ export const auditedGoods = (row: GoodsData) => {
   const { content, ...rest } = goodsDetail(row);
   return { ...rest, contentLength: content.length };
 };
+
+/** A stored goods as the fields of its editor. */
+export const fieldsOfRow = (row: GoodsData): GoodsFields => ({
+  name: row.name,
+  categoryId: row.category_id,
+  img: row.img,
+  remark: row.remark,
+  weight: row.weight,
+  shopPrice: row.shop_price,
+  marketPrice: row.market_price,
+  stock: row.stock,
+  limit: row.purchase_limit,
+  isSalf: row.is_salf === 1,
+  onSale: row.on_sale === 1,
+  notice: row.notice,
+  content: row.content,
+  sort: row.sort,
+});

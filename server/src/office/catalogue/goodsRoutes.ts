@@ -11,6 +11,7 @@ import { sanitizeRichText } from '../sanitize.ts';
 import {
   auditedGoods,
   fieldsOf,
+  fieldsOfRow,
   findGoods,
   goodsColumns,
   goodsDetail,
@@ -160,21 +161,3 @@ export function goodsRoutes(app: FastifyInstance): void {
       app.clock(),
     );
 }
-
-/** A stored goods as the fields of its editor. */
-export const fieldsOfRow = (row: GoodsData): GoodsFields => ({
-  name: row.name,
-  categoryId: row.category_id,
-  img: row.img,
-  remark: row.remark,
-  weight: row.weight,
-  shopPrice: row.shop_price,
-  marketPrice: row.market_price,
-  stock: row.stock,
-  limit: row.purchase_limit,
-  isSalf: row.is_salf === 1,
-  onSale: row.on_sale === 1,
-  notice: row.notice,
-  content: row.content,
-  sort: row.sort,
-});
