@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { testWorld } from './helpers.ts';
+import { loadSettings } from '../src/settings.ts';
+import { startTestApp, testWorld } from './helpers.ts';
 import { OfficeAgent, operatorPassword, operatorWith } from './officeSupport.ts';
 
 const { t } = testWorld(async () => ({}));
@@ -78,5 +79,23 @@ describe('apart from the app', () => {
     } finally {
       gate.run = run;
     }
+  });
+});
+
+describe('on an origin of its own', () => {
+  it('with ADMIN_ORIGIN set, changes are accepted from that origin only, not the shop’s', async () => {
+    const own = await startTestApp({ env: { ADMIN_ORIGIN: 'https://admin.shop.test/' } });
+    try {
+      const signIn = (origin: string) =>
+        new OfficeAgent(own).call('signIn', { body: { name: 'admin', password: 'demo123' } }, { origin });
+      expect((await signIn('http://shop.test')).status).toBe(403);
+      expect((await signIn('https://admin.shop.test')).status).toBe(200);
+    } finally {
+      await own.close();
+    }
+  });
+
+  it('refuses to start on an ADMIN_ORIGIN that is no address', () => {
+    expect(() => loadSettings({ DEV: '1', ADMIN_ORIGIN: 'admin shop' })).toThrow(/ADMIN_ORIGIN/);
   });
 });

@@ -12,6 +12,7 @@ import {
   operatorRow,
   rolesOf,
 } from '../session/operators.ts';
+import { officeHash } from '../session/hashing.ts';
 import { endOperatorSessions } from '../session/sessions.ts';
 import { resetTotp } from './manage.ts';
 
@@ -43,7 +44,7 @@ export function operatorRoutes(app: FastifyInstance): void {
     if (problem !== undefined) throw officeRefusal(400, problem);
     if ((await findOperator(db, { name })) !== undefined) throw officeRefusal(409, '该用户名已被使用');
     const password = oneTimePassword();
-    const passwordHash = await app.passwords.hash(password);
+    const passwordHash = await officeHash(app, actor.client, () => app.passwords.hash(password));
     const now = app.clock();
     const id = await db.transaction().execute(async (trx) => {
       const added = await insertOperator(
@@ -97,7 +98,7 @@ export function operatorRoutes(app: FastifyInstance): void {
     const operator = await findOperator(db, { id: params.id });
     if (operator === undefined) throw notFound('管理员');
     const password = oneTimePassword();
-    const passwordHash = await app.passwords.hash(password);
+    const passwordHash = await officeHash(app, actor.client, () => app.passwords.hash(password));
     await setOneTimePassword(app, operator.id, passwordHash, actor);
     return { password };
   });

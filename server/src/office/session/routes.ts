@@ -8,15 +8,17 @@ import { officeRoute } from '../define.ts';
 import { officeRefusal } from '../refusal.ts';
 import { findOperator, operatorSelf, passwordProblem, type OperatorData } from './operators.ts';
 import { endOfficeSession, endOperatorSessions, startOfficeSession } from './sessions.ts';
+import { officeClient, officeHash } from './hashing.ts';
 import { acceptTotpOnce, newTotpSecret, openTotp, sealTotp, totpUri } from './totp.ts';
 
 /**
  * The back office's sign-in counts its failures in the app's tables and by the app's rules, under keys of its
  * own ("office:" before the name and the address), so neither's failures count against the other.
  */
+const nameKey = (name: string) => `office:${name}`;
 const attemptKeys = (name: string, client: string) => ({
-  mobile: `office:${name}`,
-  client: `office:${client}`,
+  mobile: nameKey(name),
+  client: officeClient(client),
 });
 
 const wrongCredentials = '用户名或密码错误';
@@ -45,15 +47,11 @@ export function sessionRoutes(app: FastifyInstance): void {
       throw error;
     }
     const operator = await findOperator(db, { name });
-    const valid = await app.officeHashGate
-      .run(keys.client, () =>
-        operator === undefined
-          ? app.passwords.verifyUnknownUser(body.password)
-          : app.passwords.verify(body.password, operator.password_hash),
-      )
-      .catch((error: unknown) => {
-        throw error instanceof RefusalError ? officeRefusal(429, error.message) : error;
-      });
+    const valid = await officeHash(app, client, () =>
+      operator === undefined
+        ? app.passwords.verifyUnknownUser(body.password)
+        : app.passwords.verify(body.password, operator.password_hash),
+    );
     if (operator === undefined || !valid) throw officeRefusal(401, wrongCredentials);
     if (operator.disabled === 1) throw officeRefusal(401, '该账号已停用');
     if (operator.totp_secret !== null) {
@@ -87,10 +85,7 @@ export function sessionRoutes(app: FastifyInstance): void {
     const problem = passwordProblem(body.next);
     if (problem !== undefined) throw officeRefusal(400, problem);
     if (body.next === body.current) throw officeRefusal(400, '新密码不能与原密码相同');
-    const gate = <T>(work: () => Promise<T>) =>
-      app.officeHashGate.run(`office:${clientAddress(request)}`, work).catch((error: unknown) => {
-        throw error instanceof RefusalError ? officeRefusal(429, error.message) : error;
-      });
+    const gate = <T>(work: () => Promise<T>) => officeHash(app, clientAddress(request), work);
     if (!(await gate(() => app.passwords.verify(body.current, operator.password_hash)))) {
       throw officeRefusal(400, '原密码不正确');
     }
@@ -105,7 +100,7 @@ export function sessionRoutes(app: FastifyInstance): void {
       await audit(trx, actor, { action: 'operator.password', target: `operator ${operator.id}` }, now);
     });
     await endOperatorSessions(db, operator.id);
-    await clearNumberFailures(db, `office:${operator.name}`);
+    await clearNumberFailures(db, nameKey(operator.name));
     reply.clearCookie(cookies.session, cookies.options);
     return { ok: true } as const;
   });
