@@ -1,7 +1,7 @@
 // One command for a fresh clone: install what is missing, build the app, serve the demo shop on loopback, and
 // the payment sandbox beside it as the providers it pays through.
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -20,6 +20,33 @@ if (!existsSync(installed) || statSync(lock).mtimeMs > statSync(installed).mtime
   run(['ci', '--no-audit', '--no-fund']);
 }
 run(['run', 'build', '--silent', '-w', 'app']);
+
+/** The newest change below these paths, in milliseconds; 0 when none exists. */
+function newest(paths) {
+  let latest = 0;
+  for (const path of paths) {
+    if (!existsSync(path)) continue;
+    const stat = statSync(path);
+    latest = Math.max(latest, stat.mtimeMs);
+    if (stat.isDirectory()) {
+      latest = Math.max(latest, newest(readdirSync(path).map((name) => join(path, name))));
+    }
+  }
+  return latest;
+}
+
+// the back office takes a while to build and changes seldom: built again only when its sources are newer
+const adminBuild = join(root, 'admin', 'dist', 'index.html');
+const adminSources = [
+  'admin/src',
+  'admin/index.html',
+  'admin/vite.config.ts',
+  'contract/src',
+  'package-lock.json',
+];
+if (newest(adminSources.map((path) => join(root, path))) > newest([adminBuild])) {
+  run(['run', 'build', '--silent', '-w', 'admin']);
+}
 
 const sandboxDir = process.env.SANDBOX_DIR ?? join(root, 'data-sandbox');
 const sandbox = spawn(
