@@ -1,4 +1,5 @@
 import { Type, type Static, type TObject, type TSchema } from 'typebox';
+import { orderRoutes } from './orders.ts';
 import type { Permission } from './permissions.ts';
 import {
   AdminId,
@@ -387,6 +388,7 @@ export const adminRoutes = {
   ...stalls,
   ...audit,
   ...operators,
+  ...orderRoutes,
 } as const;
 
 export type AdminRouteName = keyof typeof adminRoutes;
