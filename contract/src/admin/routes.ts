@@ -258,7 +258,7 @@ const stalls = {
   stallList: adminRoute({
     method: 'GET',
     path: '/admin/api/stalls',
-    access: ['stalls.edit', 'staff.edit'],
+    access: ['stalls.edit', 'staff.edit', 'orders.view'],
     reply: Type.Array(StallRow),
   }),
   stallAdd: adminRoute({
