@@ -11,6 +11,8 @@ const STARTUP_MS = 60_000;
 export interface ShopServer {
   /** scheme, host and port, without a trailing slash */
   readonly url: string;
+  /** the server's SQLite file, for a test to read what no route shows (the payment sandbox's own books) */
+  readonly databaseFile: string;
   stop(): Promise<void>;
 }
 
@@ -46,6 +48,7 @@ export async function startShopServer(): Promise<ShopServer> {
   }
   return {
     url,
+    databaseFile: join(dataDir, 'shop.sqlite'),
     async stop() {
       await new Promise<void>((resolve) => {
         if (child.exitCode !== null) return resolve();
