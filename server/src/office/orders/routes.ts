@@ -15,8 +15,12 @@ import { RefusalError } from '../../reply.ts';
 import { audit } from '../audit/log.ts';
 import type { Actor } from '../define.ts';
 import { officeRoute } from '../define.ts';
+import { liveOfficeSession } from '../session/sessions.ts';
 import { pageOf } from '../paging.ts';
 import { notFound, officeRefusal } from '../refusal.ts';
+
+/** between keep-alives of a live stream, each also a look at its session */
+const liveCheckMs = 25_000;
 
 const moment = (ms: number | null) => (ms === null ? null : new Date(Number(ms)).toISOString());
 
@@ -179,7 +183,7 @@ export function officeOrderRoutes(app: FastifyInstance): void {
     return { ok: true } as const;
   });
 
-  officeRoute(app, 'orderLive', async ({ reply }) => {
+  officeRoute(app, 'orderLive', async ({ reply, session }) => {
     reply.hijack();
     const raw = reply.raw;
     raw.writeHead(200, {
@@ -191,14 +195,18 @@ export function officeOrderRoutes(app: FastifyInstance): void {
     raw.write('retry: 3000\n\n');
     const unsubscribe = await app.pushFeed.subscribe(officeOrdersKey, (event) => {
       if (event.kind !== 'notification') return;
-      const paid = {
-        orderId: Number(event.notification.extras.orderId),
-        stallId: Number(event.notification.extras.stallId),
-      };
+      const { extras } = event.notification;
+      const paid = { orderId: Number(extras.orderId), stallId: Number(extras.stallId) };
       if (Number.isInteger(paid.orderId) && Number.isInteger(paid.stallId))
         raw.write(`event: paid\ndata: ${JSON.stringify(paid)}\n\n`);
     });
-    const keepAlive = setInterval(() => raw.write(': keep-alive\n\n'), 25_000);
+    // a signed-out, disabled or lapsed session ends its stream at the next keep-alive
+    const keepAlive = setInterval(() => {
+      void liveOfficeSession(db, session.hash, settings.office, app.clock()).then(
+        (live) => (live === undefined ? raw.end() : raw.write(': keep-alive\n\n')),
+        () => raw.end(),
+      );
+    }, liveCheckMs);
     keepAlive.unref();
     raw.on('close', () => {
       clearInterval(keepAlive);
