@@ -260,6 +260,7 @@ const stalls = {
     path: '/admin/api/stalls',
     access: ['stalls.edit', 'staff.edit', 'orders.view'],
     reply: Type.Array(StallRow),
+    note: 'also for the orders list’s stall filter',
   }),
   stallAdd: adminRoute({
     method: 'POST',
