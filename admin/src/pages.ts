@@ -18,6 +18,18 @@ export interface MenuGroup {
 /** The side menu, in its order; the router takes its pages from here too. */
 export const menu: readonly MenuGroup[] = [
   {
+    title: '订单',
+    pages: [
+      {
+        name: 'orders',
+        path: 'orders',
+        title: '订单管理',
+        permission: 'orders.view',
+        page: () => import('./pages/orders/OrdersPage.vue'),
+      },
+    ],
+  },
+  {
     title: '商品',
     pages: [
       {

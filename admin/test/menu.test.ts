@@ -13,6 +13,7 @@ describe('the side menu', () => {
       'the owner sees every page',
       ['owner'],
       [
+        '订单: 订单管理',
         '商品: 商品分类, 商品管理',
         '首页内容: 轮播图, 公告, 热搜词, 筛选条件, 关于我们与客服电话',
         '档口: 档口管理, 档口员工',
@@ -24,7 +25,7 @@ describe('the side menu', () => {
       ['catalogue'],
       ['商品: 商品分类, 商品管理', '首页内容: 轮播图, 公告, 热搜词, 筛选条件, 关于我们与客服电话'],
     ],
-    ['a dispatcher sees no page of these areas, and no empty group', ['dispatcher'], []],
+    ['a dispatcher sees the orders only, and no empty group', ['dispatcher'], ['订单: 订单管理']],
   ])('%s', (_case, roles, groups) => {
     expect(seen(roles)).toEqual(groups);
   });
@@ -32,6 +33,7 @@ describe('the side menu', () => {
   it('opens on the first page the operator may see, or none', () => {
     expect(firstPage(permissionsOf(['catalogue']))?.name).toBe('categories');
     expect(firstPage(['audit.view'])?.name).toBe('audit');
-    expect(firstPage(permissionsOf(['finance']))).toBeUndefined();
+    expect(firstPage(permissionsOf(['finance']))?.name).toBe('orders');
+    expect(firstPage([])).toBeUndefined();
   });
 });

@@ -14,6 +14,8 @@ export interface ShopServer {
   readonly url: string;
   /** both payment providers, an outside service on a loopback port of their own */
   readonly sandbox: RunningSandbox;
+  /** the server's SQLite file, for a test to read what no route shows */
+  readonly databaseFile: string;
   stop(): Promise<void>;
 }
 
@@ -54,6 +56,7 @@ export async function startShopServer(settings: Readonly<Record<string, string>>
   return {
     url,
     sandbox,
+    databaseFile: join(dataDir, 'shop.sqlite'),
     async stop() {
       await new Promise<void>((resolve) => {
         if (child.exitCode !== null) return resolve();

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import autocannon from 'autocannon';
 import pg from 'pg';
 import { catalogueSize } from './catalogue.ts';
+import { officeOrderCount } from './officeOrders.ts';
 import { startServerProcess, type ServerProcess } from './processes.ts';
 import type { ShopLoad } from './shopServer.ts';
 
@@ -91,6 +92,25 @@ const row = (label: string, shop: Measured, bare: Measured, aim: number | undefi
   );
 };
 
+/** Milliseconds of one request after another, the median of them: a page the operator waits for. */
+async function medianMs(
+  base: string,
+  { cookie, path }: ShopLoad['officeOrders'],
+  times = 200,
+): Promise<number> {
+  const took: number[] = [];
+  for (let i = 0; i < times + 20; i += 1) {
+    const start = performance.now();
+    const response = await fetch(new URL(path, base), { headers: { cookie } });
+    const page = (await response.json()) as { rows?: unknown[] };
+    if (response.status !== 200 || page.rows?.length !== 20) throw new Error(`${path}: not a full page`);
+    // the first ones warm the route's code
+    if (i >= 20) took.push(performance.now() - start);
+  }
+  took.sort((a, b) => a - b);
+  return took[Math.floor(took.length / 2)] ?? 0;
+}
+
 /** The machine's speed drifts under other load, so each route is set against the bare route measured just before it. */
 async function benchShop(database: string, env: Record<string, string>, bareUrl: string): Promise<void> {
   const shop: ServerProcess<ShopLoad> = await startServerProcess('./shopServer.ts', env);
@@ -101,6 +121,10 @@ async function benchShop(database: string, env: Record<string, string>, bareUrl:
       const bare = await measure(bareUrl, barePath, { duration: 3 });
       row(label, await measure(shop.url, path, load), bare, aims[label]);
     }
+    const median = await medianMs(shop.url, shop.load.officeOrders);
+    console.log(
+      `  back office: orders list of ${officeOrderCount} orders, a filtered page: median ${median.toFixed(1)} ms, one request at a time  (aim < 50 ms: ${median < 50 ? 'met' : 'NOT met'})`,
+    );
   } finally {
     await shop.stop();
   }

@@ -4,12 +4,14 @@ import { join } from 'node:path';
 import { buildApp } from '../src/app.ts';
 import { loadSettings } from '../src/settings.ts';
 import { prepareCatalogue, type CatalogueLoad } from './catalogue.ts';
+import { prepareOfficeOrders, type OfficeOrdersLoad } from './officeOrders.ts';
 import { prepareOrders, type OrderLoad } from './orders.ts';
 import { announce } from './processes.ts';
 
 export interface ShopLoad {
   readonly catalogue: CatalogueLoad;
   readonly orders: OrderLoad;
+  readonly officeOrders: OfficeOrdersLoad;
 }
 
 /** The shop server as `npm start` runs it, on a fresh data folder (or `DATABASE_URL`), with the bench's catalogue. */
@@ -25,7 +27,11 @@ const app = await buildApp(
     ORDER_REPEAT_SECONDS: '0',
   }),
 );
-const load: ShopLoad = { catalogue: await prepareCatalogue(app), orders: await prepareOrders(app) };
+const load: ShopLoad = {
+  catalogue: await prepareCatalogue(app),
+  orders: await prepareOrders(app),
+  officeOrders: await prepareOfficeOrders(app),
+};
 const url = await app.listen({ host: '127.0.0.1', port: 0 });
 announce({ url, load });
 process.once(

@@ -4,7 +4,7 @@ import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ownId, schemaForm } from './formArbitrary.ts';
 import { startTestApp, type TestApp, type TestUser } from './helpers.ts';
-import { officeOrigin, operatorWith } from './officeSupport.ts';
+import { injectOffice, officeOrigin, operatorWith } from './officeSupport.ts';
 import { orderWorld } from './orderSupport.ts';
 
 /** Requests per route: 100 in `npm test`, more through `npm run fuzz`. */
@@ -253,7 +253,7 @@ describe('fuzzed back-office requests', () => {
                       ]),
                     ).toString()
                   : '';
-              const response = await t.app.inject({
+              const response = await injectOffice(t, {
                 method: def.method,
                 // fuzzed sign-ins use up an address's failures: not the one the owners sign in from
                 remoteAddress: '10.9.9.9',

@@ -7,6 +7,7 @@ import {
   type ReplyOf,
   type Role,
 } from '@veg/contract/admin';
+import type { InjectOptions } from 'fastify';
 import { Value } from 'typebox/value';
 import { insertOperator } from '../src/office/session/operators.ts';
 import type { TestApp } from './helpers.ts';
@@ -63,7 +64,7 @@ export class OfficeAgent {
     const csrf = carrying.csrf === undefined ? this.csrfToken : carrying.csrf;
     if (csrf !== null && csrf !== '') headers['x-csrf-token'] = csrf;
     if (carrying.bearer !== undefined) headers.authorization = `Bearer ${carrying.bearer}`;
-    const response = await this.t.app.inject({
+    const response = await injectOffice(this.t, {
       method: def.method,
       url: query === '' ? path : `${path}?${query}`,
       headers,
@@ -110,6 +111,20 @@ export class OfficeAgent {
     if (answer.status !== 200) throw new Error(`${name}: ${answer.status} ${answer.body.message}`);
     return answer.body;
   }
+}
+
+/**
+ * A request to the back office; the live stream never ends by itself, so its open stream is dropped once its
+ * headers are in, and anything else is read whole.
+ */
+export async function injectOffice(t: TestApp, options: InjectOptions) {
+  if (!String(options.url).startsWith(adminRoutes.orderLive.path)) return t.app.inject(options);
+  const response = await t.app.inject({ ...options, payloadAsStream: true });
+  const stream = response.stream();
+  let body = '';
+  if (String(response.headers['content-type']).startsWith('text/event-stream')) stream.destroy();
+  else for await (const chunk of stream) body += String(chunk);
+  return Object.assign(response, { body, json: () => JSON.parse(body) as unknown });
 }
 
 let operators = 0;

@@ -127,7 +127,7 @@ export async function pay(t: TestApp, orderId: number): Promise<void> {
 }
 
 export async function dispatch(t: TestApp, orderId: number): Promise<void> {
-  await dispatchOrder(t.app, orderId, t.clock.now);
+  await dispatchOrder(t.app, orderId, { kind: 'shop' }, t.clock.now);
 }
 
 export async function stockOf(t: TestApp, goodsId: number): Promise<number> {

@@ -1,4 +1,5 @@
 import { Type, type Static, type TObject, type TSchema } from 'typebox';
+import { orderRoutes } from './orders.ts';
 import type { Permission } from './permissions.ts';
 import {
   AdminId,
@@ -257,8 +258,9 @@ const stalls = {
   stallList: adminRoute({
     method: 'GET',
     path: '/admin/api/stalls',
-    access: ['stalls.edit', 'staff.edit'],
+    access: ['stalls.edit', 'staff.edit', 'orders.view'],
     reply: Type.Array(StallRow),
+    note: 'also for the orders list’s stall filter',
   }),
   stallAdd: adminRoute({
     method: 'POST',
@@ -387,6 +389,7 @@ export const adminRoutes = {
   ...stalls,
   ...audit,
   ...operators,
+  ...orderRoutes,
 } as const;
 
 export type AdminRouteName = keyof typeof adminRoutes;

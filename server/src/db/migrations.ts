@@ -13,6 +13,7 @@ import { handoutTries } from './migrations/0011-handout-tries.ts';
 import { webTrades } from './migrations/0012-web-trades.ts';
 import { backOffice } from './migrations/0013-back-office.ts';
 import { pushWakeup } from './migrations/0015-push-wakeup.ts';
+import { orderEvents } from './migrations/0017-order-events.ts';
 
 /** Applied in name order; a later module adds its own file and entry, never edits an applied one. */
 const migrations: Record<string, Migration> = {
@@ -30,6 +31,7 @@ const migrations: Record<string, Migration> = {
   '0012-web-trades': webTrades,
   '0013-back-office': backOffice,
   '0015-push-wakeup': pushWakeup,
+  '0017-order-events': orderEvents,
 };
 
 export const migrationProvider: MigrationProvider = {

@@ -30,6 +30,7 @@ export interface Database {
   favourites: FavouritesTable;
   orders: OrdersTable;
   order_lines: OrderLinesTable;
+  order_events: OrderEventsTable;
   handout_failures: HandoutFailuresTable;
   refunds: RefundsTable;
   refund_lines: RefundLinesTable;
@@ -358,6 +359,23 @@ export interface OrdersTable {
   sent_at: number | null;
   completed_at: number | null;
   cancelled_at: number | null;
+}
+
+/** What moved an order: a buyer, a stall's staff member, an operator, the shop's command line, or the server. */
+export type MoverKind = 'buyer' | 'staff' | 'operator' | 'shop' | 'payment' | 'timeout' | 'payback';
+
+/** One change of an order's state; `from_status` null for the order's making. */
+export interface OrderEventsTable {
+  id: Generated<number>;
+  order_id: number;
+  at: number;
+  from_status: OrderStatus | null;
+  to_status: OrderStatus;
+  by_kind: MoverKind;
+  /** the user or operator; null for the command line and the server */
+  by_id: number | null;
+  /** the operator's name; empty for the others */
+  by_name: Generated<string>;
 }
 
 /** A goods line as sold: name, picture and prices copied at ordering. */

@@ -9,6 +9,7 @@ import { catalogueRoutes } from './catalogue/routes.ts';
 import { contentRoutes } from './content/routes.ts';
 import { officeCookies } from './cookies.ts';
 import { operatorRoutes } from './operators/routes.ts';
+import { officeOrderRoutes } from './orders/routes.ts';
 import { OfficeRefusal } from './refusal.ts';
 import { sessionRoutes } from './session/routes.ts';
 import { findOfficeSession, type OfficeSession } from './session/sessions.ts';
@@ -95,6 +96,7 @@ export const backOffice: FastifyPluginAsync = async (app) => {
     stallRoutes,
     auditRoutes,
     operatorRoutes,
+    officeOrderRoutes,
   ]) {
     routes(app);
   }

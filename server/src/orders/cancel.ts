@@ -23,7 +23,9 @@ export async function cancelByBuyer(
   if (order === undefined) throw refusal(unknownOrder);
   if (order.status !== 'unpaid') throw refusal(notUnpaid);
   if (!(await trades.closeOpenTrades(orderId))) throw refusal(tradesStillOpen);
-  const cancelled = await db.transaction().execute((trx) => cancelWithRestock(trx, orderId, 'unpaid', now));
+  const cancelled = await db
+    .transaction()
+    .execute((trx) => cancelWithRestock(trx, orderId, 'unpaid', { kind: 'buyer', id: userId }, now));
   // paid or cancelled meanwhile
   if (!cancelled) throw refusal(notUnpaid);
 }
@@ -64,7 +66,7 @@ export async function cancelTimedOut(db: Db, trades: TradeCloser, now: number): 
       continue;
     }
     const done = await db.transaction().execute(async (trx) => {
-      if (!(await cancelWithRestock(trx, id, 'unpaid', now))) return false;
+      if (!(await cancelWithRestock(trx, id, 'unpaid', { kind: 'timeout' }, now))) return false;
       const order = await trx
         .selectFrom('orders')
         .select('user_id')

@@ -3,6 +3,7 @@ import type { PriceChanged } from '@veg/contract';
 import type { Transaction } from 'kysely';
 import type { Db } from '../db/index.ts';
 import type { Database } from '../db/schema.ts';
+import { recordOrderEvent } from './moves.ts';
 import { refusal } from '../reply.ts';
 import type { Settings } from '../settings.ts';
 import { ownAddress } from './address.ts';
@@ -169,6 +170,7 @@ export async function createOrder(db: Db, settings: Settings, order: NewOrder, n
       })
       .returning('id')
       .executeTakeFirstOrThrow();
+    await recordOrderEvent(trx, id, null, 'unpaid', { kind: 'buyer', id: order.userId }, now);
     await trx
       .insertInto('order_lines')
       .values(

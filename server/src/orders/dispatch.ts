@@ -5,7 +5,7 @@ import { refusal } from '../reply.ts';
 import type { Settings } from '../settings.ts';
 import type { Storage } from '../storage/storage.ts';
 import { issueHandoutPicture } from './handout-issue.ts';
-import { moveOrder } from './moves.ts';
+import { moveOrder, type Mover } from './moves.ts';
 import { pushDispatched, writeNotice } from './notify.ts';
 import { orderById } from './records.ts';
 
@@ -24,12 +24,13 @@ export interface DispatchParts {
 export async function dispatchOrder(
   { db, settings, storage, push, log }: DispatchParts,
   orderId: number,
+  by: Mover,
   now: number,
 ): Promise<void> {
   const order = await orderById(db, orderId);
   if (order === undefined) throw refusal('订单不存在');
   const dispatched = await db.transaction().execute(async (trx) => {
-    if (!(await moveOrder(trx, orderId, 'paid', 'dispatched', { sent_at: now }))) return false;
+    if (!(await moveOrder(trx, orderId, 'paid', 'dispatched', by, now, { sent_at: now }))) return false;
     await writeNotice(trx, order.user_id, orderId, 'dispatched', now);
     return true;
   });

@@ -110,10 +110,18 @@ export async function handoutDetails(db: Db, settings: Settings, order: OrderRow
 /** Hands the order out: it is completed once, by the clerk who scanned it. */
 export async function completeHandout(db: Db, { staff, order }: HandoutOrder, now: number): Promise<void> {
   const moved = await db.transaction().execute(async (trx) => {
-    const done = await moveOrder(trx, order.id, 'dispatched', 'completed', {
-      completed_at: now,
-      handed_out_by: staff.id,
-    });
+    const done = await moveOrder(
+      trx,
+      order.id,
+      'dispatched',
+      'completed',
+      { kind: 'staff', id: staff.id },
+      now,
+      {
+        completed_at: now,
+        handed_out_by: staff.id,
+      },
+    );
     if (done) await writeNotice(trx, order.user_id, order.id, 'completed', now);
     return done;
   });

@@ -71,6 +71,31 @@ export async function writeNotice(
 }
 
 /**
+ * A paid order tells its stall's managers and owners (roles 1 and 3; clerks see no stall orders) in their
+ * inbox. Type 2 with no order: a tap on it opens nothing, the order being the buyer's, not theirs to open.
+ */
+export async function noticeStallOfPaid(db: Writer, orderId: number, stallId: number, now: number) {
+  await db
+    .insertInto('notifications')
+    .columns(['user_id', 'type', 'title', 'content', 'order_id', 'created_at'])
+    .expression((eb) =>
+      eb
+        .selectFrom('users')
+        .select((inner) => [
+          'id',
+          inner.lit(2).as('type'),
+          inner.val('新订单').as('title'),
+          inner.val(`本档口有新订单${orderId}已付款，请及时备货`).as('content'),
+          inner.val(null).as('order_id'),
+          inner.val(now).as('created_at'),
+        ])
+        .where('stall_id', '=', stallId)
+        .where('role', 'in', [1, 3]),
+    )
+    .execute();
+}
+
+/**
  * The dispatch also goes out as a push carrying the order, which opens it on the buyer's phone; the others
  * stay in the inbox, since opening an order over whatever the buyer is doing is right only here.
  */

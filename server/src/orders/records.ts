@@ -15,7 +15,7 @@ export type OrderRowData = Selectable<OrdersTable>;
 
 const payNames: Readonly<Record<PayMethod, string>> = { wxpay: '微信支付', alipay: '支付宝支付' };
 
-interface LineRow {
+export interface LineRow {
   readonly order_id: number;
   readonly goods_id: number;
   readonly name: string;

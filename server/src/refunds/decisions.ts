@@ -3,7 +3,7 @@ import { randomBytes } from 'node:crypto';
 import type { Transaction } from 'kysely';
 import type { Db } from '../db/index.ts';
 import type { Database } from '../db/schema.ts';
-import { moveOrder } from '../orders/moves.ts';
+import { moveOrder, type Mover } from '../orders/moves.ts';
 import { writeNotice, type OrderEvent } from '../orders/notify.ts';
 import { staffMember } from '../orders/staff.ts';
 import { refusal } from '../reply.ts';
@@ -18,8 +18,8 @@ const changedMeanwhile = '退货状态已变化，请刷新后再试';
 const newRefundNo = (refundId: number) => `E${refundId}_${randomBytes(8).toString('hex')}`;
 
 /** A whole-order refund that ends without money back gives the order back to the stall's dispatch. */
-async function reopenOrder(trx: Trx, refund: RefundData): Promise<void> {
-  if (refund.kind === 'order') await moveOrder(trx, refund.order_id, 'refund_pending', 'paid');
+async function reopenOrder(trx: Trx, refund: RefundData, by: Mover, now: number): Promise<void> {
+  if (refund.kind === 'order') await moveOrder(trx, refund.order_id, 'refund_pending', 'paid', by, now);
 }
 
 /** The buyer withdraws an application the stall has not reviewed yet; answers the message to show. */
@@ -36,7 +36,7 @@ export async function withdrawRefund(db: Db, userId: number, refundId: number, n
       .where('status', '=', 0)
       .executeTakeFirst();
     if (numUpdatedRows === 0n) throw refusal('只能撤销审核中的申请');
-    await reopenOrder(trx, refund);
+    await reopenOrder(trx, refund, { kind: 'buyer', id: userId }, now);
     return '撤销成功';
   });
 }
@@ -82,35 +82,53 @@ export async function decideRefund(db: Db, userId: number, move: StallMove, now:
   const allowed = stallRefundMoves[refund.status]?.includes(to) === true;
   if (!allowed || (shown !== undefined && shown !== refund.status)) throw refusal(changedMeanwhile);
   return db.transaction().execute(async (trx): Promise<string> => {
-    const update = trx
+    if (to === 3) {
+      await agreePayBack(trx, { ...refund, id: refundId }, now);
+      return RefundReplyText.agreed;
+    }
+    const { numUpdatedRows } = await trx
       .updateTable('refunds')
       .where('id', '=', refundId)
       .where('status', '=', refund.status)
-      .set({ status: to, updated_at: now });
-    if (to === 3) {
-      const trade = await payingTrade(trx, refund.order_id);
-      if (trade === undefined) throw refusal('该订单没有可退的付款');
-      const back = await paidBack(trx, refund.order_id);
-      if (back + refund.money > trade.amount) throw refusal('退款金额超过订单实付金额');
-      const { numUpdatedRows } = await update
-        .set({
-          trade_id: trade.id,
-          out_refund_no: newRefundNo(refundId),
-          // the route asks at once, after the commit: that is the first ask
-          refund_tried_at: now,
-          refund_since: now,
-          refund_due_at: nextPayBackAt(now, 1),
-        })
-        .executeTakeFirst();
-      if (numUpdatedRows === 0n) throw refusal(changedMeanwhile);
-      return RefundReplyText.agreed;
-    }
-    const { numUpdatedRows } = await update.executeTakeFirst();
+      .set({ status: to, updated_at: now })
+      .executeTakeFirst();
     if (numUpdatedRows === 0n) throw refusal(changedMeanwhile);
-    if (to === 5) await reopenOrder(trx, refund);
+    if (to === 5) await reopenOrder(trx, refund, { kind: 'staff', id: userId }, now);
     await writeNotice(trx, refund.user_id, refund.order_id, noticeOf(refund, to), now);
     return to === 5 ? '已拒绝' : RefundReplyText.approved;
   });
+}
+
+/**
+ * Agrees to pay a refund back (state 3) from the state it was read in: fixes the payment to pay back and the
+ * refund number in the same conditional update, after checking that the order's refunds stay within what was
+ * paid. The money goes back after the commit (`payBack`).
+ */
+export async function agreePayBack(
+  trx: Trx,
+  refund: Pick<RefundData, 'id' | 'order_id' | 'money' | 'status'>,
+  now: number,
+): Promise<void> {
+  const trade = await payingTrade(trx, refund.order_id);
+  if (trade === undefined) throw refusal('该订单没有可退的付款');
+  const back = await paidBack(trx, refund.order_id);
+  if (back + refund.money > trade.amount) throw refusal('退款金额超过订单实付金额');
+  const { numUpdatedRows } = await trx
+    .updateTable('refunds')
+    .where('id', '=', refund.id)
+    .where('status', '=', refund.status)
+    .set({
+      status: 3,
+      updated_at: now,
+      trade_id: trade.id,
+      out_refund_no: newRefundNo(refund.id),
+      // the caller asks at once, after the commit: that is the first ask
+      refund_tried_at: now,
+      refund_since: now,
+      refund_due_at: nextPayBackAt(now, 1),
+    })
+    .executeTakeFirst();
+  if (numUpdatedRows === 0n) throw refusal(changedMeanwhile);
 }
 
 /** What the buyer is told of an approval or a refusal, by the kind of refund and the state it left. */

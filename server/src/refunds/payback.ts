@@ -85,7 +85,8 @@ async function completeRefund(db: Db, refundId: number, now: number): Promise<vo
       .returning(['kind', 'order_id', 'user_id'])
       .executeTakeFirst();
     if (done === undefined) return;
-    if (done.kind === 'order') await cancelWithRestock(trx, done.order_id, 'refund_pending', now);
+    if (done.kind === 'order')
+      await cancelWithRestock(trx, done.order_id, 'refund_pending', { kind: 'payback' }, now);
     await writeNotice(trx, done.user_id, done.order_id, 'refund_paid', now);
   });
 }

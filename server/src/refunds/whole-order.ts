@@ -1,10 +1,13 @@
 import { type ReturnableLine, formatCents } from '@veg/contract';
 import type { Db } from '../db/index.ts';
-import { moveOrder } from '../orders/moves.ts';
+import type { Transaction } from 'kysely';
+import type { Database } from '../db/schema.ts';
+import { moveOrder, type Mover } from '../orders/moves.ts';
 import { writeNotice } from '../orders/notify.ts';
-import { linesOf } from '../orders/records.ts';
+import { linesOf, type LineRow, type OrderRowData } from '../orders/records.ts';
 import { buyersOrder, unknownOrder } from '../orders/viewing.ts';
 import { refusal } from '../reply.ts';
+import { agreePayBack } from './decisions.ts';
 import { newRefund, wholeOrderReason } from './new-refund.ts';
 
 /** A refund or return counts as live unless withdrawn (-1) or refused (5). */
@@ -27,35 +30,64 @@ export async function requestWholeRefund(
   if (order.status !== 'paid') throw refusal('只有待发货的订单可以申请退款');
   const lines = (await linesOf(db, [orderId])).get(orderId) ?? [];
   return db.transaction().execute(async (trx) => {
-    if (!(await moveOrder(trx, orderId, 'paid', 'refund_pending')))
-      throw refusal('订单状态已变化，请刷新后再试');
-    const { id } = await trx
-      .insertInto('refunds')
-      .values(
-        newRefund(
-          order,
-          { kind: 'order', money: order.cost_price, num: order.total_num, reason: wholeOrderReason },
-          now,
-        ),
-      )
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    await trx
-      .insertInto('refund_lines')
-      .values(
-        lines.map((line) => ({
-          refund_id: id,
-          goods_id: line.goods_id,
-          name: line.name,
-          img: line.img,
-          price: line.price,
-          num: line.num,
-        })),
-      )
-      .execute();
+    const id = await openWholeRefund(trx, order, lines, wholeOrderReason, { kind: 'buyer', id: userId }, now);
     await writeNotice(trx, userId, orderId, 'refund_requested', now);
     return id;
   });
+}
+
+/**
+ * The operator cancels a paid, undispatched order with the whole of it back: the same refund as the buyer's,
+ * with the operator's reason, agreed at once in the same transaction. The caller pays it back after the
+ * commit (`payBack`), under the refund number fixed here, so the money goes back once. Answers the refund's id.
+ */
+export async function cancelWithWholeRefund(
+  db: Db,
+  order: OrderRowData,
+  reason: string,
+  by: Mover,
+  now: number,
+): Promise<number> {
+  if (order.status !== 'paid') throw refusal('只能取消已付款且未发货的订单');
+  const lines = (await linesOf(db, [order.id])).get(order.id) ?? [];
+  return db.transaction().execute(async (trx) => {
+    const id = await openWholeRefund(trx, order, lines, reason, by, now);
+    await agreePayBack(trx, { id, order_id: order.id, money: order.cost_price, status: 0 }, now);
+    await writeNotice(trx, order.user_id, order.id, 'refund_approved', now);
+    return id;
+  });
+}
+
+/** Moves the paid order to refund-pending and writes its whole refund, awaiting review, with its lines. */
+async function openWholeRefund(
+  trx: Transaction<Database>,
+  order: OrderRowData,
+  lines: readonly LineRow[],
+  reason: string,
+  by: Mover,
+  now: number,
+): Promise<number> {
+  if (!(await moveOrder(trx, order.id, 'paid', 'refund_pending', by, now)))
+    throw refusal('订单状态已变化，请刷新后再试');
+  const { id } = await trx
+    .insertInto('refunds')
+    .values(newRefund(order, { kind: 'order', money: order.cost_price, num: order.total_num, reason }, now))
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  await trx
+    .insertInto('refund_lines')
+    .values(
+      lines.map((line) => ({
+        refund_id: id,
+        goods_id: line.goods_id,
+        name: line.name,
+        img: line.img,
+        price: line.price,
+        num: line.num,
+      })),
+    )
+    .execute();
+  return id;
 }
 
 /** The lines of a completed order that may be returned, while it has no live return. */

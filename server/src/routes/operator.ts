@@ -70,7 +70,7 @@ export const operatorRoutes =
         schema: { body: Type.Object({ orderId: Type.Integer({ minimum: 1 }) }) },
       },
       async (request) => {
-        await dispatchOrder(app, request.body.orderId, app.clock());
+        await dispatchOrder(app, request.body.orderId, { kind: 'shop' }, app.clock());
         return ok(null, '已发货');
       },
     );

@@ -36,6 +36,24 @@ export async function findOfficeSession(
   now: number,
 ): Promise<OfficeSession | undefined> {
   const hash = hashToken(secret);
+  const found = await liveOfficeSession(db, hash, settings, now);
+  if (found === undefined) return undefined;
+  if (now - found.lastUsedAt >= touchAfter) {
+    await db.updateTable('operator_sessions').set({ last_used_at: now }).where('hash', '=', hash).execute();
+  }
+  return found.session;
+}
+
+/**
+ * The session of this id if it is still live, by the same limits, without counting the look as a use: a
+ * stream left open checks on its session so, and does not keep it from going idle.
+ */
+export async function liveOfficeSession(
+  db: Db,
+  hash: string,
+  settings: OfficeSettings,
+  now: number,
+): Promise<{ session: OfficeSession; lastUsedAt: number } | undefined> {
   const row = await db
     .selectFrom('operator_sessions')
     .innerJoin('operators', 'operators.id', 'operator_sessions.operator_id')
@@ -52,10 +70,7 @@ export async function findOfficeSession(
     await endOfficeSession(db, hash);
     return undefined;
   }
-  if (now - Number(last_used_at) >= touchAfter) {
-    await db.updateTable('operator_sessions').set({ last_used_at: now }).where('hash', '=', hash).execute();
-  }
-  return { hash, operator };
+  return { session: { hash, operator }, lastUsedAt: Number(last_used_at) };
 }
 
 export async function endOfficeSession(db: Db, hash: string): Promise<void> {
