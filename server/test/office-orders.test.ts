@@ -13,21 +13,30 @@ const { t, w } = testWorld(async (t) => {
   return { ...world, agents };
 });
 
-/** Cents the sandbox paid back on the order's paid trade, one entry per refund it booked. */
+/** Cents the sandbox paid back on the order's trades, one entry per refund it booked. */
 async function sandboxRefunds(orderId: number): Promise<number[]> {
-  const rows = await t.app.db
+  const trades = await t.app.db
+    .selectFrom('pay_trades')
+    .select('out_trade_no')
+    .where('order_id', '=', orderId)
+    .execute();
+  if (trades.length === 0) return [];
+  const rows = await t.sandbox.books.db
     .selectFrom('sandbox_pay_refunds')
-    .innerJoin('pay_trades', 'pay_trades.out_trade_no', 'sandbox_pay_refunds.out_trade_no')
-    .select('sandbox_pay_refunds.amount')
-    .where('pay_trades.order_id', '=', orderId)
+    .select('amount')
+    .where(
+      'out_trade_no',
+      'in',
+      trades.map((trade) => trade.out_trade_no),
+    )
     .execute();
   return rows.map((row) => row.amount);
 }
 
 describe('who may do what with orders', () => {
   it.each([
-    ['dispatcher', { orderList: true, orderDispatch: true, orderCancel: true }],
-    ['finance', { orderList: true, orderDispatch: false, orderCancel: false }],
+    ['dispatcher', { orderList: true, orderDispatch: true, orderCancel: false }],
+    ['finance', { orderList: true, orderDispatch: false, orderCancel: true }],
     ['catalogue', { orderList: false, orderDispatch: false, orderCancel: false }],
   ] as const)('%s', async (role, allowed) => {
     const [toDispatch, toCancel] = [await paidOrder(w), await paidOrder(w)];
@@ -128,7 +137,7 @@ describe('dispatch and details', () => {
 describe('cancel with the whole amount back', () => {
   it('pays the paid amount back once, records the reason, and cancels the order', async () => {
     const orderId = await paidOrder(w);
-    await w.agents.dispatcher.ok('orderCancel', { params: { id: orderId }, body: { reason: '档口缺货' } });
+    await w.agents.finance.ok('orderCancel', { params: { id: orderId }, body: { reason: '档口缺货' } });
     expect(
       await w.agents.owner.call('orderCancel', { params: { id: orderId }, body: { reason: '再来一次' } }),
     ).toMatchObject({ status: 400, body: { message: '只能取消已付款且未发货的订单' } });

@@ -10,13 +10,18 @@ interface RoleDef {
 export const roles = {
   owner: { title: '店主', permissions },
   catalogue: { title: '商品', permissions: ['catalogue.edit', 'content.edit'] },
-  dispatcher: {
-    title: '调度',
-    permissions: ['orders.view', 'orders.dispatch', 'orders.cancel', 'buyers.view'],
-  },
+  // moving money back is finance's: a cancel of a paid order refunds it whole
+  dispatcher: { title: '调度', permissions: ['orders.view', 'orders.dispatch', 'buyers.view'] },
   finance: {
     title: '财务',
-    permissions: ['orders.view', 'refunds.view', 'refunds.decide', 'buyers.view', 'reports.view'],
+    permissions: [
+      'orders.view',
+      'orders.cancel',
+      'refunds.view',
+      'refunds.decide',
+      'buyers.view',
+      'reports.view',
+    ],
   },
 } as const satisfies Record<string, RoleDef>;
 
