@@ -2,3 +2,5 @@ export * from './permissions.ts';
 export * from './roles.ts';
 export * from './records.ts';
 export * from './routes.ts';
+export * from './refunds.ts';
+export * from './buyers.ts';

@@ -34,6 +34,8 @@ import {
   StallInput,
   StallRow,
 } from './records.ts';
+import { refundRoutes } from './refunds.ts';
+import { buyerRoutes } from './buyers.ts';
 
 /**
  * Who may call a route: an operator holding the permission (any of them, for a list), `session` any signed-in
@@ -387,6 +389,8 @@ export const adminRoutes = {
   ...stalls,
   ...audit,
   ...operators,
+  ...refundRoutes,
+  ...buyerRoutes,
 } as const;
 
 export type AdminRouteName = keyof typeof adminRoutes;

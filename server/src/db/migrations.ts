@@ -12,6 +12,7 @@ import { refundRetries } from './migrations/0010-refund-retries.ts';
 import { handoutTries } from './migrations/0011-handout-tries.ts';
 import { backOffice } from './migrations/0013-back-office.ts';
 import { pushWakeup } from './migrations/0015-push-wakeup.ts';
+import { buyerStatus } from './migrations/0018-buyer-status.ts';
 
 /** Applied in name order; a later module adds its own file and entry, never edits an applied one. */
 const migrations: Record<string, Migration> = {
@@ -28,6 +29,7 @@ const migrations: Record<string, Migration> = {
   '0011-handout-tries': handoutTries,
   '0013-back-office': backOffice,
   '0015-push-wakeup': pushWakeup,
+  '0018-buyer-status': buyerStatus,
 };
 
 export const migrationProvider: MigrationProvider = {

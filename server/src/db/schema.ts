@@ -58,6 +58,10 @@ export interface UsersTable {
   /** random, so nobody can push to a user by guessing an id */
   push_alias: string;
   created_at: number;
+  /** set while the operator has the account disabled: no session, no sign-in */
+  disabled_at: number | null;
+  /** set once its personal data was removed on request; the account stays disabled */
+  anonymised_at: number | null;
 }
 
 export type TokenKind = 'session' | 'recovery';

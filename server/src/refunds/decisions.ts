@@ -1,4 +1,4 @@
-import { finishedRefundStates, RefundReplyText, stallRefundMoves } from '@veg/contract';
+import { finishedRefundStates, RefundReplyText, stallRefundMoves, type RefundState } from '@veg/contract';
 import { randomBytes } from 'node:crypto';
 import type { Transaction } from 'kysely';
 import type { Db } from '../db/index.ts';
@@ -63,7 +63,7 @@ export async function hideRefund(db: Db, userId: number, refundId: number): Prom
 export interface StallMove {
   readonly refundId: number;
   readonly to: 1 | 3 | 5;
-  readonly shown?: 0 | 1 | undefined;
+  readonly shown?: RefundState | undefined;
 }
 
 /**
@@ -73,11 +73,26 @@ export interface StallMove {
  * goes back after the commit (`payBack`). Answers the message to show.
  */
 export async function decideRefund(db: Db, userId: number, move: StallMove, now: number): Promise<string> {
-  const { refundId, to, shown } = move;
   const staff = await staffMember(db, userId, [1]);
   if (staff === undefined) throw refusal('您没有审核退货的权限');
-  const refund = await refundById(db, refundId);
+  const refund = await refundById(db, move.refundId);
   if (refund === undefined || staff.stallId !== refund.stall_id) throw refusal(unknownRefund);
+  return takeStallMove(db, refund, move, now);
+}
+
+/**
+ * The stall manager's decision on the refund as read, by whoever takes it (the manager, or the operator for a
+ * manager who is away). `alongside` runs in the decision's own transaction, so a record of who took it
+ * stands or falls with it.
+ */
+export async function takeStallMove(
+  db: Db,
+  refund: RefundData,
+  move: StallMove,
+  now: number,
+  alongside: (trx: Trx) => Promise<void> = async () => {},
+): Promise<string> {
+  const { refundId, to, shown } = move;
   // only from the state the manager was shown, when the app names it: a stale screen overturns nothing
   const allowed = stallRefundMoves[refund.status]?.includes(to) === true;
   if (!allowed || (shown !== undefined && shown !== refund.status)) throw refusal(changedMeanwhile);
@@ -103,10 +118,12 @@ export async function decideRefund(db: Db, userId: number, move: StallMove, now:
         })
         .executeTakeFirst();
       if (numUpdatedRows === 0n) throw refusal(changedMeanwhile);
+      await alongside(trx);
       return RefundReplyText.agreed;
     }
     const { numUpdatedRows } = await update.executeTakeFirst();
     if (numUpdatedRows === 0n) throw refusal(changedMeanwhile);
+    await alongside(trx);
     if (to === 5) await reopenOrder(trx, refund);
     await writeNotice(trx, refund.user_id, refund.order_id, noticeOf(refund, to), now);
     return to === 5 ? '已拒绝' : RefundReplyText.approved;

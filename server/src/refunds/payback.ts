@@ -118,23 +118,41 @@ export async function retryPayBacks(context: PayBackContext): Promise<number> {
     .limit(batch)
     .execute();
   let tried = 0;
-  for (const { id, refund_due_at, refund_attempts } of due) {
-    const { numUpdatedRows } = await db
-      .updateTable('refunds')
-      .set((eb) => ({
-        refund_tried_at: now,
-        refund_due_at: nextPayBackAt(now, refund_attempts + 1),
-        refund_since: eb.fn.coalesce('refund_since', eb.val(now)),
-      }))
-      .where('id', '=', id)
-      .where('status', 'in', [2, 3])
-      .where('refund_due_at', refund_due_at === null ? 'is' : '=', refund_due_at)
-      .executeTakeFirst();
-    if (numUpdatedRows === 0n) continue;
-    await payBack(context, id);
-    tried += 1;
-  }
+  for (const pending of due) if (await retryPayBack(context, pending, now)) tried += 1;
   return tried;
+}
+
+/** A pay-back as it was read, to claim it from that state. */
+export interface PendingPayBack {
+  readonly id: number;
+  readonly refund_due_at: number | null;
+  readonly refund_attempts: number;
+}
+
+/**
+ * One retry of one pay-back, by the retries or by the operator: claimed by a conditional update from the
+ * state it was read in, which moves its next ask on by the back-off, then asked. Answers false when another
+ * process claimed it first, or it is no longer waiting for its money.
+ */
+export async function retryPayBack(
+  context: PayBackContext,
+  { id, refund_due_at, refund_attempts }: PendingPayBack,
+  now: number,
+): Promise<boolean> {
+  const { numUpdatedRows } = await context.db
+    .updateTable('refunds')
+    .set((eb) => ({
+      refund_tried_at: now,
+      refund_due_at: nextPayBackAt(now, refund_attempts + 1),
+      refund_since: eb.fn.coalesce('refund_since', eb.val(now)),
+    }))
+    .where('id', '=', id)
+    .where('status', 'in', [2, 3])
+    .where('refund_due_at', refund_due_at === null ? 'is' : '=', refund_due_at)
+    .executeTakeFirst();
+  if (numUpdatedRows === 0n) return false;
+  await payBack(context, id);
+  return true;
 }
 
 /** The pay-backs listed for the operator: still not done a day after they were first asked for. */
