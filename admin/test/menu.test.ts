@@ -16,6 +16,8 @@ describe('the side menu', () => {
         '商品: 商品分类, 商品管理',
         '首页内容: 轮播图, 公告, 热搜词, 筛选条件, 关于我们与客服电话',
         '档口: 档口管理, 档口员工',
+        '售后: 退货退款, 待到账退款',
+        '采购商: 采购商管理',
         '系统: 操作员, 操作日志',
       ],
     ],
@@ -24,7 +26,11 @@ describe('the side menu', () => {
       ['catalogue'],
       ['商品: 商品分类, 商品管理', '首页内容: 轮播图, 公告, 热搜词, 筛选条件, 关于我们与客服电话'],
     ],
-    ['a dispatcher sees no page of these areas, and no empty group', ['dispatcher'], []],
+    [
+      'a dispatcher sees the buyers but no refund, and no empty group',
+      ['dispatcher'],
+      ['采购商: 采购商管理'],
+    ],
   ])('%s', (_case, roles, groups) => {
     expect(seen(roles)).toEqual(groups);
   });
@@ -32,6 +38,7 @@ describe('the side menu', () => {
   it('opens on the first page the operator may see, or none', () => {
     expect(firstPage(permissionsOf(['catalogue']))?.name).toBe('categories');
     expect(firstPage(['audit.view'])?.name).toBe('audit');
-    expect(firstPage(permissionsOf(['finance']))).toBeUndefined();
+    expect(firstPage(permissionsOf(['finance']))?.name).toBe('refunds');
+    expect(firstPage([])).toBeUndefined();
   });
 });

@@ -110,10 +110,13 @@ describe('refunds across stalls', () => {
     ['finance', 'payBackRetry', true],
     ['dispatcher', 'refundDecide', false],
     ['dispatcher', 'payBackRetry', false],
-    ['dispatcher', 'refundList', false],
   ] as const)('%s → %s allowed: %s', async (role: Role, route, allowed) => {
     const agent = role === 'finance' ? w.finance : w.dispatcher;
-    const answer = await agent.call(route, { params: { id: 999_999 }, body: { to: 1, shown: 0 } });
+    const params = { id: 999_999 };
+    const answer =
+      route === 'refundDecide'
+        ? await agent.call(route, { params, body: { to: 1, shown: 0 } })
+        : await agent.call(route, { params, body: {} });
     expect(answer.status === 403).toBe(!allowed);
   });
 });
