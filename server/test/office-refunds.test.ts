@@ -11,7 +11,7 @@ const { t, w } = testWorld(async (t) => {
     operatorWith(t, ['finance']),
     operatorWith(t, ['dispatcher']),
   ]);
-  return { ...world, finance: finance.agent, dispatcher: dispatcher.agent };
+  return { ...world, finance: finance.agent, financeName: finance.name, dispatcher: dispatcher.agent };
 });
 
 /** A return of 2 pieces at 1.50 with one proof picture, awaiting the stall's review. */
@@ -71,18 +71,18 @@ describe('refunds across stalls', () => {
 
   it("takes the manager's decisions through their path: money back once, audited, a stale screen refused", async () => {
     const { orderId, refundId } = await newReturn();
-    expect(
-      await w.finance.ok('refundDecide', { params: { id: refundId }, body: { to: 1, shown: 0 } }),
-    ).toEqual({
-      message: '已同意该退货申请',
-    });
-    // the screen still showed the application: the second agreement overturns nothing
+    // the manager approves on the phone; the operator's screen still shows the application
+    expect(await decide(t, w.manager, refundId, 1, 0)).toMatchObject({ code: 0 });
     const stale = await w.finance.call('refundDecide', {
       params: { id: refundId },
       body: { to: 5, shown: 0 },
     });
     expect(stale).toMatchObject({ status: 400, body: { message: '退货状态已变化，请刷新后再试' } });
-    await w.finance.ok('refundDecide', { params: { id: refundId }, body: { to: 3, shown: 1 } });
+    expect(
+      await w.finance.ok('refundDecide', { params: { id: refundId }, body: { to: 3, shown: 1 } }),
+    ).toEqual({
+      message: '已同意退款',
+    });
     expect(await stateOf(t, refundId)).toBe(4);
     expect(await bookedAtProvider(orderId)).toEqual([{ amount: 300 }]);
     // the manager's own screen agrees again: nothing more goes back
@@ -90,19 +90,18 @@ describe('refunds across stalls', () => {
     expect(await bookedAtProvider(orderId)).toHaveLength(1);
 
     const shown = await w.finance.ok('refundShow', { params: { id: refundId } });
-    expect(shown.history.map((step) => [step.what, step.by === '' ? '' : 'operator'])).toEqual([
+    expect(shown.history.map((step) => [step.what, step.by])).toEqual([
       ['申请退货', ''],
-      ['同意退货', 'operator'],
-      ['同意退款', 'operator'],
-      ['发起退款', ''],
+      ['同意退货', '档口经理'],
+      ['同意退款', w.financeName],
       ['退款到账', ''],
     ]);
     const audited = await t.app.db
       .selectFrom('audit_log')
-      .select('action')
+      .select(['action', 'after'])
       .where('target', '=', `refund ${refundId}`)
       .execute();
-    expect(audited.map((row) => row.action)).toEqual(['refund.decide', 'refund.decide']);
+    expect(audited).toEqual([{ action: 'refund.decide', after: JSON.stringify({ status: 3 }) }]);
   });
 
   it.each([
@@ -156,6 +155,16 @@ describe('pay-backs not done', () => {
       lastAnswer: '',
     });
     expect(await bookedAtProvider(orderId)).toEqual([{ amount: 300 }]);
+    // the second refusal was one more try, not a move of its own
+    const shown = await w.finance.ok('refundShow', { params: { id: refundId } });
+    expect(shown.history.map((step) => step.what)).toEqual([
+      '申请退货',
+      '同意退货',
+      '同意退款',
+      '退款未成功',
+      '退款到账',
+    ]);
+    expect(shown.payBack).toMatchObject({ attempts: 3, lastAnswer: '系统繁忙' });
     const after = await w.finance.ok('payBackList', { query: { pageSize: 100 } });
     expect(after.rows.map((row) => row.id)).not.toContain(refundId);
     const done = await w.finance.call('payBackRetry', { params: { id: refundId }, body: {} });

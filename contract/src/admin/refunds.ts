@@ -28,12 +28,12 @@ export const OfficeRefundRow = Type.Object({
 });
 export type OfficeRefundRow = Static<typeof OfficeRefundRow>;
 
-/** One step of a refund's history: when it reached a state, and who moved it when the back office did. */
+/** One step of a refund's history: when it happened, what it was, and who made it. */
 export const RefundStep = Type.Object({
   at: Moment,
   /** what happened ("申请退货", "同意退款", "退款到账") */
   what: Type.String(),
-  /** the operator, for a step taken in the back office; empty otherwise */
+  /** 采购商, 档口经理, or the operator's name for a step taken in the back office; empty for the server's own */
   by: Type.String(),
 });
 export type RefundStep = Static<typeof RefundStep>;

@@ -34,6 +34,7 @@ export interface Database {
   refunds: RefundsTable;
   refund_lines: RefundLinesTable;
   refund_pictures: RefundPicturesTable;
+  refund_events: RefundEventsTable;
   notifications: NotificationsTable;
   pay_trades: PayTradesTable;
   pay_refunds: PayRefundsTable;
@@ -425,6 +426,21 @@ export interface RefundsTable {
   refund_stalled_at: number | null;
   /** the provider's last refusal */
   refund_failure: string | null;
+}
+
+/** Who moved a return: its buyer, its stall's manager, an operator for the manager, or the server itself. */
+export type RefundActor = 'buyer' | 'stall' | 'operator' | 'server';
+
+/** A move of a return after its application, written with the conditional update that made it. */
+export interface RefundEventsTable {
+  id: Generated<number>;
+  refund_id: number;
+  at: number;
+  /** the state it moved to */
+  status: RefundState;
+  actor: RefundActor;
+  /** the user or operator; null for the server */
+  actor_id: number | null;
 }
 
 /** A return's proof pictures; a path belongs to one return only. */

@@ -7,6 +7,7 @@ import { moveOrder } from '../orders/moves.ts';
 import { writeNotice, type OrderEvent } from '../orders/notify.ts';
 import { staffMember } from '../orders/staff.ts';
 import { refusal } from '../reply.ts';
+import { recordMove, type RefundMover } from './events.ts';
 import { nextPayBackAt } from './payback.ts';
 import { refundById, unknownRefund, type RefundData } from './records.ts';
 
@@ -36,6 +37,7 @@ export async function withdrawRefund(db: Db, userId: number, refundId: number, n
       .where('status', '=', 0)
       .executeTakeFirst();
     if (numUpdatedRows === 0n) throw refusal('只能撤销审核中的申请');
+    await recordMove(trx, refundId, -1, { actor: 'buyer', id: userId }, now);
     await reopenOrder(trx, refund);
     return '撤销成功';
   });
@@ -77,18 +79,19 @@ export async function decideRefund(db: Db, userId: number, move: StallMove, now:
   if (staff === undefined) throw refusal('您没有审核退货的权限');
   const refund = await refundById(db, move.refundId);
   if (refund === undefined || staff.stallId !== refund.stall_id) throw refusal(unknownRefund);
-  return takeStallMove(db, refund, move, now);
+  return takeStallMove(db, refund, move, { actor: 'stall', id: userId }, now);
 }
 
 /**
  * The stall manager's decision on the refund as read, by whoever takes it (the manager, or the operator for a
- * manager who is away). `alongside` runs in the decision's own transaction, so a record of who took it
+ * manager who is away), kept with who took it. `alongside` runs in the decision's own transaction, so a record of who took it
  * stands or falls with it.
  */
 export async function takeStallMove(
   db: Db,
   refund: RefundData,
   move: StallMove,
+  by: RefundMover,
   now: number,
   alongside: (trx: Trx) => Promise<void> = async () => {},
 ): Promise<string> {
@@ -118,11 +121,13 @@ export async function takeStallMove(
         })
         .executeTakeFirst();
       if (numUpdatedRows === 0n) throw refusal(changedMeanwhile);
+      await recordMove(trx, refundId, to, by, now);
       await alongside(trx);
       return RefundReplyText.agreed;
     }
     const { numUpdatedRows } = await update.executeTakeFirst();
     if (numUpdatedRows === 0n) throw refusal(changedMeanwhile);
+    await recordMove(trx, refundId, to, by, now);
     await alongside(trx);
     if (to === 5) await reopenOrder(trx, refund);
     await writeNotice(trx, refund.user_id, refund.order_id, noticeOf(refund, to), now);

@@ -3,6 +3,7 @@ import type { Db } from '../db/index.ts';
 import { cancelWithRestock } from '../orders/moves.ts';
 import { writeNotice } from '../orders/notify.ts';
 import type { Payments } from '../payments/service.ts';
+import { byServer, recordMove } from './events.ts';
 
 export interface PayBackContext {
   readonly db: Db;
@@ -36,6 +37,7 @@ export async function payBack(context: PayBackContext, refundId: number): Promis
     .selectFrom('refunds')
     .innerJoin('pay_trades', 'pay_trades.id', 'refunds.trade_id')
     .select([
+      'refunds.status',
       'refunds.money',
       'refunds.reason',
       'refunds.out_refund_no',
@@ -64,12 +66,19 @@ export async function payBack(context: PayBackContext, refundId: number): Promis
   } catch (error) {
     const reason = (error as Error).message;
     log.warn({ refundId, reason }, 'refund not paid back');
+    const now = context.clock();
     await db
-      .updateTable('refunds')
-      .set({ status: 2, refund_failure: reason.slice(0, 200), updated_at: context.clock() })
-      .where('id', '=', refundId)
-      .where('status', 'in', [2, 3])
-      .execute()
+      .transaction()
+      .execute(async (trx) => {
+        const { numUpdatedRows } = await trx
+          .updateTable('refunds')
+          .set({ status: 2, refund_failure: reason.slice(0, 200), updated_at: now })
+          .where('id', '=', refundId)
+          .where('status', 'in', [2, 3])
+          .executeTakeFirst();
+        // a refusal after a refusal is one more try, not a move
+        if (numUpdatedRows > 0n && due.status === 3) await recordMove(trx, refundId, 2, byServer, now);
+      })
       .catch((failure: unknown) => log.error({ err: failure, refundId }, 'refund state not kept'));
   }
 }
@@ -85,6 +94,7 @@ async function completeRefund(db: Db, refundId: number, now: number): Promise<vo
       .returning(['kind', 'order_id', 'user_id'])
       .executeTakeFirst();
     if (done === undefined) return;
+    await recordMove(trx, refundId, 4, byServer, now);
     if (done.kind === 'order') await cancelWithRestock(trx, done.order_id, 'refund_pending', now);
     await writeNotice(trx, done.user_id, done.order_id, 'refund_paid', now);
   });

@@ -1,6 +1,7 @@
-import { RefundStatusText } from '@veg/contract';
-import type { OfficeRefundRow, PayBackRow, RefundStep } from '@veg/contract/admin';
+import { RefundStatusText, type RefundState } from '@veg/contract';
+import type { OfficeRefundRow, PayBackRow } from '@veg/contract/admin';
 import type { FastifyInstance } from 'fastify';
+import type { RefundActor } from '../../db/schema.ts';
 import { takeStallMove } from '../../refunds/decisions.ts';
 import { payBack, retryPayBack } from '../../refunds/payback.ts';
 import { refundById, type RefundData } from '../../refunds/records.ts';
@@ -28,8 +29,22 @@ const refundRow = (refund: RefundData): OfficeRefundRow => ({
   updatedAt: momentOf(refund.updated_at),
 });
 
-/** What each decision is called in a refund's history. */
-const decisionNames = { 1: '同意退货', 3: '同意退款', 5: '拒绝' } as const;
+/** What each move is called in a refund's history, by the state it reached. */
+const moveNames: Readonly<Record<RefundState, string>> = {
+  [-1]: '撤销申请',
+  0: '重新申请',
+  1: '同意退货',
+  2: '退款未成功',
+  3: '同意退款',
+  4: '退款到账',
+  5: '拒绝',
+};
+
+const actorNames: Readonly<Record<Exclude<RefundActor, 'operator'>, string>> = {
+  buyer: '采购商',
+  stall: '档口经理',
+  server: '',
+};
 
 const target = (refundId: number) => `refund ${refundId}`;
 
@@ -83,7 +98,7 @@ export function refundRoutes(app: FastifyInstance): void {
   officeRoute(app, 'refundShow', async ({ params }) => {
     const refund = await refundById(db, params.id);
     if (refund === undefined) throw notFound('退货记录');
-    const [lines, pictures, decisions, trade] = await Promise.all([
+    const [lines, pictures, moves, trade] = await Promise.all([
       db
         .selectFrom('refund_lines')
         .select(['goods_id', 'name', 'img', 'price', 'num'])
@@ -97,11 +112,15 @@ export function refundRoutes(app: FastifyInstance): void {
         .orderBy('sort')
         .execute(),
       db
-        .selectFrom('audit_log')
-        .select(['at', 'operator_name', 'after'])
-        .where('action', '=', 'refund.decide')
-        .where('target', '=', target(refund.id))
-        .orderBy('id')
+        .selectFrom('refund_events')
+        .leftJoin('operators', (join) =>
+          join
+            .onRef('operators.id', '=', 'refund_events.actor_id')
+            .on('refund_events.actor', '=', 'operator'),
+        )
+        .select(['refund_events.at', 'refund_events.status', 'refund_events.actor', 'operators.name'])
+        .where('refund_events.refund_id', '=', refund.id)
+        .orderBy('refund_events.id')
         .execute(),
       refund.trade_id === null
         ? undefined
@@ -129,14 +148,18 @@ export function refundRoutes(app: FastifyInstance): void {
               triedAt: momentOf(refund.refund_tried_at),
               lastAnswer: refund.refund_failure ?? '',
             },
-      history: historyOf(
-        refund,
-        decisions.map((row) => ({
-          at: Number(row.at),
-          by: row.operator_name,
-          to: (JSON.parse(row.after ?? '{}') as { status?: 1 | 3 | 5 }).status,
+      history: [
+        {
+          at: momentOf(refund.created_at),
+          what: refund.kind === 'order' ? '申请整单退款' : '申请退货',
+          by: '',
+        },
+        ...moves.map((move) => ({
+          at: momentOf(Number(move.at)),
+          what: moveNames[move.status],
+          by: move.actor === 'operator' ? (move.name ?? '') : actorNames[move.actor],
         })),
-      ),
+      ],
     };
   });
 
@@ -145,7 +168,8 @@ export function refundRoutes(app: FastifyInstance): void {
     if (refund === undefined) throw notFound('退货记录');
     const now = app.clock();
     const move = { refundId: refund.id, to: body.to, shown: body.shown };
-    const message = await takeStallMove(db, refund, move, now, (trx) =>
+    const by = { actor: 'operator', id: actor.id } as const;
+    const message = await takeStallMove(db, refund, move, by, now, (trx) =>
       audit(
         trx,
         actor,
@@ -233,28 +257,4 @@ export function refundRoutes(app: FastifyInstance): void {
     await audit(db, actor, entry, now);
     return { ...outcome, statusText: RefundStatusText[outcome.status] };
   });
-}
-
-/** The refund's steps: its application, the back office's decisions, the ask for the money and its end. */
-function historyOf(
-  refund: RefundData,
-  decisions: readonly { at: number; by: string; to: 1 | 3 | 5 | undefined }[],
-): RefundStep[] {
-  const steps: { at: number; what: string; by: string }[] = [
-    { at: refund.created_at, what: refund.kind === 'order' ? '申请整单退款' : '申请退货', by: '' },
-    ...decisions.map((step) => ({
-      at: step.at,
-      what: step.to === undefined ? '审核' : decisionNames[step.to],
-      by: step.by,
-    })),
-  ];
-  if (refund.refund_since !== null) steps.push({ at: refund.refund_since, what: '发起退款', by: '' });
-  if (refund.status === 4 && refund.completed_at !== null)
-    steps.push({ at: refund.completed_at, what: '退款到账', by: '' });
-  else if (refund.status !== 0 && !decisions.some((step) => step.to === refund.status))
-    // the state's last move was the stall's, the buyer's or the provider's
-    steps.push({ at: refund.updated_at, what: RefundStatusText[refund.status], by: '' });
-  return steps
-    .sort((a, b) => a.at - b.at)
-    .map((step) => ({ at: momentOf(step.at), what: step.what, by: step.by }));
 }
