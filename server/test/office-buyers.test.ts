@@ -35,6 +35,9 @@ describe('finding buyers', () => {
       .set({ nickname: '老王_菜行' })
       .where('id', '=', w.buyer0.id)
       .execute();
+    // `_` in a search is only itself, not any one character: this one is not found by 王_菜
+    const other = await w.buyer();
+    await t.app.db.updateTable('users').set({ nickname: '老王x菜行' }).where('id', '=', other.id).execute();
     const { mobile } = await t.app.db
       .selectFrom('users')
       .select('mobile')
@@ -45,8 +48,6 @@ describe('finding buyers', () => {
       const page = await w.dispatcher.ok('buyerList', { query: { search } });
       expect(page.rows.map((row) => row.id)).toEqual([w.buyer0.id]);
     }
-    // `_` is only itself, not any one character
-    expect((await w.dispatcher.ok('buyerList', { query: { search: '王x菜' } })).total).toBe(0);
 
     const shown = await w.dispatcher.ok('buyerShow', { params: { id: w.buyer0.id } });
     expect(shown).toMatchObject({ nickname: '老王_菜行', disabled: false, anonymised: false });
