@@ -108,6 +108,37 @@ export const menu: readonly MenuGroup[] = [
     ],
   },
   {
+    title: '售后',
+    pages: [
+      {
+        name: 'refunds',
+        path: 'refunds',
+        title: '退货退款',
+        permission: 'refunds.view',
+        page: () => import('./pages/refunds/RefundsPage.vue'),
+      },
+      {
+        name: 'pay-backs',
+        path: 'refunds/pay-backs',
+        title: '待到账退款',
+        permission: 'refunds.view',
+        page: () => import('./pages/refunds/PayBacksPage.vue'),
+      },
+    ],
+  },
+  {
+    title: '采购商',
+    pages: [
+      {
+        name: 'buyers',
+        path: 'buyers',
+        title: '采购商管理',
+        permission: 'buyers.view',
+        page: () => import('./pages/buyers/BuyersPage.vue'),
+      },
+    ],
+  },
+  {
     title: '系统',
     pages: [
       {

@@ -17,6 +17,8 @@ describe('the side menu', () => {
         '商品: 商品分类, 商品管理',
         '首页内容: 轮播图, 公告, 热搜词, 筛选条件, 关于我们与客服电话',
         '档口: 档口管理, 档口员工',
+        '售后: 退货退款, 待到账退款',
+        '采购商: 采购商管理',
         '系统: 操作员, 操作日志',
       ],
     ],
@@ -25,7 +27,11 @@ describe('the side menu', () => {
       ['catalogue'],
       ['商品: 商品分类, 商品管理', '首页内容: 轮播图, 公告, 热搜词, 筛选条件, 关于我们与客服电话'],
     ],
-    ['a dispatcher sees the orders only, and no empty group', ['dispatcher'], ['订单: 订单管理']],
+    [
+      'a dispatcher sees the orders and the buyers but no refund, and no empty group',
+      ['dispatcher'],
+      ['订单: 订单管理', '采购商: 采购商管理'],
+    ],
   ])('%s', (_case, roles, groups) => {
     expect(seen(roles)).toEqual(groups);
   });

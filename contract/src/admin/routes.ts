@@ -35,6 +35,8 @@ import {
   StallInput,
   StallRow,
 } from './records.ts';
+import { refundRoutes } from './refunds.ts';
+import { buyerRoutes } from './buyers.ts';
 
 /**
  * Who may call a route: an operator holding the permission (any of them, for a list), `session` any signed-in
@@ -390,6 +392,8 @@ export const adminRoutes = {
   ...audit,
   ...operators,
   ...orderRoutes,
+  ...refundRoutes,
+  ...buyerRoutes,
 } as const;
 
 export type AdminRouteName = keyof typeof adminRoutes;

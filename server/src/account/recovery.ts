@@ -53,9 +53,9 @@ export async function spendRecoveryGrant(
       .updateTable('users')
       .set({ password_hash: passwordHash })
       .where('id', '=', spent.user_id)
-      .returning(['id', 'push_alias'])
+      .returning(['id', 'push_alias', 'disabled_at'])
       .executeTakeFirstOrThrow();
     await trx.deleteFrom('tokens').where('user_id', '=', user.id).execute();
-    return { id: user.id, passwordHash, pushAlias: user.push_alias };
+    return { id: user.id, passwordHash, pushAlias: user.push_alias, disabled: user.disabled_at !== null };
   });
 }

@@ -3,6 +3,7 @@ import { issueToken } from '../auth/tokens.ts';
 import type { Db } from '../db/index.ts';
 import type { Role } from '../db/schema.ts';
 import { newPushAlias } from '../push/alias.ts';
+import { refusal } from '../reply.ts';
 
 export const roleNames: Readonly<Record<Role, string>> = {
   0: '采购商',
@@ -18,15 +19,26 @@ export interface Credentials {
   readonly id: number;
   readonly passwordHash: string;
   readonly pushAlias: string;
+  /** disabled by the operator: no new session */
+  readonly disabled: boolean;
 }
+
+export const disabledAccount = '账号已停用，请联系客服';
 
 export async function findCredentials(db: Db, mobile: string): Promise<Credentials | undefined> {
   const row = await db
     .selectFrom('users')
-    .select(['id', 'password_hash', 'push_alias'])
+    .select(['id', 'password_hash', 'push_alias', 'disabled_at'])
     .where('mobile', '=', mobile)
     .executeTakeFirst();
-  return row && { id: row.id, passwordHash: row.password_hash, pushAlias: row.push_alias };
+  return (
+    row && {
+      id: row.id,
+      passwordHash: row.password_hash,
+      pushAlias: row.push_alias,
+      disabled: row.disabled_at !== null,
+    }
+  );
 }
 
 export async function isRegistered(db: Db, mobile: string): Promise<boolean> {
@@ -57,7 +69,7 @@ export async function createBuyer(
     .onConflict((conflict) => conflict.column('mobile').doNothing())
     .returning('id')
     .executeTakeFirst();
-  return row && { id: row.id, passwordHash, pushAlias };
+  return row && { id: row.id, passwordHash, pushAlias, disabled: false };
 }
 
 export async function setPasswordHash(db: Db, userId: number, passwordHash: string): Promise<void> {
@@ -80,6 +92,8 @@ export async function grantSession(
   now: number,
   pushRegistrationId: string | undefined,
 ): Promise<SessionGrant> {
+  // only after the password or code was right: a stranger learns nothing of the account
+  if (user.disabled) throw refusal(disabledAccount);
   const device = pushRegistrationId === '' ? undefined : pushRegistrationId;
   return {
     userId: user.id,

@@ -62,6 +62,8 @@ export async function verifyToken(
     .where('tokens.hash', '=', tokenHash)
     .where('tokens.kind', '=', kind)
     .where('tokens.expires_at', '>', now)
+    // a sign-in that raced the account's disabling gets no further than this
+    .where('users.disabled_at', 'is', null)
     .executeTakeFirst();
   if (row === undefined) return undefined;
   if (kind === 'session' && now - row.last_used_at >= renewAfter) {

@@ -14,6 +14,7 @@ import { webTrades } from './migrations/0012-web-trades.ts';
 import { backOffice } from './migrations/0013-back-office.ts';
 import { pushWakeup } from './migrations/0015-push-wakeup.ts';
 import { orderEvents } from './migrations/0017-order-events.ts';
+import { buyerStatus } from './migrations/0018-buyer-status.ts';
 
 /** Applied in name order; a later module adds its own file and entry, never edits an applied one. */
 const migrations: Record<string, Migration> = {
@@ -32,6 +33,7 @@ const migrations: Record<string, Migration> = {
   '0013-back-office': backOffice,
   '0015-push-wakeup': pushWakeup,
   '0017-order-events': orderEvents,
+  '0018-buyer-status': buyerStatus,
 };
 
 export const migrationProvider: MigrationProvider = {

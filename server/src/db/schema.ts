@@ -35,6 +35,7 @@ export interface Database {
   refunds: RefundsTable;
   refund_lines: RefundLinesTable;
   refund_pictures: RefundPicturesTable;
+  refund_events: RefundEventsTable;
   notifications: NotificationsTable;
   pay_trades: PayTradesTable;
   pay_refunds: PayRefundsTable;
@@ -57,6 +58,10 @@ export interface UsersTable {
   /** random, so nobody can push to a user by guessing an id */
   push_alias: string;
   created_at: number;
+  /** set while the operator has the account disabled: no session, no sign-in */
+  disabled_at: number | null;
+  /** set once its personal data was removed on request; the account stays disabled */
+  anonymised_at: number | null;
 }
 
 export type TokenKind = 'session' | 'recovery';
@@ -440,6 +445,21 @@ export interface RefundsTable {
   refund_stalled_at: number | null;
   /** the provider's last refusal */
   refund_failure: string | null;
+}
+
+/** Who moved a return: its buyer, its stall's manager, an operator for the manager, or the server itself. */
+export type RefundActor = 'buyer' | 'stall' | 'operator' | 'server';
+
+/** A move of a return after its application, written with the conditional update that made it. */
+export interface RefundEventsTable {
+  id: Generated<number>;
+  refund_id: number;
+  at: number;
+  /** the state it moved to */
+  status: RefundState;
+  actor: RefundActor;
+  /** the user or operator; null for the server */
+  actor_id: number | null;
 }
 
 /** A return's proof pictures; a path belongs to one return only. */

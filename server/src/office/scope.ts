@@ -14,6 +14,8 @@ import { OfficeRefusal } from './refusal.ts';
 import { sessionRoutes } from './session/routes.ts';
 import { findOfficeSession, type OfficeSession } from './session/sessions.ts';
 import { stallRoutes } from './stalls/routes.ts';
+import { refundRoutes } from './refunds/routes.ts';
+import { buyerRoutes } from './buyers/routes.ts';
 import { officeErrorMessage } from './validation.ts';
 import { officeValidatorCompiler } from './validation.ts';
 
@@ -97,6 +99,8 @@ export const backOffice: FastifyPluginAsync = async (app) => {
     auditRoutes,
     operatorRoutes,
     officeOrderRoutes,
+    refundRoutes,
+    buyerRoutes,
   ]) {
     routes(app);
   }

@@ -1,4 +1,4 @@
-import { finishedRefundStates, RefundReplyText, stallRefundMoves } from '@veg/contract';
+import { finishedRefundStates, RefundReplyText, stallRefundMoves, type RefundState } from '@veg/contract';
 import { randomBytes } from 'node:crypto';
 import type { Transaction } from 'kysely';
 import type { Db } from '../db/index.ts';
@@ -7,6 +7,7 @@ import { moveOrder, type Mover } from '../orders/moves.ts';
 import { writeNotice, type OrderEvent } from '../orders/notify.ts';
 import { staffMember } from '../orders/staff.ts';
 import { refusal } from '../reply.ts';
+import { orderMoverOf, recordMove, type RefundMover } from './events.ts';
 import { nextPayBackAt } from './payback.ts';
 import { refundById, unknownRefund, type RefundData } from './records.ts';
 
@@ -36,7 +37,9 @@ export async function withdrawRefund(db: Db, userId: number, refundId: number, n
       .where('status', '=', 0)
       .executeTakeFirst();
     if (numUpdatedRows === 0n) throw refusal('只能撤销审核中的申请');
-    await reopenOrder(trx, refund, { kind: 'buyer', id: userId }, now);
+    const by = { actor: 'buyer', id: userId } as const;
+    await recordMove(trx, refundId, -1, by, now);
+    await reopenOrder(trx, refund, orderMoverOf(by), now);
     return '撤销成功';
   });
 }
@@ -63,7 +66,7 @@ export async function hideRefund(db: Db, userId: number, refundId: number): Prom
 export interface StallMove {
   readonly refundId: number;
   readonly to: 1 | 3 | 5;
-  readonly shown?: 0 | 1 | undefined;
+  readonly shown?: RefundState | undefined;
 }
 
 /**
@@ -73,17 +76,35 @@ export interface StallMove {
  * goes back after the commit (`payBack`). Answers the message to show.
  */
 export async function decideRefund(db: Db, userId: number, move: StallMove, now: number): Promise<string> {
-  const { refundId, to, shown } = move;
   const staff = await staffMember(db, userId, [1]);
   if (staff === undefined) throw refusal('您没有审核退货的权限');
-  const refund = await refundById(db, refundId);
+  const refund = await refundById(db, move.refundId);
   if (refund === undefined || staff.stallId !== refund.stall_id) throw refusal(unknownRefund);
+  return takeStallMove(db, refund, move, { actor: 'stall', id: userId }, now);
+}
+
+/**
+ * The stall manager's decision on the refund as read, by whoever takes it (the manager, or the operator for a
+ * manager who is away), kept with who took it. `alongside` runs in the decision's own transaction, so a record of who took it
+ * stands or falls with it.
+ */
+export async function takeStallMove(
+  db: Db,
+  refund: RefundData,
+  move: StallMove,
+  by: RefundMover,
+  now: number,
+  alongside: (trx: Trx) => Promise<void> = async () => {},
+): Promise<string> {
+  const { refundId, to, shown } = move;
   // only from the state the manager was shown, when the app names it: a stale screen overturns nothing
   const allowed = stallRefundMoves[refund.status]?.includes(to) === true;
   if (!allowed || (shown !== undefined && shown !== refund.status)) throw refusal(changedMeanwhile);
   return db.transaction().execute(async (trx): Promise<string> => {
     if (to === 3) {
       await agreePayBack(trx, { ...refund, id: refundId }, now);
+      await recordMove(trx, refundId, to, by, now);
+      await alongside(trx);
       return RefundReplyText.agreed;
     }
     const { numUpdatedRows } = await trx
@@ -93,7 +114,9 @@ export async function decideRefund(db: Db, userId: number, move: StallMove, now:
       .set({ status: to, updated_at: now })
       .executeTakeFirst();
     if (numUpdatedRows === 0n) throw refusal(changedMeanwhile);
-    if (to === 5) await reopenOrder(trx, refund, { kind: 'staff', id: userId }, now);
+    await recordMove(trx, refundId, to, by, now);
+    await alongside(trx);
+    if (to === 5) await reopenOrder(trx, refund, orderMoverOf(by), now);
     await writeNotice(trx, refund.user_id, refund.order_id, noticeOf(refund, to), now);
     return to === 5 ? '已拒绝' : RefundReplyText.approved;
   });

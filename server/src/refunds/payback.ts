@@ -3,6 +3,7 @@ import type { Db } from '../db/index.ts';
 import { cancelWithRestock } from '../orders/moves.ts';
 import { writeNotice } from '../orders/notify.ts';
 import type { Payments } from '../payments/service.ts';
+import { byServer, recordMove } from './events.ts';
 
 export interface PayBackContext {
   readonly db: Db;
@@ -36,6 +37,7 @@ export async function payBack(context: PayBackContext, refundId: number): Promis
     .selectFrom('refunds')
     .innerJoin('pay_trades', 'pay_trades.id', 'refunds.trade_id')
     .select([
+      'refunds.status',
       'refunds.money',
       'refunds.reason',
       'refunds.out_refund_no',
@@ -64,12 +66,19 @@ export async function payBack(context: PayBackContext, refundId: number): Promis
   } catch (error) {
     const reason = (error as Error).message;
     log.warn({ refundId, reason }, 'refund not paid back');
+    const now = context.clock();
     await db
-      .updateTable('refunds')
-      .set({ status: 2, refund_failure: reason.slice(0, 200), updated_at: context.clock() })
-      .where('id', '=', refundId)
-      .where('status', 'in', [2, 3])
-      .execute()
+      .transaction()
+      .execute(async (trx) => {
+        const { numUpdatedRows } = await trx
+          .updateTable('refunds')
+          .set({ status: 2, refund_failure: reason.slice(0, 200), updated_at: now })
+          .where('id', '=', refundId)
+          .where('status', 'in', [2, 3])
+          .executeTakeFirst();
+        // a refusal after a refusal is one more try, not a move
+        if (numUpdatedRows > 0n && due.status === 3) await recordMove(trx, refundId, 2, byServer, now);
+      })
       .catch((failure: unknown) => log.error({ err: failure, refundId }, 'refund state not kept'));
   }
 }
@@ -85,6 +94,7 @@ async function completeRefund(db: Db, refundId: number, now: number): Promise<vo
       .returning(['kind', 'order_id', 'user_id'])
       .executeTakeFirst();
     if (done === undefined) return;
+    await recordMove(trx, refundId, 4, byServer, now);
     if (done.kind === 'order')
       await cancelWithRestock(trx, done.order_id, 'refund_pending', { kind: 'payback' }, now);
     await writeNotice(trx, done.user_id, done.order_id, 'refund_paid', now);
@@ -119,23 +129,41 @@ export async function retryPayBacks(context: PayBackContext): Promise<number> {
     .limit(batch)
     .execute();
   let tried = 0;
-  for (const { id, refund_due_at, refund_attempts } of due) {
-    const { numUpdatedRows } = await db
-      .updateTable('refunds')
-      .set((eb) => ({
-        refund_tried_at: now,
-        refund_due_at: nextPayBackAt(now, refund_attempts + 1),
-        refund_since: eb.fn.coalesce('refund_since', eb.val(now)),
-      }))
-      .where('id', '=', id)
-      .where('status', 'in', [2, 3])
-      .where('refund_due_at', refund_due_at === null ? 'is' : '=', refund_due_at)
-      .executeTakeFirst();
-    if (numUpdatedRows === 0n) continue;
-    await payBack(context, id);
-    tried += 1;
-  }
+  for (const pending of due) if (await retryPayBack(context, pending, now)) tried += 1;
   return tried;
+}
+
+/** A pay-back as it was read, to claim it from that state. */
+export interface PendingPayBack {
+  readonly id: number;
+  readonly refund_due_at: number | null;
+  readonly refund_attempts: number;
+}
+
+/**
+ * One retry of one pay-back, by the retries or by the operator: claimed by a conditional update from the
+ * state it was read in, which moves its next ask on by the back-off, then asked. Answers false when another
+ * process claimed it first, or it is no longer waiting for its money.
+ */
+export async function retryPayBack(
+  context: PayBackContext,
+  { id, refund_due_at, refund_attempts }: PendingPayBack,
+  now: number,
+): Promise<boolean> {
+  const { numUpdatedRows } = await context.db
+    .updateTable('refunds')
+    .set((eb) => ({
+      refund_tried_at: now,
+      refund_due_at: nextPayBackAt(now, refund_attempts + 1),
+      refund_since: eb.fn.coalesce('refund_since', eb.val(now)),
+    }))
+    .where('id', '=', id)
+    .where('status', 'in', [2, 3])
+    .where('refund_due_at', refund_due_at === null ? 'is' : '=', refund_due_at)
+    .executeTakeFirst();
+  if (numUpdatedRows === 0n) return false;
+  await payBack(context, id);
+  return true;
 }
 
 /** The pay-backs listed for the operator: still not done a day after they were first asked for. */

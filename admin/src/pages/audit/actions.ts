@@ -10,6 +10,8 @@ const areas: Record<string, string> = {
   stall: '档口',
   staff: '档口员工',
   operator: '操作员',
+  refund: '退货退款',
+  buyer: '采购商',
 };
 
 const verbs: Record<string, string> = {
@@ -24,6 +26,11 @@ const verbs: Record<string, string> = {
   resetPassword: '重置密码',
   totp: '开启两步验证',
   resetTotp: '重置两步验证',
+  decide: '代档口审核',
+  retry: '立即重试退款',
+  disable: '停用账号',
+  enable: '启用账号',
+  anonymise: '注销并删除个人信息',
 };
 
 export function actionText(action: string): string {

@@ -3,6 +3,7 @@ import { isRole, permissionsOf, type OperatorRow, type OperatorSelf, type Role }
 import type { Db } from '../../db/index.ts';
 import type { OperatorsTable } from '../../db/schema.ts';
 import type { Selectable } from 'kysely';
+import { momentOf } from '../moment.ts';
 
 export type OperatorData = Selectable<OperatorsTable>;
 
@@ -30,8 +31,6 @@ export function operatorSelf(row: OperatorData, dev: boolean): OperatorSelf {
   };
 }
 
-const moment = (at: number | null) => (at === null ? null : new Date(Number(at)).toISOString());
-
 export const operatorRow = (row: OperatorData): OperatorRow => ({
   id: row.id,
   name: row.name,
@@ -39,8 +38,8 @@ export const operatorRow = (row: OperatorData): OperatorRow => ({
   disabled: row.disabled === 1,
   totpEnabled: row.totp_secret !== null,
   mustChangePassword: row.must_change_password === 1,
-  createdAt: moment(row.created_at) ?? '',
-  lastSignInAt: moment(row.last_sign_in_at),
+  createdAt: momentOf(row.created_at),
+  lastSignInAt: momentOf(row.last_sign_in_at),
 });
 
 export const findOperator = (
