@@ -149,6 +149,12 @@ describe('cancel with the whole amount back', () => {
       ['paid', 'refund_pending', 'operator'],
       ['refund_pending', 'cancelled', 'payback'],
     ]);
+    const refund = await w.agents.owner.ok('refundShow', { params: { id: detail.refunds[0]!.id } });
+    expect(refund.history.map(({ what, by }) => [what, by.replace(/\d+/, 'N')])).toEqual([
+      ['申请整单退款', ''],
+      ['同意退款', 'opN_finance'],
+      ['退款到账', expect.any(String)],
+    ]);
   });
 
   it('refuses a dispatched order and an unpaid one, and pays nothing back', async () => {

@@ -8,6 +8,7 @@ import { linesOf, type LineRow, type OrderRowData } from '../orders/records.ts';
 import { buyersOrder, unknownOrder } from '../orders/viewing.ts';
 import { refusal } from '../reply.ts';
 import { agreePayBack } from './decisions.ts';
+import { recordMove } from './events.ts';
 import { newRefund, wholeOrderReason } from './new-refund.ts';
 
 /** A refund or return counts as live unless withdrawn (-1) or refused (5). */
@@ -45,7 +46,7 @@ export async function cancelWithWholeRefund(
   db: Db,
   order: OrderRowData,
   reason: string,
-  by: Mover,
+  by: Extract<Mover, { kind: 'operator' }>,
   now: number,
 ): Promise<number> {
   if (order.status !== 'paid') throw refusal('只能取消已付款且未发货的订单');
@@ -53,6 +54,7 @@ export async function cancelWithWholeRefund(
   return db.transaction().execute(async (trx) => {
     const id = await openWholeRefund(trx, order, lines, reason, by, now);
     await agreePayBack(trx, { id, order_id: order.id, money: order.cost_price, status: 0 }, now);
+    await recordMove(trx, id, 3, { actor: 'operator', id: by.id, name: by.name }, now);
     await writeNotice(trx, order.user_id, order.id, 'refund_approved', now);
     return id;
   });

@@ -39,7 +39,11 @@ const orderRow = (order: Selectable<OrdersTable>): OfficeOrderRow => ({
   payMethod: order.pay_method,
 });
 
-const operatorMover = (actor: Actor): Mover => ({ kind: 'operator', id: actor.id ?? 0, name: actor.name });
+const operatorMover = (actor: Actor): Extract<Mover, { kind: 'operator' }> => ({
+  kind: 'operator',
+  id: actor.id ?? 0,
+  name: actor.name,
+});
 
 /** Midnight starting a day of the shop's zone, "2027-01-03"; `after` takes the next midnight. */
 const dayStart = (day: string, timeZone: string, after: boolean) => {
