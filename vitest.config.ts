@@ -11,6 +11,10 @@ export default defineConfig({
         test: { name: 'app', include: ['app/test/**/*.test.ts'], environment: 'node', hookTimeout: 30_000 },
       },
       {
+        plugins: [vue()],
+        test: { name: 'admin', include: ['admin/test/**/*.test.ts'], environment: 'node' },
+      },
+      {
         test: {
           name: 'server',
           include: ['server/test/**/*.test.ts'],

@@ -11,7 +11,8 @@ export default defineConfig({
   plugins: [
     vue(),
     // a Vant component named in a template brings its own style (and those of the parts it uses) with it
-    Components({ resolvers: [VantResolver()], dirs: [], dts: 'src/components.d.ts' }),
+    // `types: []`: the back office's vue-router beside it is no global of the app
+    Components({ resolvers: [VantResolver()], dirs: [], dts: 'src/components.d.ts', types: [] }),
     vantLayers(),
     startChunks(),
     pwa(),

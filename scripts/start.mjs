@@ -1,6 +1,6 @@
 // One command for a fresh clone: install what is missing, build the app, serve the demo shop on loopback.
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -19,6 +19,33 @@ if (!existsSync(installed) || statSync(lock).mtimeMs > statSync(installed).mtime
   run(['ci', '--no-audit', '--no-fund']);
 }
 run(['run', 'build', '--silent', '-w', 'app']);
+
+/** The newest change below these paths, in milliseconds; 0 when none exists. */
+function newest(paths) {
+  let latest = 0;
+  for (const path of paths) {
+    if (!existsSync(path)) continue;
+    const stat = statSync(path);
+    latest = Math.max(latest, stat.mtimeMs);
+    if (stat.isDirectory()) {
+      latest = Math.max(latest, newest(readdirSync(path).map((name) => join(path, name))));
+    }
+  }
+  return latest;
+}
+
+// the back office takes a while to build and changes seldom: built again only when its sources are newer
+const adminBuild = join(root, 'admin', 'dist', 'index.html');
+const adminSources = [
+  'admin/src',
+  'admin/index.html',
+  'admin/vite.config.ts',
+  'contract/src',
+  'package-lock.json',
+];
+if (newest(adminSources.map((path) => join(root, path))) > newest([adminBuild])) {
+  run(['run', 'build', '--silent', '-w', 'admin']);
+}
 
 const server = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/src/main.ts')], {
   cwd: root,

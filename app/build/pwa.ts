@@ -80,11 +80,17 @@ export function pwa(): Plugin[] {
         // a page opened offline is the kept shell; the server's own paths are never answered from here
         navigateFallback: 'index.html',
         // the reachability probe is no file of the build either: the worker neither answers it nor keeps it
-        navigateFallbackDenylist: [/^\/(api|dev|uploads|guide|catalogue|stalls)\//, /^\/healthz(\?|$)/],
+        // nor the back office, whose pages and files are its own and never the worker's
+        navigateFallbackDenylist: [
+          /^\/(api|dev|uploads|guide|catalogue|stalls|admin)(\/|$)/,
+          /^\/healthz(\?|$)/,
+        ],
         runtimeCaching: [
           {
             urlPattern: ({ url, sameOrigin }) =>
-              sameOrigin && /\/assets\/[^/]+\.(js|css)$/.test(url.pathname),
+              sameOrigin &&
+              !url.pathname.startsWith('/admin/') &&
+              /\/assets\/[^/]+\.(js|css)$/.test(url.pathname),
             // a hashed name never changes its content, so a kept copy is always right
             handler: 'CacheFirst',
             options: {

@@ -13,9 +13,13 @@ const frameworkMessages: Readonly<Record<string, string>> = {
   FST_ERR_BAD_URL: '请求地址不正确',
 };
 
+/** The answer to a path nothing serves. */
+export const answerNotFound = (_request: FastifyRequest, reply: FastifyReply) =>
+  send(reply, refuse('接口不存在'));
+
 /** Every answer, errors included, is the envelope with HTTP 200; no stack or internal text leaves the server. */
 export function installEnvelope(app: FastifyInstance): void {
-  app.setNotFoundHandler((_request, reply) => send(reply, refuse('接口不存在')));
+  app.setNotFoundHandler(answerNotFound);
   app.setErrorHandler((error: FastifyError, request, reply) => send(reply, envelopeOf(error, request)));
 }
 

@@ -22,6 +22,8 @@ export interface Settings {
   readonly secret: string;
   /** the built app, served at `/` when the folder exists */
   readonly appDist: string;
+  /** the built back office, served under `/admin/` when the folder exists */
+  readonly adminDist: string;
   readonly displayName: string;
   readonly servicePhone: string;
   readonly logLevel: string;
@@ -180,6 +182,7 @@ export function loadSettings(env: Env = process.env): Settings {
     trustProxy: trustProxy(text('TRUST_PROXY')),
     secret,
     appDist: resolve(text('APP_DIST') ?? resolve(serverRoot, '../app/dist')),
+    adminDist: resolve(text('ADMIN_DIST') ?? resolve(serverRoot, '../admin/dist')),
     displayName: text('DISPLAY_NAME') ?? '菜鲜达',
     servicePhone: text('SERVICE_PHONE') ?? '400-000-0000',
     logLevel: text('LOG_LEVEL') ?? 'info',

@@ -6,6 +6,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { picturesDir, picturesPrefix } from './catalogue/pictures.ts';
 import { guideDir, guidePrefix } from './guide.ts';
 import { uploadsDir, uploadsPrefix } from './pictures/folder.ts';
+import { serveAdmin } from './adminStatic.ts';
 import type { Settings } from './settings.ts';
 import { startPicture, withStartPicture } from './startPicture.ts';
 import { storedServicePhone } from './account/about.ts';
@@ -87,6 +88,7 @@ export async function serveFiles(app: FastifyInstance, settings: Settings): Prom
   await app.register(fastifyStatic, pictureFolder(guideDir, guidePrefix));
   await app.register(fastifyStatic, pictureFolder(picturesDir, picturesPrefix));
 
+  await serveAdmin(app, settings);
   if (!existsSync(settings.appDist)) return;
   const policy = contentSecurityPolicy(settings);
   const html = readFileSync(join(settings.appDist, 'index.html'), 'utf8');
@@ -141,11 +143,11 @@ function startPage(html: string, config: string): string {
   return html.replace(configSlot, configSlot.replace('><', `>${data}<`));
 }
 
-const revalidated = (body: string): string =>
+export const revalidated = (body: string): string =>
   `"${createHash('sha256').update(body).digest('base64url').slice(0, 22)}"`;
 
 /** A body that changes only with the settings or a new build: asked again each time, answered 304 if it is the same. */
-function sendRevalidated(
+export function sendRevalidated(
   request: FastifyRequest,
   reply: FastifyReply,
   etag: string,

@@ -72,6 +72,7 @@ export async function startTestApp(options: TestAppOptions = {}): Promise<TestAp
     DATABASE_URL: database?.url,
     // the built app only where a test provides one, so a build in the work tree changes no test
     APP_DIST: join(dataDir, 'no-app'),
+    ADMIN_DIST: join(dataDir, 'no-admin'),
     ...options.env,
   });
   const clock = { now: Date.UTC(2026, 0, 5, 9) };

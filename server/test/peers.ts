@@ -56,6 +56,7 @@ export async function startShop(env: Record<string, string> = {}): Promise<Shop>
     // the reconciler's rounds run when the test says, as jobs
     PAY_RECONCILE_SECONDS: '0',
     APP_DIST: join(dataDir, 'no-app'),
+    ADMIN_DIST: join(dataDir, 'no-admin'),
     ...(database === undefined ? {} : { DATABASE_URL: database.url }),
     ...env,
   };

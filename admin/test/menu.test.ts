@@ -1,0 +1,37 @@
+import { permissionsOf, type Role } from '@veg/contract/admin';
+import { describe, expect, it } from 'vitest';
+import { firstPage, menuFor } from '../src/pages.ts';
+
+const seen = (roles: Role[]) =>
+  menuFor(permissionsOf(roles)).map(
+    (group) => `${group.title}: ${group.pages.map((page) => page.title).join(', ')}`,
+  );
+
+describe('the side menu', () => {
+  it.each<[string, Role[], string[]]>([
+    [
+      'the owner sees every page',
+      ['owner'],
+      [
+        '商品: 商品分类, 商品管理',
+        '首页内容: 轮播图, 公告, 热搜词, 筛选条件, 关于我们与客服电话',
+        '档口: 档口管理, 档口员工',
+        '系统: 操作员, 操作日志',
+      ],
+    ],
+    [
+      'a catalogue editor sees goods and home content only',
+      ['catalogue'],
+      ['商品: 商品分类, 商品管理', '首页内容: 轮播图, 公告, 热搜词, 筛选条件, 关于我们与客服电话'],
+    ],
+    ['a dispatcher sees no page of these areas, and no empty group', ['dispatcher'], []],
+  ])('%s', (_case, roles, groups) => {
+    expect(seen(roles)).toEqual(groups);
+  });
+
+  it('opens on the first page the operator may see, or none', () => {
+    expect(firstPage(permissionsOf(['catalogue']))?.name).toBe('categories');
+    expect(firstPage(['audit.view'])?.name).toBe('audit');
+    expect(firstPage(permissionsOf(['finance']))).toBeUndefined();
+  });
+});
