@@ -1,6 +1,7 @@
-// One command for a fresh clone: install what is missing, build the app, serve the demo shop on loopback.
+// One command for a fresh clone: install what is missing, build the app, serve the demo shop on loopback, and
+// the payment sandbox beside it as the providers it pays through.
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -47,11 +48,47 @@ if (newest(adminSources.map((path) => join(root, path))) > newest([adminBuild]))
   run(['run', 'build', '--silent', '-w', 'admin']);
 }
 
+const sandboxDir = process.env.SANDBOX_DIR ?? join(root, 'data-sandbox');
+const sandbox = spawn(
+  process.execPath,
+  ['--import', 'tsx', join(root, 'server/src/payments/sandbox/main.ts')],
+  {
+    cwd: root,
+    stdio: ['ignore', 'pipe', 'inherit'],
+    env: { ...process.env, SANDBOX_PORT: process.env.SANDBOX_PORT ?? '0', SANDBOX_DIR: sandboxDir },
+  },
+);
+sandbox.on('exit', (code) => process.exit(code ?? 1));
+// it writes the shop's settings for it once it listens
+await new Promise((resolve) => {
+  let output = '';
+  sandbox.stdout.on('data', (chunk) => {
+    process.stdout.write(chunk);
+    output += chunk.toString();
+    if (output.includes('listening on')) resolve();
+  });
+});
+const sandboxSettings = JSON.parse(readFileSync(join(sandboxDir, 'shop.env.json'), 'utf8'));
+
 const server = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/src/main.ts')], {
   cwd: root,
   stdio: 'inherit',
-  // a person at the terminal wants the address and the sign-ins, not a line per request
-  env: { ...process.env, DEV: process.env.DEV ?? '1', LOG_LEVEL: process.env.LOG_LEVEL ?? 'warn' },
+  // a person at the terminal wants the address and the sign-ins, not a line per request; merchant settings of
+  // one's own take the sandbox's place
+  env: {
+    ...sandboxSettings,
+    ...process.env,
+    DEV: process.env.DEV ?? '1',
+    LOG_LEVEL: process.env.LOG_LEVEL ?? 'warn',
+  },
 });
-for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
-server.on('exit', (code) => process.exit(code ?? 0));
+for (const signal of ['SIGINT', 'SIGTERM'])
+  process.on(signal, () => {
+    server.kill(signal);
+    sandbox.kill(signal);
+  });
+server.on('exit', (code) => {
+  sandbox.removeAllListeners('exit');
+  sandbox.kill('SIGTERM');
+  process.exit(code ?? 0);
+});

@@ -20,7 +20,7 @@ export * from './records/index.ts';
 export { CartQuantity } from './modules/cart.ts';
 export { InboxNotice } from './modules/information.ts';
 export { PriceChanged } from './modules/order.ts';
-export { WechatAppRequest } from './modules/pay.ts';
+export { WebPayment, WebPayScene, WechatAppRequest } from './modules/pay.ts';
 export { TurnoverSeries } from './modules/data.ts';
 
 /** The paths of each API module of the server, keyed exactly as sent. */

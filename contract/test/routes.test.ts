@@ -55,7 +55,7 @@ const ownedPaths: Record<string, readonly string[]> = {
     '/api/order/createOrder',
     '/api/order/getOrderInfo',
   ],
-  payment: ['/api/pay/alipay', '/api/pay/WxPay'],
+  payment: ['/api/pay/alipay', '/api/pay/WxPay', '/api/pay/payState'],
   'order lists': ['/api/order/getOrderListByUserId', '/api/order/cancelOrder', '/api/order/delOrder'],
   'return application': [
     '/api/refund/createRefundOrder',

@@ -4,6 +4,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { startSandbox, type RunningSandbox } from '../../server/src/payments/sandbox/serve.ts';
 
 const repo = fileURLToPath(new URL('../..', import.meta.url));
 const STARTUP_MS = 60_000;
@@ -11,20 +12,24 @@ const STARTUP_MS = 60_000;
 export interface ShopServer {
   /** scheme, host and port, without a trailing slash */
   readonly url: string;
+  /** both payment providers, an outside service on a loopback port of their own */
+  readonly sandbox: RunningSandbox;
   stop(): Promise<void>;
 }
 
 /**
  * The reference server in development mode (demo shop, dev push channel) on a fresh data folder, serving the
- * built app (`app/dist`, or `APP_DIST`).
+ * built app (`app/dist`, or `APP_DIST`), and the payment sandbox it pays through, which runs in this process.
  */
 export async function startShopServer(): Promise<ShopServer> {
   const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'veg-e2e-'));
+  const sandbox = await startSandbox({ dir: join(dataDir, 'sandbox') });
   const child = spawn(process.execPath, ['--import', 'tsx', join(repo, 'server/src/main.ts')], {
     cwd: repo,
     env: {
       ...process.env,
+      ...sandbox.shopSettings(),
       PORT: String(port),
       HOST: '127.0.0.1',
       DATA_DIR: dataDir,
@@ -41,17 +46,20 @@ export async function startShopServer(): Promise<ShopServer> {
     await listening(child);
   } catch (error) {
     child.kill();
+    await sandbox.close();
     rmSync(dataDir, { recursive: true, force: true });
     throw error;
   }
   return {
     url,
+    sandbox,
     async stop() {
       await new Promise<void>((resolve) => {
         if (child.exitCode !== null) return resolve();
         child.once('exit', () => resolve());
         child.kill('SIGTERM');
       });
+      await sandbox.close();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };

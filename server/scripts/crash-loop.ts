@@ -14,6 +14,7 @@ import { fileURLToPath } from 'node:url';
 import { formatCents, returnReasons } from '@veg/contract';
 import Database from 'better-sqlite3';
 import { signedHandoutCode } from '../src/orders/handout-code.ts';
+import { startSandbox } from '../src/payments/sandbox/serve.ts';
 import { loadSettings } from '../src/settings.ts';
 import { postForm } from './formPost.ts';
 
@@ -28,7 +29,10 @@ const dataDir = mkdtempSync(join(tmpdir(), 'veg-crash-'));
 const port = await freePort();
 const base = `http://127.0.0.1:${port}`;
 const failures: string[] = [];
-/** orders whose payment the sandbox confirmed to the buyer's sheet */
+// the providers stay up while the shop dies, as they would
+const sandboxDir = join(dataDir, 'sandbox');
+const sandbox = await startSandbox({ dir: sandboxDir, logLevel: 'error' });
+/** orders whose payment the sandbox confirmed to the buyer's SDK */
 const acknowledged = new Set<number>();
 /** orders the server answered as placed */
 const placed: number[] = [];
@@ -36,6 +40,7 @@ let requests = 0;
 
 const serverEnv = {
   ...process.env,
+  ...sandbox.shopSettings(),
   DEV: '1',
   HOST: '127.0.0.1',
   PORT: String(port),
@@ -134,21 +139,24 @@ async function step(session: Session, goods: readonly Goods[], unpaid: number[])
     const orderId = unpaid.shift() as number;
     const paid =
       Math.random() < 0.5
-        ? await payBy('/api/pay/WxPay', '/dev/pay/wechat/pay', (data) => data as Record<string, string>)
-        : await payBy('/api/pay/alipay', '/dev/pay/alipay/pay', (data) => ({
-            orderString: data.res as string,
-          }));
+        ? await payBy('/api/pay/WxPay', 'wxpay', (data) => JSON.stringify(data))
+        : await payBy('/api/pay/alipay', 'alipay', (data) => data.res as string);
     if (paid) {
       acknowledged.add(orderId);
       work.paid.push(orderId);
     }
     async function payBy(
       request: string,
-      sheet: string,
-      form: (data: Record<string, unknown>) => Record<string, string>,
+      method: string,
+      sdkBody: (data: Record<string, unknown>) => string,
     ): Promise<boolean> {
       const signed = await post(request, { orderId }, token);
-      return signed.code === 0 && (await post(sheet, form(signed.data))).code === 0;
+      if (signed.code !== 0) return false;
+      const paid = await fetch(`${sandbox.url}/sdk/${method}/pay`, {
+        method: 'POST',
+        body: sdkBody(signed.data),
+      });
+      return paid.ok;
     }
   } else if (roll < 0.8 && unpaid.length > 0) {
     await post('/api/order/cancelOrder', { userId, orderId: unpaid.shift() as number }, token);
@@ -244,6 +252,7 @@ const heldStock = (db: Database.Database) =>
 
 function check(round: number, initial: Map<number, number>): void {
   const db = new Database(join(dataDir, 'shop.sqlite'), { readonly: false });
+  db.prepare('attach database ? as provider').run(join(sandboxDir, 'books.sqlite'));
   try {
     const integrity = db.pragma('integrity_check', { simple: true });
     if (integrity !== 'ok') failures.push(`round ${round}: integrity ${String(integrity)}`);
@@ -258,15 +267,24 @@ function check(round: number, initial: Map<number, number>): void {
     };
     if (emptyLines.n > 0) failures.push(`round ${round}: ${emptyLines.n} cart lines below one piece`);
     for (const orderId of acknowledged) {
-      // kept: the order holds it, or it went back as a late payment's refund or a whole-order refund
+      // kept: the order holds it, or it went back as a late payment's refund or a whole-order refund, or its
+      // notification died with the server and the trade still open waits for the reconciler's query
       const row = db
         .prepare(
           `select o.status, (select count(*) from pay_refunds r join pay_trades t on t.id = r.trade_id
              where t.order_id = o.id) + (select count(*) from refunds r where r.order_id = o.id
-             and r.kind = 'order' and r.status = 4) as back from orders o where o.id = ?`,
+             and r.kind = 'order' and r.status = 4) as back,
+             (select count(*) from pay_trades t join provider.sandbox_pay_trades s
+               on s.out_trade_no = t.out_trade_no where t.order_id = o.id and t.state = 'open'
+               and s.state = 'SUCCESS') as pending
+           from orders o where o.id = ?`,
         )
-        .get(orderId) as { status: string; back: number } | undefined;
-      const kept = row !== undefined && (!['unpaid', 'cancelled'].includes(row.status) || row.back > 0);
+        .get(orderId) as { status: string; back: number; pending: number } | undefined;
+      const kept =
+        row !== undefined &&
+        (!['unpaid', 'cancelled'].includes(row.status) ||
+          row.back > 0 ||
+          (row.status === 'unpaid' && row.pending > 0));
       if (!kept) failures.push(`round ${round}: the acknowledged payment of order ${orderId} is lost`);
     }
     const stored = new Set(
@@ -280,8 +298,8 @@ function check(round: number, initial: Map<number, number>): void {
   }
 }
 
-/** what the provider paid back under a refund number (the payment sandbox keeps its books in the same file) */
-const backUnder = `(select coalesce(sum(s.amount), 0) from sandbox_pay_refunds s where s.out_refund_no = `;
+/** what the provider paid back under a refund number (the sandbox's books, attached as `provider`) */
+const backUnder = `(select coalesce(sum(s.amount), 0) from provider.sandbox_pay_refunds s where s.out_refund_no = `;
 
 /**
  * Money back, per return: never more than its amount, all of it once completed, none before it is agreed.
@@ -303,13 +321,13 @@ function moneyBackFaults(db: Database.Database): string[] {
   const orders = db
     .prepare(
       `select o.id,
-         (select coalesce(sum(s.amount), 0) from sandbox_pay_trades s join pay_trades t
+         (select coalesce(sum(s.amount), 0) from provider.sandbox_pay_trades s join pay_trades t
             on t.out_trade_no = s.out_trade_no where t.order_id = o.id and s.state = 'SUCCESS') as taken,
          (select coalesce(sum(t.amount), 0) from pay_trades t where t.order_id = o.id and t.state = 'paid') as paid,
          (select coalesce(sum(r.money), 0) from refunds r where r.order_id = o.id and r.status in (2, 3, 4))
            + (select coalesce(sum(p.amount), 0) from pay_refunds p join pay_trades t on t.id = p.trade_id
                 where t.order_id = o.id) as agreed,
-         (select coalesce(sum(s.amount), 0) from sandbox_pay_refunds s join pay_trades t
+         (select coalesce(sum(s.amount), 0) from provider.sandbox_pay_refunds s join pay_trades t
             on t.out_trade_no = s.out_trade_no where t.order_id = o.id) as back
        from orders o`,
     )
@@ -377,6 +395,7 @@ try {
   for (const failure of failures.slice(0, 20)) console.log(`  ${failure}`);
 } finally {
   await stop(server);
+  await sandbox.close();
   rmSync(dataDir, { recursive: true, force: true });
 }
 process.exitCode = failures.length === 0 ? 0 : 1;

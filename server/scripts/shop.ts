@@ -2,12 +2,16 @@
 //   npm run shop -- paid                 the paid orders awaiting dispatch
 //   npm run shop -- dispatch ORDER_ID    dispatch one of them
 //   npm run shop -- refunds              pay-backs the provider has refused for a day, to settle by hand
+//   npm run shop -- payments check       asks each configured provider whether it accepts our keys
 //   npm run shop -- operator add NAME --role owner    a back-office operator with a one-time password
 //   npm run shop -- operator reset-2fa NAME           clears an operator's lost second factor (audited)
 // Reads the server's own settings (HOST, PORT, OPERATOR_SECRET; development mode unless DEV=0); the operator
 // commands work on the shop's database itself (DATA_DIR or DATABASE_URL), so no server needs to run.
 import { ReplyCode } from '@veg/contract';
 import { runOperatorCommand } from '../src/office/operators/commands.ts';
+import { checkProviders } from '../src/payments/check.ts';
+import { paymentConfig } from '../src/payments/config.ts';
+import { fetchTransport } from '../src/payments/http.ts';
 import { loadSettings } from '../src/settings.ts';
 
 const settings = loadSettings({ ...process.env, DEV: process.env.DEV ?? '1' });
@@ -16,6 +20,22 @@ if (process.argv[2] === 'operator') {
   (code === 0 ? console.log : console.error)(out);
   process.exit(code);
 }
+const [command, argument] = process.argv.slice(2);
+
+// talks to the providers, not to the server
+if (command === 'payments' && argument === 'check') {
+  const checks = await checkProviders(
+    paymentConfig(settings),
+    fetchTransport,
+    Date.now,
+    settings.orders.timeZone,
+  );
+  if (checks.length === 0) console.log('no payment provider is configured');
+  for (const check of checks)
+    console.log(`${check.method}	${check.accepted ? 'ok' : 'REFUSED'}	${check.detail}`);
+  process.exit(checks.every((check) => check.accepted) ? 0 : 1);
+}
+
 const secret = settings.orders.operatorSecret;
 if (secret === undefined) {
   console.error('OPERATOR_SECRET is not set: the operator endpoints are off');
@@ -36,7 +56,6 @@ async function call(method: 'GET' | 'POST', path: string, form?: Record<string, 
   return (await response.json()) as { code: number; message: string; data: unknown };
 }
 
-const [command, argument] = process.argv.slice(2);
 if (command === 'paid') {
   const reply = await call('GET', '/operator/paid-orders');
   if (reply.code !== ReplyCode.ok) {
@@ -84,6 +103,6 @@ if (command === 'paid') {
   console.log(reply.code === ReplyCode.ok ? `order ${argument} dispatched` : `refused: ${reply.message}`);
   if (reply.code !== ReplyCode.ok) process.exitCode = 1;
 } else {
-  console.error('usage: npm run shop -- paid | dispatch ORDER_ID | refunds | operator ...');
+  console.error('usage: npm run shop -- paid | dispatch ORDER_ID | refunds | payments check | operator ...');
   process.exitCode = 2;
 }

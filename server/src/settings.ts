@@ -1,3 +1,4 @@
+import { createPrivateKey, createPublicKey, X509Certificate, type KeyObject } from 'node:crypto';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { AlipayConfig, WechatConfig } from './payments/config.ts';
@@ -15,6 +16,8 @@ export interface Settings {
   readonly databaseUrl: string | undefined;
   /** scheme and host the app reaches the server at, without a trailing slash */
   readonly publicUrl: string;
+  /** where buyers open the app, without a trailing slash: the providers' pages send them back there */
+  readonly appUrl: string;
   /** origins allowed to call the API from a page served elsewhere */
   readonly corsOrigins: readonly string[];
   readonly trustProxy: false | string;
@@ -94,8 +97,8 @@ export interface PaymentSettings {
   readonly queryIntervalSeconds: number;
   /** how often open trades without a notification are looked up; 0 turns the reconciler off */
   readonly reconcileSeconds: number;
-  /** what the sandbox answers when the app asks whether WeChat is installed */
-  readonly sandboxWechatInstalled: boolean;
+  /** development mode: the payment sandbox, which takes over the demo shop's paid trades at start */
+  readonly sandboxUrl: string | undefined;
 }
 
 /** Sign-in throttle, SMS codes and the demo accounts; every limit adjustable, so tests can tighten it. */
@@ -171,13 +174,15 @@ export function loadSettings(env: Env = process.env): Settings {
   if (!dev && secret.length < minSecretLength) {
     throw new SettingsError(`SECRET must be at least ${minSecretLength} characters`);
   }
+  const publicUrl = (text('PUBLIC_URL') ?? `http://${host}:${port}`).replace(/\/+$/, '');
   return {
     dev,
     host,
     port,
     dataDir: resolve(text('DATA_DIR') ?? 'data'),
     databaseUrl: text('DATABASE_URL'),
-    publicUrl: publicUrlOf(text, host, port),
+    publicUrl,
+    appUrl: (text('APP_URL') ?? publicUrl).replace(/\/+$/, ''),
     corsOrigins: list(text('CORS_ORIGINS')) ?? (dev ? devCorsOrigins : []),
     trustProxy: trustProxy(text('TRUST_PROXY')),
     secret,
@@ -236,7 +241,7 @@ export function loadSettings(env: Env = process.env): Settings {
       alipay: alipaySettings(text),
       queryIntervalSeconds: integer('PAY_QUERY_SECONDS', 5, 1, 3600),
       reconcileSeconds: integer('PAY_RECONCILE_SECONDS', 60, 0, 86_400),
-      sandboxWechatInstalled: !/^(0|false|no)$/i.test(text('SANDBOX_WECHAT_INSTALLED') ?? 'true'),
+      sandboxUrl: dev ? text('PAY_SANDBOX_URL')?.replace(/\/+$/, '') : undefined,
     },
   };
 }
@@ -313,6 +318,8 @@ function wechatSettings(text: Text): WechatConfig | undefined {
   if (config === undefined) return undefined;
   if (Buffer.byteLength(config.apiV3Key) !== 32)
     throw new SettingsError('WECHAT_API_V3_KEY must be 32 bytes');
+  rsaKey('WECHAT_MCH_PRIVATE_KEY', config.merchantPrivateKey, 'private');
+  rsaKey('WECHAT_PLATFORM_KEY', config.platformKey, 'public or certificate');
   const apiUrl = (text('WECHAT_API_URL') ?? 'https://api.mch.weixin.qq.com').replace(/\/+$/, '');
   return { ...config, apiUrl };
 }
@@ -325,7 +332,37 @@ function alipaySettings(text: Text): AlipayConfig | undefined {
     alipayPublicKey: 'ALIPAY_PUBLIC_KEY',
   });
   if (config === undefined) return undefined;
+  rsaKey('ALIPAY_PRIVATE_KEY', config.privateKey, 'private');
+  rsaKey('ALIPAY_PUBLIC_KEY', config.alipayPublicKey, 'public');
   return { ...config, gateway: text('ALIPAY_GATEWAY') ?? 'https://openapi.alipay.com/gateway.do' };
+}
+
+type KeyKind = 'private' | 'public' | 'public or certificate';
+
+/** A merchant's key must parse as the RSA key of its kind, or the server would fail at the first payment. */
+function rsaKey(key: string, value: string, kind: KeyKind): void {
+  // Alipay's console hands keys out as bare Base64, which its SDK wraps the same way
+  const label = kind === 'private' ? 'PRIVATE KEY' : 'PUBLIC KEY';
+  const pem = value.includes('-----BEGIN')
+    ? value
+    : `-----BEGIN ${label}-----\n${value}\n-----END ${label}-----\n`;
+  const certificate = pem.includes('BEGIN CERTIFICATE');
+  if (kind !== 'private' && /BEGIN (RSA |EC |ENCRYPTED )?PRIVATE KEY/.test(pem)) {
+    throw new SettingsError(`${key} must be a public key, not a private key`);
+  }
+  if (certificate && kind !== 'public or certificate') {
+    throw new SettingsError(`${key} must be a public key, not a certificate`);
+  }
+  let parsed: KeyObject;
+  try {
+    if (kind === 'private') parsed = createPrivateKey(pem);
+    else parsed = certificate ? new X509Certificate(pem).publicKey : createPublicKey(pem);
+  } catch {
+    throw new SettingsError(`${key} does not parse as a ${kind === 'private' ? 'private' : 'public'} key`);
+  }
+  if (parsed.asymmetricKeyType !== 'rsa') {
+    throw new SettingsError(`${key} must be an RSA key, not ${parsed.asymmetricKeyType ?? 'another kind'}`);
+  }
 }
 
 const flag = (value: string | undefined): boolean => value !== undefined && /^(1|true|yes)$/i.test(value);

@@ -259,6 +259,7 @@ export const accessRows: Readonly<Record<string, AccessRow>> = {
 
   'POST /api/pay/WxPay': { who: 'object', allowed: ownerOnly, form: withOrder('unpaid') },
   'POST /api/pay/alipay': { who: 'object', allowed: ownerOnly, form: withOrder('unpaid') },
+  'POST /api/pay/payState': { who: 'object', allowed: ownerOnly, form: withOrder('unpaid') },
 
   'POST /api/refund/createRefundOrder': { who: 'object', allowed: ownerOnly, form: withOrder('paid') },
   'POST /api/refund/getRefundInfo': { who: 'object', allowed: ownerOnly, form: withOrder('completed') },
@@ -309,17 +310,6 @@ export const accessRows: Readonly<Record<string, AccessRow>> = {
   'GET /operator/stalled-refunds': { who: 'operator' },
   'HEAD /operator/stalled-refunds': { who: 'operator' },
 
-  'POST /dev/pay/wechat/v3/pay/transactions/app': dev,
-  'GET /dev/pay/wechat/v3/pay/transactions/out-trade-no/:no': dev,
-  'HEAD /dev/pay/wechat/v3/pay/transactions/out-trade-no/:no': dev,
-  'POST /dev/pay/wechat/v3/pay/transactions/out-trade-no/:no/close': dev,
-  'POST /dev/pay/wechat/v3/refund/domestic/refunds': dev,
-  'POST /dev/pay/wechat/installed': dev,
-  'POST /dev/pay/wechat/checkout': dev,
-  'POST /dev/pay/wechat/pay': dev,
-  'POST /dev/pay/alipay/gateway.do': dev,
-  'POST /dev/pay/alipay/checkout': dev,
-  'POST /dev/pay/alipay/pay': dev,
   'POST /dev/push/register': dev,
   'POST /dev/push/bind': dev,
   'POST /dev/push/send': dev,

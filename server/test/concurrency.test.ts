@@ -91,7 +91,7 @@ describe('races on returns', () => {
       .select('out_trade_no')
       .where('order_id', '=', orderId)
       .executeTakeFirstOrThrow();
-    const booked = await t.app.db
+    const booked = await t.sandbox.books.db
       .selectFrom('sandbox_pay_refunds')
       .select('out_refund_no')
       .where('out_trade_no', '=', out_trade_no)

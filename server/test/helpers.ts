@@ -9,6 +9,9 @@ import { buildApp, type BuildOptions } from '../src/app.ts';
 import { issueToken } from '../src/auth/tokens.ts';
 import type { Role } from '../src/db/schema.ts';
 import type { SmsCodeSource } from '../src/decorations.ts';
+import { fetchTransport, type PayTransport } from '../src/payments/http.ts';
+import { newSandboxKeys, type SandboxKeys } from '../src/payments/sandbox/keys.ts';
+import { startSandbox, type RunningSandbox } from '../src/payments/sandbox/serve.ts';
 import { newPushAlias } from '../src/push/alias.ts';
 import { loadSettings, type Settings } from '../src/settings.ts';
 import { contractBreak } from '../../contract/test/replyForm.ts';
@@ -30,6 +33,8 @@ export interface TestApp {
   readonly waits: number[];
   /** the server's log lines so far */
   readonly logs: string[];
+  /** both payment providers on a loopback port, on the app's clock; the app's payment settings point at it */
+  readonly sandbox: RunningSandbox;
   /** a URL-encoded POST from a chosen client address, checked as `post` is */
   postFrom(client: string, path: string, form?: FormValues, token?: string): Promise<Reply>;
   /** a URL-encoded POST; fails unless the answer is HTTP 200 with a JSON body, of the contract's form on code 0 */
@@ -47,15 +52,49 @@ export interface TestAppOptions {
   setup?: (app: FastifyInstance) => void;
   /** sees every route as it is registered */
   onRoute?: BuildOptions['onRoute'];
+  /** registers hooks on the payment sandbox before it listens */
+  sandboxSetup?: (sandbox: FastifyInstance) => void;
   /** the codes the SMS outbox receives, in place of random ones */
   smsCodes?: SmsCodeSource;
 }
 
-/** The real app on a fresh SQLite folder, or on its own PostgreSQL schema when TEST_DATABASE_URL is set. */
+/** Made once per test worker: generating them costs more than most tests. */
+let sandboxKeys: Promise<SandboxKeys> | undefined;
+
+/**
+ * The real app on a fresh SQLite folder, or on its own PostgreSQL schema when TEST_DATABASE_URL is set, with a
+ * payment sandbox of its own that it reaches over HTTP.
+ */
 export async function startTestApp(options: TestAppOptions = {}): Promise<TestApp> {
   const dataDir = await mkdtemp(join(tmpdir(), 'veg-server-'));
   const database = await testDatabase();
+  const clock = { now: Date.UTC(2026, 0, 5, 9) };
+  let app: FastifyInstance | undefined;
+  // the app does not listen: the sandbox's notifications to it go in through inject
+  const notify: PayTransport = async (request) => {
+    const base = settings.publicUrl;
+    if (app === undefined || !request.url.startsWith(`${base}/`)) return fetchTransport(request);
+    const response = await app.inject({
+      method: request.method,
+      url: request.url.slice(base.length),
+      headers: request.headers,
+      ...(request.body === undefined ? {} : { payload: request.body }),
+    });
+    const headers: Record<string, string> = {};
+    for (const [key, value] of Object.entries(response.headers)) {
+      if (value !== undefined) headers[key.toLowerCase()] = String(value);
+    }
+    return { status: response.statusCode, headers, body: response.body };
+  };
+  sandboxKeys ??= newSandboxKeys();
+  const sandbox = await startSandbox({
+    keys: await sandboxKeys,
+    clock: () => clock.now,
+    transport: notify,
+    ...(options.sandboxSetup === undefined ? {} : { setup: options.sandboxSetup }),
+  });
   const settings = loadSettings({
+    ...sandbox.shopSettings(),
     DEV: '1',
     DATA_DIR: dataDir,
     PUBLIC_URL: 'http://shop.test',
@@ -75,13 +114,11 @@ export async function startTestApp(options: TestAppOptions = {}): Promise<TestAp
     ADMIN_DIST: join(dataDir, 'no-admin'),
     ...options.env,
   });
-  const clock = { now: Date.UTC(2026, 0, 5, 9) };
   const waits: number[] = [];
   const logs: string[] = [];
   const secrets = new SecretWatch();
   /** replies outside the development routes, which must hold no secret either */
   const replies: string[] = [];
-  let app: FastifyInstance;
   try {
     app = await buildApp(settings, {
       clock: () => clock.now,
@@ -96,12 +133,14 @@ export async function startTestApp(options: TestAppOptions = {}): Promise<TestAp
     options.setup?.(app);
     await app.ready();
   } catch (error) {
+    await sandbox.close();
     await rm(dataDir, { recursive: true, force: true });
     throw error;
   }
+  const shop = app;
 
   const postFrom: TestApp['postFrom'] = async (client, path, form = {}, token) => {
-    const response = await app.inject({
+    const response = await shop.inject({
       method: 'POST',
       url: path,
       remoteAddress: client,
@@ -127,16 +166,17 @@ export async function startTestApp(options: TestAppOptions = {}): Promise<TestAp
   };
 
   return {
-    app,
+    app: shop,
     settings,
     clock,
     waits,
     logs,
+    sandbox,
     post: (path, form, token) => postFrom('127.0.0.1', path, form, token),
     postFrom,
     async createUser(fields = {}) {
       const pushAlias = newPushAlias();
-      const { id } = await app.db
+      const { id } = await shop.db
         .insertInto('users')
         .values({
           mobile: fields.mobile ?? `13${String(Math.floor(Math.random() * 1e9)).padStart(9, '0')}`,
@@ -150,19 +190,19 @@ export async function startTestApp(options: TestAppOptions = {}): Promise<TestAp
         })
         .returning('id')
         .executeTakeFirstOrThrow();
-      const token = await issueToken(app.db, id, clock.now);
+      const token = await issueToken(shop.db, id, clock.now);
       secrets.add(token);
       return { id, token, pushAlias };
     },
     async newSession(user) {
-      const token = await issueToken(app.db, user.id, clock.now);
+      const token = await issueToken(shop.db, user.id, clock.now);
       secrets.add(token);
       return { ...user, token };
     },
     async close() {
       try {
         await secrets.addServerSecrets(app, settings);
-        await app.close();
+        await shop.close();
         const leaked = [
           ...secrets.find(logs.join('\n')).map((what) => `log: ${what}`),
           ...secrets.find(replies.join('\n')).map((what) => `reply: ${what}`),

@@ -17,7 +17,7 @@ async function refundsAtProvider(orderId: number): Promise<Record<string, number
     .where('order_id', '=', orderId)
     .where('state', '=', 'paid')
     .executeTakeFirstOrThrow();
-  const booked = await t.app.db
+  const booked = await t.sandbox.books.db
     .selectFrom('sandbox_pay_refunds')
     .select(['out_refund_no', 'amount'])
     .where('out_trade_no', '=', trade.out_trade_no)

@@ -1,9 +1,7 @@
-import { readFile } from 'node:fs/promises';
-import { join } from 'node:path';
 import type { Reply } from '@veg/contract';
-import { sandboxIds, type SandboxKeys } from '../src/payments/config.ts';
 import { yuan } from '../src/payments/alipay.ts';
 import type { PayMethod } from '../src/db/schema.ts';
+import { sandboxIds, type SandboxKeys } from '../src/payments/sandbox/keys.ts';
 import { alipaySign, wechatNotification } from '../src/payments/sandbox/signing.ts';
 import type { TestApp, TestUser } from './helpers.ts';
 
@@ -59,8 +57,24 @@ export async function addOrder(t: TestApp, buyer: TestUser, fields: OrderFixture
   return id;
 }
 
-export const sandboxKeys = async (t: TestApp): Promise<SandboxKeys> =>
-  JSON.parse(await readFile(join(t.settings.dataDir, 'pay-sandbox-keys.json'), 'utf8')) as SandboxKeys;
+/** Environment that leaves both merchant accounts unset, whatever the sandbox provides. */
+export const noMerchants: Record<string, undefined> = Object.fromEntries(
+  [
+    'WECHAT_APP_ID',
+    'WECHAT_MCH_ID',
+    'WECHAT_MCH_PRIVATE_KEY',
+    'WECHAT_MCH_SERIAL',
+    'WECHAT_API_V3_KEY',
+    'WECHAT_PLATFORM_KEY',
+    'WECHAT_PLATFORM_SERIAL',
+    'ALIPAY_APP_ID',
+    'ALIPAY_SELLER_ID',
+    'ALIPAY_PRIVATE_KEY',
+    'ALIPAY_PUBLIC_KEY',
+  ].map((key) => [key, undefined]),
+);
+
+export const sandboxKeys = async (t: TestApp): Promise<SandboxKeys> => t.sandbox.keys;
 
 export const orderRow = (t: TestApp, orderId: number) =>
   t.app.db.selectFrom('orders').selectAll().where('id', '=', orderId).executeTakeFirstOrThrow();
@@ -102,21 +116,32 @@ export const alipayRequest = async (t: TestApp, buyer: TestUser, orderId: number
 export const payRequest = (t: TestApp, buyer: TestUser, orderId: number, method: PayMethod) =>
   method === 'wxpay' ? wxPayRequest(t, buyer, orderId) : alipayRequest(t, buyer, orderId);
 
-const sheetForm = (method: PayMethod, signed: Reply) => {
+/** What the provider's SDK in the app sends it: WeChat's seven values, Alipay's order string. */
+const sdkBody = (method: PayMethod, signed: Reply): string => {
   if (signed.code !== 0) throw new Error(`no payment request: ${signed.message}`);
-  return method === 'wxpay'
-    ? (signed.data as Record<string, string>)
-    : { orderString: (signed.data as { res: string }).res };
+  return method === 'wxpay' ? JSON.stringify(signed.data) : (signed.data as { res: string }).res;
 };
-const sheetPath = { wxpay: '/dev/pay/wechat', alipay: '/dev/pay/alipay' } as const;
 
-/** Pays in the sandbox as the buyer's checkout sheet does, with the request the server signed. */
+/** The app's SDK at the sandbox, answered in the envelope's terms: code 0, or 400 and the provider's words. */
+async function sdk(t: TestApp, method: PayMethod, action: 'open' | 'pay', body: string): Promise<Reply> {
+  const response = await fetch(`${t.sandbox.url}/sdk/${method}/${action}`, {
+    method: 'POST',
+    headers: { 'content-type': 'text/plain' },
+    body,
+  });
+  const answer = (await response.json()) as { message?: string };
+  return response.ok
+    ? { code: 0, message: '', data: answer }
+    : { code: 400, message: answer.message ?? '', data: null };
+}
+
+/** Pays in the sandbox as the provider's SDK in the app does, with the request the server signed. */
 export const payInSandbox = (t: TestApp, method: PayMethod, signed: Reply): Promise<Reply> =>
-  t.post(`${sheetPath[method]}/pay`, sheetForm(method, signed));
+  sdk(t, method, 'pay', sdkBody(method, signed));
 
-/** Opens the checkout sheet without paying; from then on Alipay knows the trade too. */
+/** Opens the payment in the SDK without paying; from then on Alipay knows the trade too. */
 export const openInSandbox = (t: TestApp, method: PayMethod, signed: Reply): Promise<Reply> =>
-  t.post(`${sheetPath[method]}/checkout`, sheetForm(method, signed));
+  sdk(t, method, 'open', sdkBody(method, signed));
 
 export interface WechatForgery {
   readonly transaction?: Record<string, unknown>;
@@ -199,4 +224,55 @@ export async function alipayNotify(
     payload: new URLSearchParams(params).toString(),
   });
   return response.body;
+}
+
+export type Scene = 'web' | 'qr';
+
+/** The web payment of an order, asked for from a buyer's address. */
+export const webPayRequest = (
+  t: TestApp,
+  buyer: TestUser,
+  orderId: number,
+  method: PayMethod,
+  scene: Scene,
+  client = '127.0.0.1',
+): Promise<Reply> =>
+  t.postFrom(
+    client,
+    method === 'wxpay' ? '/api/pay/WxPay' : '/api/pay/alipay',
+    { orderId, scene, fromP: 1 },
+    buyer.token,
+  );
+
+/** The provider's page a web payment opens: its phone page, or the cashier the scanned QR code shows. */
+export async function providerPage(t: TestApp, payment: Reply): Promise<{ status: number; html: string }> {
+  if (payment.code !== 0) throw new Error(`no web payment: ${payment.message}`);
+  const { scene, url } = payment.data as { scene: Scene; url: string };
+  const page = scene === 'web' ? url : `${t.sandbox.url}/scan?code=${encodeURIComponent(url)}`;
+  const response = await fetch(page);
+  return { status: response.status, html: await response.text() };
+}
+
+/**
+ * Taps a button of the provider's cashier for a web payment; answers where the provider then sends the
+ * buyer (none for a scanned code) and the page it shows otherwise.
+ */
+export async function onProviderPage(
+  t: TestApp,
+  payment: Reply,
+  action: 'pay' | 'cancel',
+): Promise<{ location: string | undefined; html: string }> {
+  const { html } = await providerPage(t, payment);
+  const fields = new URLSearchParams();
+  for (const match of html.matchAll(/<input type="hidden" name="([^"]+)" value="([^"]*)">/g)) {
+    fields.set(match[1] ?? '', (match[2] ?? '').replaceAll('&amp;', '&').replaceAll('&quot;', '"'));
+  }
+  fields.set('action', action);
+  const response = await fetch(`${t.sandbox.url}/cashier`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: fields.toString(),
+    redirect: 'manual',
+  });
+  return { location: response.headers.get('location') ?? undefined, html: await response.text() };
 }

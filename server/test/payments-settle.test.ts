@@ -1,8 +1,8 @@
 import type { FastifyReply } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { yuan } from '../src/payments/alipay.ts';
-import { sandboxIds, sandboxPath } from '../src/payments/config.ts';
-import type { PayMethod } from '../src/db/schema.ts';
+import { sandboxIds } from '../src/payments/sandbox/keys.ts';
+import type { PayMethod, PayScene } from '../src/db/schema.ts';
 import { alipayAnswer, wechatSignedHeaders } from '../src/payments/sandbox/signing.ts';
 import { startTestApp, type TestApp, type TestUser } from './helpers.ts';
 import {
@@ -15,6 +15,7 @@ import {
   refundsOf,
   sandboxKeys,
   tradeOf,
+  webPayRequest,
   wxPayRequest,
 } from './paymentSupport.ts';
 
@@ -40,8 +41,10 @@ beforeAll(async () => {
       app.addHook('onRequest', async (request, reply) => {
         if (notificationsLost && request.url.startsWith('/pay/notify/')) await reply.code(503).send();
       });
-      app.addHook('onSend', async (request, reply, payload) => {
-        const api = [`${sandboxPath}/wechat/v3/`, `${sandboxPath}/alipay/gateway.do`];
+    },
+    sandboxSetup: (sandbox) => {
+      sandbox.addHook('onSend', async (request, reply, payload) => {
+        const api = ['/wechat/v3/', '/alipay/gateway.do'];
         if (forgery === undefined || !api.some((prefix) => request.url.startsWith(prefix))) return payload;
         return rewrite(reply, forgery, request.url, typeof payload === 'string' ? payload : '');
       });
@@ -126,7 +129,7 @@ describe('a payment whose notification was lost', () => {
       const orderId = await paidWithoutNotification('wxpay');
       const { out_trade_no } = await tradeOf(t, orderId, 'wxpay');
       // paid, then refunded at the provider's own counter
-      await t.app.db
+      await t.sandbox.books.db
         .updateTable('sandbox_pay_trades')
         .set((eb) => ({ refunded: eb.ref('amount') }))
         .where('out_trade_no', '=', out_trade_no)
@@ -265,9 +268,13 @@ describe('answers that do not come from the provider as they are', () => {
    * Shows an unpaid order whose trade query the provider answers with "paid in full", passed through `forge`;
    * answers the reasons the shop logged for refusing provider answers.
    */
-  async function queriedThrough(method: PayMethod, forge?: Forge) {
+  async function queriedThrough(method: PayMethod, forge?: Forge, scene: PayScene = 'app') {
     const orderId = await addOrder(t, buyer, { amount: 770 });
-    expect((await payRequest(t, buyer, orderId, method)).code).toBe(0);
+    const started =
+      scene === 'app'
+        ? await payRequest(t, buyer, orderId, method)
+        : await webPayRequest(t, buyer, orderId, method, scene);
+    expect(started.code).toBe(0);
     let real: ProviderAnswer | undefined;
     forgery = (answer) => (real = answer);
     await details(orderId);
@@ -288,21 +295,82 @@ describe('answers that do not come from the provider as they are', () => {
     return { orderId, reasons };
   }
 
-  it.each(methods)('%s: a paid answer signed by the provider is booked', async (method) => {
-    const { orderId, reasons } = await queriedThrough(method);
-    expect(reasons).toEqual([]);
-    expect(await orderRow(t, orderId)).toMatchObject({ status: 'paid', pay_method: method });
-  });
+  const scenes = ['app', 'web', 'qr'] as const;
+
+  it.each(scenes.flatMap((scene) => methods.map((method) => [method, scene] as const)))(
+    '%s %s: a paid answer signed by the provider is booked',
+    async (method, scene) => {
+      const { orderId, reasons } = await queriedThrough(method, undefined, scene);
+      expect(reasons).toEqual([]);
+      expect(await orderRow(t, orderId)).toMatchObject({ status: 'paid', pay_method: method });
+    },
+  );
 
   it.each(
     forgeries.flatMap(([name, forge, reason]) =>
-      methods.map((method) => [method, name, forge, reason[method]] as const),
+      scenes.flatMap((scene) =>
+        methods.map((method) => [method, scene, name, forge, reason[method]] as const),
+      ),
     ),
-  )('%s: a paid answer with %s books nothing', async (method, _name, forge, reason) => {
-    const { orderId, reasons } = await queriedThrough(method, forge);
+  )('%s %s: a paid answer with %s books nothing', async (method, scene, _name, forge, reason) => {
+    const { orderId, reasons } = await queriedThrough(method, forge, scene);
     expect(reasons).toEqual([reason]);
     expect(await orderRow(t, orderId)).toMatchObject({ status: 'unpaid', pay_method: null });
     expect(await tradeOf(t, orderId, method)).toMatchObject({ state: 'open' });
+  });
+});
+
+describe('the web products’ own answers, forged on the way', () => {
+  // Alipay's phone-web payment is an address we sign, with no answer to forge
+  const opening = [
+    ['wxpay', 'web'],
+    ['wxpay', 'qr'],
+    ['alipay', 'qr'],
+  ] as const;
+  const wechatOnes: [string, Forge][] = [
+    ['an error status', async (_method, real) => ({ ...real, status: 502 })],
+    ['no signature', async (_method, real) => ({ ...real, headers: {} })],
+    [
+      'a signature by another key',
+      async (_method, real) => wechatSigned(real.body, (await sandboxKeys(t)).wechatMerchant.privateKey),
+    ],
+  ];
+  const alipayOnes: [string, Forge][] = [
+    ['an error status', async (_method, real) => ({ ...real, status: 502 })],
+    [
+      'no signature',
+      async (_method, real) => ({ ...real, body: real.body.replace(/,"sign":"[^"]*"}$/, '}') }),
+    ],
+    [
+      'a signature by another key',
+      async (_method, real) => {
+        const inner = /^\{"[a-z_]+":(.*),"sign":"[^"]*"\}$/.exec(real.body)?.[1] ?? '{}';
+        const data = JSON.parse(inner) as Record<string, unknown>;
+        const keys = await sandboxKeys(t);
+        return { ...real, body: alipayAnswer(keys.alipayApp.privateKey, 'alipay.trade.precreate', data) };
+      },
+    ],
+  ];
+
+  it.each(
+    opening.flatMap(([method, scene]) =>
+      (method === 'wxpay' ? wechatOnes : alipayOnes).map(
+        ([name, forge]) => [method, scene, name, forge] as const,
+      ),
+    ),
+  )('%s %s: an answer with %s hands the buyer no page or code', async (method, scene, _name, forge) => {
+    const orderId = await addOrder(t, buyer);
+    let real: ProviderAnswer | undefined;
+    forgery = (answer) => (real = answer);
+    expect((await webPayRequest(t, buyer, orderId, method, scene)).code).toBe(0);
+    if (real === undefined) throw new Error('no answer to forge');
+    const sent = await forge(method, real);
+    forgery = () => sent;
+    const other = await addOrder(t, buyer);
+    expect(await webPayRequest(t, buyer, other, method, scene)).toMatchObject({
+      code: 400,
+      message: '支付服务暂不可用，请稍后再试',
+    });
   });
 });
 

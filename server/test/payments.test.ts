@@ -1,11 +1,12 @@
 import { createVerify } from 'node:crypto';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { sandboxIds } from '../src/payments/config.ts';
+import { sandboxIds } from '../src/payments/sandbox/keys.ts';
 import { startTestApp, type TestApp, type TestUser } from './helpers.ts';
 import {
   addOrder,
   alipayNotify,
   alipayRequest,
+  noMerchants,
   orderRow,
   paidNotices,
   payInSandbox,
@@ -13,9 +14,13 @@ import {
   refundsOf,
   sandboxKeys,
   tradeOf,
+  webPayRequest,
   wechatNotify,
   wxPayRequest,
+  type AlipayForgery,
+  type WechatForgery,
 } from './paymentSupport.ts';
+import type { PayScene } from '../src/db/schema.ts';
 
 let t: TestApp;
 let buyer: TestUser;
@@ -111,35 +116,45 @@ describe('paying in the sandbox', () => {
   );
 });
 
-/** An unpaid order with a started trade of the method, as its notification will name it. */
-async function startedTrade(method: 'wxpay' | 'alipay', amount = 1230) {
+/** An unpaid order with a started trade of the method and scene, as its notification will name it. */
+async function startedTrade(method: 'wxpay' | 'alipay', scene: PayScene = 'app', amount = 1230) {
   const orderId = await addOrder(t, buyer, { amount });
   const reply =
-    method === 'wxpay' ? await wxPayRequest(t, buyer, orderId) : await alipayRequest(t, buyer, orderId);
+    scene !== 'app'
+      ? await webPayRequest(t, buyer, orderId, method, scene)
+      : method === 'wxpay'
+        ? await wxPayRequest(t, buyer, orderId)
+        : await alipayRequest(t, buyer, orderId);
   expect(reply.code).toBe(0);
   return { orderId, trade: await tradeOf(t, orderId, method) };
 }
 
+/** Each row of a table once per way of paying: the app's SDK and the two web products. */
+const perScene = <Row extends readonly unknown[]>(rows: readonly Row[]) =>
+  (['app', 'web', 'qr'] as const).flatMap((scene) => rows.map((row) => [scene, ...row] as const));
+
 describe('forged and odd WeChat Pay notifications', () => {
-  it.each([
-    ['a bad signature', { stranger: true }, 401],
-    ['a stale timestamp', { timestampOffset: -301 }, 401],
-    ['a timestamp from the future', { timestampOffset: 301 }, 401],
-    ['an unknown order', { transaction: { out_trade_no: 'W999999_0000000000000000' } }, 400],
-    ['an amount one cent short', { transaction: { amount: { total: 1229, payer_total: 1229 } } }, 400],
-    ['another app id', { transaction: { appid: 'wx0000000000000000' } }, 401],
-    ['another merchant', { transaction: { mchid: '1900000002' } }, 401],
-    ['a trade not paid', { transaction: { trade_state: 'NOTPAY' } }, 204],
-    ['an event other than success', { eventType: 'TRANSACTION.CLOSED' }, 204],
-    ['a refunded trade', { transaction: { trade_state: 'REFUND' } }, 204],
-    [
-      'the amount in dollars',
-      { transaction: { amount: { total: 1230, payer_total: 1230, currency: 'USD' } } },
-      400,
-    ],
-    ['the amount without a currency', { transaction: { amount: { total: 1230, payer_total: 1230 } } }, 400],
-  ])('%s moves nothing (HTTP %i)', async (_name, forgery, status) => {
-    const { orderId, trade } = await startedTrade('wxpay');
+  it.each(
+    perScene<[string, WechatForgery, number]>([
+      ['a bad signature', { stranger: true }, 401],
+      ['a stale timestamp', { timestampOffset: -301 }, 401],
+      ['a timestamp from the future', { timestampOffset: 301 }, 401],
+      ['an unknown order', { transaction: { out_trade_no: 'W999999_0000000000000000' } }, 400],
+      ['an amount one cent short', { transaction: { amount: { total: 1229, payer_total: 1229 } } }, 400],
+      ['another app id', { transaction: { appid: 'wx0000000000000000' } }, 401],
+      ['another merchant', { transaction: { mchid: '1900000002' } }, 401],
+      ['a trade not paid', { transaction: { trade_state: 'NOTPAY' } }, 204],
+      ['an event other than success', { eventType: 'TRANSACTION.CLOSED' }, 204],
+      ['a refunded trade', { transaction: { trade_state: 'REFUND' } }, 204],
+      [
+        'the amount in dollars',
+        { transaction: { amount: { total: 1230, payer_total: 1230, currency: 'USD' } } },
+        400,
+      ],
+      ['the amount without a currency', { transaction: { amount: { total: 1230, payer_total: 1230 } } }, 400],
+    ]),
+  )('%s: %s moves nothing (HTTP %i)', async (scene, _name, forgery, status) => {
+    const { orderId, trade } = await startedTrade('wxpay', scene);
     expect(await wechatNotify(t, trade, forgery)).toBe(status);
     expect(await orderRow(t, orderId)).toMatchObject({ status: 'unpaid', pay_method: null });
     expect(await tradeOf(t, orderId, 'wxpay')).toMatchObject({ state: 'open' });
@@ -177,17 +192,19 @@ describe('forged and odd WeChat Pay notifications', () => {
 });
 
 describe('forged and odd Alipay notifications', () => {
-  it.each([
-    ['a bad signature', { stranger: true }, 'fail'],
-    ['a value changed after signing', { tamper: { total_amount: '0.01' } }, 'fail'],
-    ['an unknown order', { params: { out_trade_no: 'A999999_0000000000000000' } }, 'fail'],
-    ['an amount one cent over', { params: { total_amount: '12.31' } }, 'fail'],
-    ['another app id', { params: { app_id: '2021000000000002' } }, 'fail'],
-    ['another seller', { params: { seller_id: '2088000000000002' } }, 'fail'],
-    ['a trade waiting for payment', { params: { trade_status: 'WAIT_BUYER_PAY' } }, 'success'],
-    ['a closed trade', { params: { trade_status: 'TRADE_CLOSED' } }, 'success'],
-  ])('%s moves nothing (answers %s)', async (_name, forgery, answer) => {
-    const { orderId, trade } = await startedTrade('alipay');
+  it.each(
+    perScene<[string, AlipayForgery, string]>([
+      ['a bad signature', { stranger: true }, 'fail'],
+      ['a value changed after signing', { tamper: { total_amount: '0.01' } }, 'fail'],
+      ['an unknown order', { params: { out_trade_no: 'A999999_0000000000000000' } }, 'fail'],
+      ['an amount one cent over', { params: { total_amount: '12.31' } }, 'fail'],
+      ['another app id', { params: { app_id: '2021000000000002' } }, 'fail'],
+      ['another seller', { params: { seller_id: '2088000000000002' } }, 'fail'],
+      ['a trade waiting for payment', { params: { trade_status: 'WAIT_BUYER_PAY' } }, 'success'],
+      ['a closed trade', { params: { trade_status: 'TRADE_CLOSED' } }, 'success'],
+    ]),
+  )('%s: %s moves nothing (answers %s)', async (scene, _name, forgery, answer) => {
+    const { orderId, trade } = await startedTrade('alipay', scene);
     expect(await alipayNotify(t, trade, forgery)).toBe(answer);
     expect(await orderRow(t, orderId)).toMatchObject({ status: 'unpaid', pay_method: null });
   });
@@ -309,9 +326,9 @@ describe('a cancel racing a payment', () => {
 });
 
 describe('without a merchant account', () => {
-  it('refuses both payment requests outside development mode', async () => {
+  it('refuses both payment requests', async () => {
     const production = await startTestApp({
-      env: { DEV: undefined, SECRET: 'a-production-secret-of-enough-length-0123456789' },
+      env: { DEV: undefined, SECRET: 'a-production-secret-of-enough-length-0123456789', ...noMerchants },
     });
     try {
       const owner = await production.createUser();

@@ -6,6 +6,9 @@ import { fileURLToPath } from 'node:url';
 import type { Reply } from '@veg/contract';
 import { postForm } from '../scripts/formPost.ts';
 import { createDb, type Db } from '../src/db/index.ts';
+import { fetchTransport, type PayTransport } from '../src/payments/http.ts';
+import { newSandboxKeys } from '../src/payments/sandbox/keys.ts';
+import { startSandbox, type RunningSandbox } from '../src/payments/sandbox/serve.ts';
 import { loadSettings } from '../src/settings.ts';
 import { testDatabase } from './helpers.ts';
 import type { PeerRequest } from './peerProtocol.ts';
@@ -28,6 +31,8 @@ export interface Shop {
   readonly peers: readonly [Peer, Peer];
   /** the database beside them, to set scenes and to look */
   readonly db: Db;
+  /** both payment providers, which reach the processes in turn as through the load balancer */
+  readonly sandbox: RunningSandbox;
   /** the clock both processes read, moved by `setClock` */
   readonly clock: { readonly now: number };
   setClock(now: number): Promise<void>;
@@ -41,11 +46,25 @@ export async function startShop(env: Record<string, string> = {}): Promise<Shop>
   const dataDir = await mkdtemp(join(tmpdir(), 'veg-peers-'));
   const database = await testDatabase();
   const clock = { now: Date.UTC(2026, 0, 5, 1) };
+  const publicUrl = 'http://shop.test';
+  const peers: Peer[] = [];
+  let turn = 0;
+  const balancer: PayTransport = (request) => {
+    const peer = peers[turn++ % Math.max(1, peers.length)];
+    if (peer === undefined || !request.url.startsWith(`${publicUrl}/`)) return fetchTransport(request);
+    return fetchTransport({ ...request, url: peer.url + request.url.slice(publicUrl.length) });
+  };
+  const sandbox = await startSandbox({
+    keys: await newSandboxKeys(),
+    clock: () => clock.now,
+    transport: balancer,
+  });
   const shared: Record<string, string> = {
+    ...sandbox.shopSettings(),
     DEV: '1',
     DATA_DIR: dataDir,
     // the address of the load balancer in front of them, the same for both
-    PUBLIC_URL: 'http://shop.test',
+    PUBLIC_URL: publicUrl,
     LOG_LEVEL: 'warn',
     PASSWORD_COST: '10',
     HASHES_PER_CLIENT: '64',
@@ -64,11 +83,12 @@ export async function startShop(env: Record<string, string> = {}): Promise<Shop>
   try {
     const first = await startPeer({ ...shared, PEER_CLOCK: String(clock.now) }, children);
     const second = await startPeer({ ...shared, PEER_CLOCK: String(clock.now) }, children);
-    const peers = [first, second] as const;
+    peers.push(first, second);
     const db = createDb(loadSettings(shared));
     return {
-      peers,
+      peers: [first, second],
       db,
+      sandbox,
       clock,
       async setClock(now) {
         clock.now = now;
@@ -77,11 +97,13 @@ export async function startShop(env: Record<string, string> = {}): Promise<Shop>
       async close() {
         await db.destroy();
         await Promise.all(children.map(stop));
+        await sandbox.close();
         await rm(dataDir, { recursive: true, force: true });
       },
     };
   } catch (error) {
     await Promise.all(children.map(stop));
+    await sandbox.close();
     await rm(dataDir, { recursive: true, force: true });
     throw error;
   }

@@ -157,7 +157,7 @@ describe('prices are the server’s', () => {
       expect(accepted).toBeGreaterThan(carts / 2);
       expect(trades.filter((trade) => trade.amount !== trade.cost_price)).toEqual([]);
       // and WeChat's sandbox holds its trades at the same amounts
-      const sandbox = await t.app.db
+      const sandbox = await t.sandbox.books.db
         .selectFrom('sandbox_pay_trades')
         .select(['out_trade_no', 'amount'])
         .execute();

@@ -4,10 +4,9 @@ import { join } from 'node:path';
 import { formatCents, type SessionGrant } from '@veg/contract';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { paymentConfig } from '../src/payments/config.ts';
+import { sandboxKeys } from '../src/payments/sandbox/keys.ts';
 import { newRefund } from '../src/refunds/new-refund.ts';
 import { payBackRetryMs } from '../src/refunds/payback.ts';
-import { loadSettings } from '../src/settings.ts';
 import { startShop, type Peer, type Shop } from './peers.ts';
 
 // Two server processes of one shop on one database, as behind a load balancer: whatever one of them keeps,
@@ -78,12 +77,16 @@ async function unpaidOrder(): Promise<number> {
   return created.data.orderId;
 }
 
-/** WeChat's prepay through the first process, the buyer's payment in the sandbox sheet through the second. */
+/** WeChat's prepay through the first process, the buyer's payment in the app's SDK at the sandbox. */
 async function paidOrder(): Promise<number> {
   const orderId = await unpaidOrder();
   const signed = await a.post<Record<string, string>>('/api/pay/WxPay', { orderId }, buyer.token);
   expect(signed).toMatchObject({ code: 0 });
-  expect(await b.post('/dev/pay/wechat/pay', signed.data)).toMatchObject({ code: 0 });
+  const paid = await fetch(`${shop.sandbox.url}/sdk/wxpay/pay`, {
+    method: 'POST',
+    body: JSON.stringify(signed.data),
+  });
+  expect(paid.status).toBe(200);
   return orderId;
 }
 
@@ -257,13 +260,18 @@ describe('work that is due is done once, by one of them', () => {
     console.log(`scale-out time-out: ${due.length} orders due, cancelled ${cancelled}, twice ${twice}`);
     expect(notices.map((notice) => Number(notice.count))).toEqual(due.map(() => 1));
     expect(await heldStock()).toEqual(held);
-    const trades = await shop.db
+    const ours = await shop.db
+      .selectFrom('pay_trades')
+      .select('out_trade_no')
+      .where('order_id', 'in', orders)
+      .execute();
+    const trades = await shop.sandbox.books.db
       .selectFrom('sandbox_pay_trades')
       .select('state')
       .where(
         'out_trade_no',
         'in',
-        shop.db.selectFrom('pay_trades').select('out_trade_no').where('order_id', 'in', orders),
+        ours.map((trade) => trade.out_trade_no),
       )
       .execute();
     expect(trades.map((trade) => trade.state)).toEqual(orders.slice(0, 6).map(() => 'CLOSED'));
@@ -317,7 +325,7 @@ describe('work that is due is done once, by one of them', () => {
     const twice = refunds.filter((refund) => refund.refund_attempts > 1).length;
     console.log(`scale-out pay-back: ${refundNos.length} returns due, asked ${tried} times, twice ${twice}`);
     expect(refunds).toEqual(refundNos.map(() => ({ status: 4, refund_attempts: 1 })));
-    const booked = await shop.db
+    const booked = await shop.sandbox.books.db
       .selectFrom('sandbox_pay_refunds')
       .select('amount')
       .where('out_refund_no', 'in', refundNos)
@@ -330,14 +338,13 @@ describe('work that is due is done once, by one of them', () => {
   });
 });
 
-describe('the sandbox keys of a shared data folder', () => {
+describe('the sandbox keys of a shared folder', () => {
   it('are made once when two processes start on it at the same moment', async () => {
     const dataDir = await mkdtemp(join(tmpdir(), 'veg-keys-'));
     try {
-      const settings = loadSettings({ DEV: '1', DATA_DIR: dataDir });
-      const [first, second] = await Promise.all([paymentConfig(settings), paymentConfig(settings)]);
-      expect(second.sandbox).toEqual(first.sandbox);
-      expect((await paymentConfig(settings)).sandbox).toEqual(first.sandbox);
+      const [first, second] = await Promise.all([sandboxKeys(dataDir), sandboxKeys(dataDir)]);
+      expect(second).toEqual(first);
+      expect(await sandboxKeys(dataDir)).toEqual(first);
     } finally {
       await rm(dataDir, { recursive: true, force: true });
     }

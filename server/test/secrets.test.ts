@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { startTestApp } from './helpers.ts';
+import { noMerchants } from './paymentSupport.ts';
 import { newMobile, outboxCode, register } from './accountSupport.ts';
 
 // every test app checks its log lines and replies for secrets when it closes (helpers.ts); this proves the check
@@ -39,10 +40,10 @@ describe('the secret watch of the test apps', () => {
 });
 
 describe('outside development mode', () => {
-  it('registers no development route: no SMS outbox, push channel or payment sandbox', async () => {
+  it('registers no development route: no SMS outbox or push channel', async () => {
     const paths: string[] = [];
     const t = await startTestApp({
-      env: { DEV: undefined, SECRET: 's'.repeat(40) },
+      env: { DEV: undefined, SECRET: 's'.repeat(40), ...noMerchants },
       onRoute: (route) => void paths.push(route.url),
     });
     try {

@@ -1,5 +1,3 @@
-import { readFile } from 'node:fs/promises';
-import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { Settings } from '../src/settings.ts';
 
@@ -37,12 +35,14 @@ export class SecretWatch {
     for (const field of secretFields) this.add(form[field]);
   }
 
-  /** what only the server knows at the end: SMS codes sent and the sandbox's keys */
+  /** what only the server knows at the end: SMS codes sent and the merchants' keys */
   async addServerSecrets(app: FastifyInstance, settings: Settings): Promise<void> {
     for (const { code } of await app.db.selectFrom('sms_outbox').select('code').execute()) this.add(code);
     this.add(settings.secret);
-    const keys = await readFile(join(settings.dataDir, 'pay-sandbox-keys.json'), 'utf8').catch(() => '');
-    for (const match of keys.matchAll(/"([^"]{32,})"/g)) this.add(pemBody(match[1] ?? ''));
+    const { wechat, alipay } = settings.payments;
+    for (const key of [wechat?.merchantPrivateKey, wechat?.apiV3Key, alipay?.privateKey]) {
+      if (key !== undefined) this.add(pemBody(key));
+    }
   }
 
   find(text: string): string[] {

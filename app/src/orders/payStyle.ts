@@ -86,7 +86,8 @@ export class PayStyleModel implements ScreenModel {
       return false;
     }
     const reply = await ctx.api.post('/api/pay/WxPay', { orderId: this.orderId });
-    if (!isReply(reply) || reply.code !== ReplyCode.ok) return false;
+    // an app payment is asked for without a scene, so a web payment never answers it
+    if (!isReply(reply) || reply.code !== ReplyCode.ok || 'url' in reply.data) return false;
     const { apiKey, mchId, orderId, nonceStr, timeStamp, package: pkg, sign } = reply.data;
     const result = await ctx.platform.wechat.pay({
       apiKey,
@@ -110,7 +111,7 @@ export class PayStyleModel implements ScreenModel {
 
   private async payByAlipay(): Promise<boolean> {
     const reply = await this.ctx.api.post('/api/pay/alipay', { orderId: this.orderId });
-    if (!isReply(reply) || reply.code !== ReplyCode.ok) return false;
+    if (!isReply(reply) || reply.code !== ReplyCode.ok || 'url' in reply.data) return false;
     const result = await this.ctx.platform.alipay.pay(reply.data.res);
     if (result === ALIPAY_OK) this.paid(100);
     else if (result === ALIPAY_CANCELLED) this.leaveUnpaid(100);

@@ -10,6 +10,7 @@ import { paySandbox } from './migrations/0008-pay-sandbox.ts';
 import { deviceTokens } from './migrations/0009-device-tokens.ts';
 import { refundRetries } from './migrations/0010-refund-retries.ts';
 import { handoutTries } from './migrations/0011-handout-tries.ts';
+import { webTrades } from './migrations/0012-web-trades.ts';
 import { backOffice } from './migrations/0013-back-office.ts';
 import { pushWakeup } from './migrations/0015-push-wakeup.ts';
 
@@ -26,6 +27,7 @@ const migrations: Record<string, Migration> = {
   '0009-device-tokens': deviceTokens,
   '0010-refund-retries': refundRetries,
   '0011-handout-tries': handoutTries,
+  '0012-web-trades': webTrades,
   '0013-back-office': backOffice,
   '0015-push-wakeup': pushWakeup,
 };

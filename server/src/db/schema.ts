@@ -37,8 +37,6 @@ export interface Database {
   notifications: NotificationsTable;
   pay_trades: PayTradesTable;
   pay_refunds: PayRefundsTable;
-  sandbox_pay_trades: SandboxPayTradesTable;
-  sandbox_pay_refunds: SandboxPayRefundsTable;
   operators: OperatorsTable;
   operator_sessions: OperatorSessionsTable;
   audit_log: AuditLogTable;
@@ -311,6 +309,9 @@ export interface FavouritesTable {
   created_at: number;
 }
 
+/** How a trade is paid: the app's SDK, or one of the providers' web products. */
+export type PayScene = 'app' | 'web' | 'qr';
+
 /** The two payment methods, named as the orders record them. */
 export type PayMethod = 'wxpay' | 'alipay';
 
@@ -458,6 +459,8 @@ export interface PayTradesTable {
   method: PayMethod;
   /** our trade number at the provider */
   out_trade_no: string;
+  /** how the buyer pays it: the app's SDK, the provider's phone page, or its QR code */
+  scene: Generated<PayScene>;
   state: Generated<'open' | 'paid' | 'closed'>;
   /** cents */
   amount: number;
@@ -486,32 +489,6 @@ export interface PayRefundsTable {
   attempts: Generated<number>;
   created_at: number;
   done_at: number | null;
-}
-
-/** A trade as the development payment sandbox keeps it, in the provider's own terms. */
-export interface SandboxPayTradesTable {
-  out_trade_no: string;
-  method: PayMethod;
-  /** cents */
-  amount: number;
-  subject: string;
-  notify_url: string;
-  expires_at: number;
-  prepay_id: string | null;
-  state: Generated<'NOTPAY' | 'SUCCESS' | 'CLOSED'>;
-  provider_trade_no: string | null;
-  paid_at: number | null;
-  /** cents paid back so far */
-  refunded: Generated<number>;
-}
-
-/** A refund the sandbox booked: once per refund number of a trade. */
-export interface SandboxPayRefundsTable {
-  out_trade_no: string;
-  out_refund_no: string;
-  /** cents */
-  amount: number;
-  created_at: number;
 }
 
 /** A back-office operator; not a user of the app. */

@@ -1,5 +1,7 @@
 import { formatCents } from '@veg/contract';
 import { AlipaySdk } from 'alipay-sdk';
+import type { Clock } from '../decorations.ts';
+import { displayTime } from '../orders/shop-day.ts';
 import type { AlipayConfig } from './config.ts';
 import { ProviderError, type PayTransport } from './http.ts';
 import {
@@ -20,7 +22,10 @@ export interface NewAlipayTrade {
   readonly notifyUrl: string;
 }
 
-/** Alipay's app payment over its gateway, signed RSA2 by `alipay-sdk`; the HTTP goes through our transport. */
+/**
+ * Alipay's app, phone-web and QR payments over its gateway, signed RSA2 by `alipay-sdk`; the HTTP goes through
+ * our transport.
+ */
 export class Alipay implements PayProvider {
   readonly method = 'alipay' as const;
   private readonly sdk: AlipaySdk;
@@ -28,6 +33,9 @@ export class Alipay implements PayProvider {
   constructor(
     private readonly config: AlipayConfig,
     private readonly transport: PayTransport,
+    private readonly clock: Clock,
+    /** the shop's: Alipay reads a request's `timestamp` as Beijing time, the SDK would write the machine's */
+    private readonly timeZone: string,
   ) {
     this.sdk = new AlipaySdk({
       appId: config.appId,
@@ -40,17 +48,38 @@ export class Alipay implements PayProvider {
 
   /** The signed order string the app hands to the Alipay SDK. */
   appOrderString(trade: NewAlipayTrade): string {
-    const { date, time } = beijingParts(trade.expiresAt);
     return this.sdk.sdkExecute('alipay.trade.app.pay', {
+      timestamp: this.timestamp(),
       notifyUrl: trade.notifyUrl,
-      bizContent: {
-        outTradeNo: trade.outTradeNo,
-        totalAmount: yuan(trade.amount),
-        subject: trade.subject,
-        productCode: 'QUICK_MSECURITY_PAY',
-        timeExpire: `${date} ${time}`,
-      },
+      bizContent: bizOf(trade, 'QUICK_MSECURITY_PAY'),
     });
+  }
+
+  /**
+   * The gateway address of the phone-web payment, signed: the buyer's browser opens it, and Alipay sends the
+   * buyer back to `returnUrl` once paid, or to `quitUrl` on leaving.
+   */
+  wapPayUrl(trade: NewAlipayTrade, returnUrl: string, quitUrl: string): string {
+    return this.sdk.pageExecute('alipay.trade.wap.pay', 'GET', {
+      timestamp: this.timestamp(),
+      notifyUrl: trade.notifyUrl,
+      returnUrl,
+      bizContent: { ...bizOf(trade, 'QUICK_WAP_WAY'), quitUrl },
+    });
+  }
+
+  /** Opens the trade for a QR code and answers the code's text. */
+  async precreate(trade: NewAlipayTrade): Promise<string> {
+    const answer = await this.call(
+      'alipay.trade.precreate',
+      bizOf(trade, 'FACE_TO_FACE_PAYMENT'),
+      trade.notifyUrl,
+    );
+    if (answer.code !== '10000') throw refusal(answer);
+    if (typeof answer.qr_code !== 'string' || answer.qr_code === '') {
+      throw new ProviderError('Alipay gave no QR code');
+    }
+    return answer.qr_code;
   }
 
   async query(outTradeNo: string): Promise<ProviderTrade> {
@@ -107,7 +136,11 @@ export class Alipay implements PayProvider {
     };
   }
 
-  private async call(method: string, bizContent: Record<string, string>): Promise<GatewayAnswer> {
+  private async call(
+    method: string,
+    bizContent: Record<string, string>,
+    notifyUrl?: string,
+  ): Promise<GatewayAnswer> {
     const response = await this.transport({
       method: 'POST',
       url: this.config.gateway,
@@ -115,7 +148,11 @@ export class Alipay implements PayProvider {
         'content-type': 'application/x-www-form-urlencoded;charset=utf-8',
         accept: 'application/json',
       },
-      body: this.sdk.sdkExecute(method, { bizContent }),
+      body: this.sdk.sdkExecute(method, {
+        timestamp: this.timestamp(),
+        ...(notifyUrl === undefined ? {} : { notifyUrl }),
+        bizContent,
+      }),
     });
     if (response.status !== 200) throw new ProviderError(`Alipay answered HTTP ${response.status}`);
     const responseKey = `${method.replaceAll('.', '_')}_response`;
@@ -135,6 +172,21 @@ export class Alipay implements PayProvider {
     }
     return answer;
   }
+
+  private timestamp(): string {
+    return displayTime(this.clock(), this.timeZone);
+  }
+}
+
+function bizOf(trade: NewAlipayTrade, productCode: string): Record<string, string> {
+  const { date, time } = beijingParts(trade.expiresAt);
+  return {
+    outTradeNo: trade.outTradeNo,
+    totalAmount: yuan(trade.amount),
+    subject: trade.subject,
+    productCode,
+    timeExpire: `${date} ${time}`,
+  };
 }
 
 interface GatewayAnswer {
@@ -144,6 +196,7 @@ interface GatewayAnswer {
   trade_no?: string;
   trade_status?: string;
   total_amount?: string;
+  qr_code?: string;
 }
 
 const refusal = (answer: GatewayAnswer) =>

@@ -2,10 +2,10 @@ import type { FastifyInstance } from 'fastify';
 import { claimedTask, type Job } from '../jobs/index.ts';
 import { markOrderPaid } from '../orders/moves.ts';
 import { paymentConfig } from './config.ts';
-import { fetchTransport, type PayTransport } from './http.ts';
+import { fetchTransport } from './http.ts';
 import { payNotify } from './notify.ts';
-import { paySandbox } from './sandbox/sandbox.ts';
 import { Payments } from './service.ts';
+import { handDemoTrades } from './demoTrades.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -14,17 +14,17 @@ declare module 'fastify' {
 }
 
 /**
- * The payment module: the trades service (also the orders' trade hook), the providers' notification routes,
- * the reconciler (handed to the scheduler) and, in development mode, the sandbox provider.
+ * The payment module: the trades service (also the orders' trade hook), the providers' notification routes
+ * and the reconciler (handed to the scheduler). The providers are reached over the network through their
+ * gateway settings, the sandbox's in development just as the real ones'.
  */
 export async function installPayments(app: FastifyInstance): Promise<void> {
   const { settings } = app;
-  const { config, sandbox } = await paymentConfig(settings);
-  const transport = settings.dev ? inProcess(app, settings.publicUrl) : fetchTransport;
   const payments = new Payments({
     db: app.db,
-    config,
-    transport,
+    config: paymentConfig(settings),
+    transport: fetchTransport,
+    timeZone: settings.orders.timeZone,
     clock: app.clock,
     log: app.log,
     markOrderPaid,
@@ -34,16 +34,10 @@ export async function installPayments(app: FastifyInstance): Promise<void> {
   app.decorate('payments', payments);
   app.decorate('trades', payments);
   await app.register(payNotify(payments));
-  if (sandbox !== undefined) {
-    await app.register(
-      paySandbox({
-        keys: sandbox,
-        db: app.db,
-        transport,
-        payee: settings.displayName,
-        wechatInstalled: settings.payments.sandboxWechatInstalled,
-      }),
-    );
+  if (settings.payments.sandboxUrl !== undefined) {
+    await handDemoTrades(app.db, settings.payments.sandboxUrl).catch((error: unknown) => {
+      app.log.warn({ reason: (error as Error).message }, 'payment sandbox did not take the demo trades');
+    });
   }
   // each round is a job claimed in the database, so of several server processes one runs it
   const seconds = settings.payments.reconcileSeconds;
@@ -59,24 +53,3 @@ export const reconcileRound = (payments: Payments, seconds: number): Job => ({
   everyMs: seconds * 1000 - Math.min(500, seconds * 100),
   run: () => payments.reconcile(),
 });
-
-/**
- * Development mode: calls to our own address (the sandbox, and its notifications to us) are served inside
- * the process, so the sandbox works before the server listens and in tests; anything else goes out.
- */
-function inProcess(app: FastifyInstance, publicUrl: string): PayTransport {
-  return async (request) => {
-    if (!request.url.startsWith(`${publicUrl}/`)) return fetchTransport(request);
-    const response = await app.inject({
-      method: request.method,
-      url: request.url.slice(publicUrl.length),
-      headers: request.headers,
-      ...(request.body === undefined ? {} : { payload: request.body }),
-    });
-    const headers: Record<string, string> = {};
-    for (const [key, value] of Object.entries(response.headers)) {
-      if (value !== undefined) headers[key.toLowerCase()] = String(value);
-    }
-    return { status: response.statusCode, headers, body: response.body };
-  };
-}

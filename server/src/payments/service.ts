@@ -1,4 +1,4 @@
-import type { WechatAppRequest } from '@veg/contract';
+import type { WebPayment, WebPayScene, WechatAppRequest } from '@veg/contract';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Clock } from '../decorations.ts';
 import type { Db } from '../db/index.ts';
@@ -6,7 +6,7 @@ import { Alipay } from './alipay.ts';
 import type { PaymentConfig } from './config.ts';
 import type { PayTransport } from './http.ts';
 import { notifyPaths } from './notifyPaths.ts';
-import type { PayMethod } from '../db/schema.ts';
+import type { PayMethod, PayScene } from '../db/schema.ts';
 import type { PayProvider, RefundOutcome, RefundRequest, VerifiedNotification } from './provider.ts';
 import {
   claimQuery,
@@ -34,10 +34,21 @@ export interface PayableOrder {
   readonly cancelDeadline: number;
 }
 
+/** A web payment as the buyer's browser asks for it. */
+export interface WebPayRequest {
+  readonly scene: WebPayScene;
+  /** the payment screen's own, carried back on the return address */
+  readonly fromP: 0 | 1;
+  /** the buyer's address, which WeChat checks against the phone that opens its page */
+  readonly clientIp: string;
+}
+
 export interface PaymentsOptions {
   readonly db: Db;
   readonly config: PaymentConfig;
   readonly transport: PayTransport;
+  /** the shop's time zone */
+  readonly timeZone: string;
   readonly clock: Clock;
   readonly log: FastifyBaseLogger;
   readonly markOrderPaid: MarkOrderPaid;
@@ -62,9 +73,9 @@ export class Payments {
   readonly alipay: Alipay | undefined;
 
   constructor(private readonly options: PaymentsOptions) {
-    const { config, transport, clock } = options;
+    const { config, transport, clock, timeZone } = options;
     this.wechat = config.wechat && new WechatPay(config.wechat, transport, clock);
-    this.alipay = config.alipay && new Alipay(config.alipay, transport);
+    this.alipay = config.alipay && new Alipay(config.alipay, transport, clock, timeZone);
   }
 
   /** The signed request for WeChat Pay's app payment; the prepay id is made once per trade. */
@@ -72,7 +83,7 @@ export class Payments {
     const wechat = this.wechat;
     if (wechat === undefined) return undefined;
     const now = this.options.clock();
-    const trade = await openTrade(this.options.db, this.tradeOf(order), 'wxpay', now);
+    const trade = await openTrade(this.options.db, this.tradeOf(order), 'wxpay', 'app', now);
     const fresh = (trade.prepaid_at ?? 0) > now - prepayLifetimeMs ? trade.prepay_id : null;
     // WeChat answers the same trade number with a fresh prepay id, so a lapsed one is simply made again
     const prepayId =
@@ -96,14 +107,58 @@ export class Payments {
   async alipayOrderString(order: PayableOrder): Promise<string | undefined> {
     const alipay = this.alipay;
     if (alipay === undefined) return undefined;
-    const trade = await openTrade(this.options.db, this.tradeOf(order), 'alipay', this.options.clock());
-    return alipay.appOrderString({
+    const trade = await this.open(order, 'alipay', 'app');
+    return alipay.appOrderString(this.alipayTrade(order, trade));
+  }
+
+  /**
+   * WeChat Pay's H5 page or Native QR code. The page sends the buyer back to the app's own address, built here
+   * and never from the request; only a notification or a query answer books the payment.
+   */
+  async wechatWebPayment(order: PayableOrder, request: WebPayRequest): Promise<WebPayment | undefined> {
+    const wechat = this.wechat;
+    if (wechat === undefined) return undefined;
+    const trade = await this.open(order, 'wxpay', request.scene);
+    const opened = {
+      outTradeNo: trade.out_trade_no,
+      description: this.subject(order.id),
+      amount: trade.amount,
+      expiresAt: trade.expires_at,
+      notifyUrl: this.notifyUrl('wxpay'),
+    };
+    if (request.scene === 'qr') return { scene: 'qr', url: await wechat.createNativeTrade(opened) };
+    const page = await wechat.createH5Trade(opened, request.clientIp);
+    const back = encodeURIComponent(this.returnAddress(order.id, request.fromP));
+    return { scene: 'web', url: `${page}${page.includes('?') ? '&' : '?'}redirect_url=${back}` };
+  }
+
+  /** Alipay's phone-web payment or its QR code, likewise. */
+  async alipayWebPayment(order: PayableOrder, request: WebPayRequest): Promise<WebPayment | undefined> {
+    const alipay = this.alipay;
+    if (alipay === undefined) return undefined;
+    const opened = this.alipayTrade(order, await this.open(order, 'alipay', request.scene));
+    if (request.scene === 'qr') return { scene: 'qr', url: await alipay.precreate(opened) };
+    const back = this.returnAddress(order.id, request.fromP);
+    return { scene: 'web', url: alipay.wapPayUrl(opened, back, back) };
+  }
+
+  private open(order: PayableOrder, method: PayMethod, scene: PayScene): Promise<TradeRow> {
+    return openTrade(this.options.db, this.tradeOf(order), method, scene, this.options.clock());
+  }
+
+  private alipayTrade(order: PayableOrder, trade: TradeRow) {
+    return {
       outTradeNo: trade.out_trade_no,
       subject: this.subject(order.id),
       amount: trade.amount,
       expiresAt: trade.expires_at,
       notifyUrl: this.notifyUrl('alipay'),
-    });
+    };
+  }
+
+  /** Where the providers' pages send the buyer: the app, which asks us whether the order is paid. */
+  private returnAddress(orderId: number, fromP: 0 | 1): string {
+    return `${this.options.config.appUrl}/?payReturn=${orderId}&fromP=${fromP}`;
   }
 
   /** Books a verified notification, and sends the refund it may have claimed. */
@@ -128,10 +183,19 @@ export class Payments {
    * Before an unpaid order is shown: asks the providers about its open trades, spaced out per trade, and
    * books a payment they report. Never fails: the order is shown as the database has it.
    */
-  async settleStartedTrade(orderId: number): Promise<void> {
+  settleStartedTrade(orderId: number): Promise<void> {
+    return this.lookUpOpenTrades(orderId, false);
+  }
+
+  /** The buyer asks whether the order is paid: its open trades are asked about now, not spaced out. */
+  queryOpenTrades(orderId: number): Promise<void> {
+    return this.lookUpOpenTrades(orderId, true);
+  }
+
+  private async lookUpOpenTrades(orderId: number, force: boolean): Promise<void> {
     for (const trade of await openTradesOf(this.options.db, orderId)) {
       try {
-        await this.lookUp(trade);
+        await this.lookUp(trade, force);
       } catch (error) {
         this.providerTrouble(trade.method, error);
       }

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { sql, type Selectable, type Transaction } from 'kysely';
 import type { Db } from '../db/index.ts';
-import type { Database, PayMethod, PayRefundsTable, PayTradesTable } from '../db/schema.ts';
+import type { Database, PayMethod, PayRefundsTable, PayScene, PayTradesTable } from '../db/schema.ts';
 import type { VerifiedNotification } from './provider.ts';
 
 export type TradeRow = Selectable<PayTradesTable>;
@@ -28,11 +28,15 @@ export type PaymentOutcome =
 const newTradeNo = (method: PayMethod, orderId: number) =>
   `${method === 'wxpay' ? 'W' : 'A'}${orderId}_${randomBytes(8).toString('hex')}`;
 
-/** The order's open trade of this method, or a new one; two requests at once end on the same trade. */
+/**
+ * The order's open trade of this method and scene, or a new one; two requests at once end on the same trade.
+ * Each scene has its own: the providers tie a trade number to the product that opened it.
+ */
 export async function openTrade(
   db: Db,
   order: { readonly id: number; readonly amount: number; readonly expiresAt: number },
   method: PayMethod,
+  scene: PayScene,
   now: number,
 ): Promise<TradeRow> {
   const find = () =>
@@ -41,6 +45,7 @@ export async function openTrade(
       .selectAll()
       .where('order_id', '=', order.id)
       .where('method', '=', method)
+      .where('scene', '=', scene)
       .where('state', '=', 'open')
       .executeTakeFirst();
   const open = await find();
@@ -50,6 +55,7 @@ export async function openTrade(
     .values({
       order_id: order.id,
       method,
+      scene,
       out_trade_no: newTradeNo(method, order.id),
       amount: order.amount,
       expires_at: order.expiresAt,

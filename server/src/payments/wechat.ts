@@ -37,7 +37,7 @@ export class NotificationRejected extends Error {
 const freshSeconds = 300;
 const authScheme = 'WECHATPAY2-SHA256-RSA2048';
 
-/** WeChat Pay APIv3 for app payments: signed requests, verified answers, decrypted notifications. */
+/** WeChat Pay APIv3 (app, H5 and Native payments): signed requests, verified answers, decrypted notifications. */
 export class WechatPay implements PayProvider {
   readonly method = 'wxpay' as const;
   private readonly platformKey: KeyObject;
@@ -52,10 +52,30 @@ export class WechatPay implements PayProvider {
       : createPublicKey(config.platformKey);
   }
 
-  /** Opens the trade at WeChat and answers its prepay id. */
-  async createAppTrade(trade: NewWechatTrade): Promise<string> {
+  /** Opens the trade at WeChat for the app and answers its prepay id. */
+  createAppTrade(trade: NewWechatTrade): Promise<string> {
+    return this.order('app', trade, {}, 'prepay_id');
+  }
+
+  /** Opens the trade for a phone browser (H5) and answers its `h5_url`; WeChat checks the buyer's address. */
+  createH5Trade(trade: NewWechatTrade, payerClientIp: string): Promise<string> {
+    const sceneInfo = { payer_client_ip: payerClientIp, h5_info: { type: 'Wap' } };
+    return this.order('h5', trade, { scene_info: sceneInfo }, 'h5_url');
+  }
+
+  /** Opens the trade for a QR code (Native) and answers its `code_url`. */
+  createNativeTrade(trade: NewWechatTrade): Promise<string> {
+    return this.order('native', trade, {}, 'code_url');
+  }
+
+  private async order(
+    product: 'app' | 'h5' | 'native',
+    trade: NewWechatTrade,
+    extra: object,
+    field: 'prepay_id' | 'h5_url' | 'code_url',
+  ): Promise<string> {
     const { date, time } = beijingParts(trade.expiresAt);
-    const response = await this.call('POST', '/v3/pay/transactions/app', {
+    const response = await this.call('POST', `/v3/pay/transactions/${product}`, {
       appid: this.config.appId,
       mchid: this.config.mchId,
       description: trade.description,
@@ -63,11 +83,11 @@ export class WechatPay implements PayProvider {
       time_expire: `${date}T${time}+08:00`,
       notify_url: trade.notifyUrl,
       amount: { total: trade.amount, currency: 'CNY' },
+      ...extra,
     });
-    const prepayId = (json(response) as { prepay_id?: unknown }).prepay_id;
-    if (typeof prepayId !== 'string' || prepayId === '')
-      throw new ProviderError('WeChat Pay gave no prepay id');
-    return prepayId;
+    const value = (json(response) as Record<string, unknown>)[field];
+    if (typeof value !== 'string' || value === '') throw new ProviderError(`WeChat Pay gave no ${field}`);
+    return value;
   }
 
   /** The app's payment request for a prepay id, signed with the merchant key. */

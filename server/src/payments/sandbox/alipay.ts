@@ -1,16 +1,23 @@
 import { randomBytes } from 'node:crypto';
 import { AlipaySdk } from 'alipay-sdk';
 import { cents, yuan } from '../alipay.ts';
-import { sandboxIds, sandboxPath } from '../config.ts';
 import { beijingParts } from '../provider.ts';
-import type { SandboxTrade } from './books.ts';
+import type { SandboxScene, SandboxTrade } from './books.ts';
+import { cashierPage, messagePage, sendPage } from './cashier.ts';
+import { sandboxIds } from './keys.ts';
 import type { SandboxContext, SandboxProvider } from './provider.ts';
 import { alipayAnswer, alipaySign } from './signing.ts';
 
+/** The sandbox's Alipay gateway address. */
+export const alipayGateway = '/alipay/gateway.do';
 const missing = { code: '40004', msg: 'Business Failed', sub_code: 'ACQ.TRADE_NOT_EXIST' };
+const codePrefix = 'https://qr.alipay.com/';
 
-/** Alipay's gateway (query, close, refund, every answer signed), its notifications and its app payment. */
-export function alipaySandbox({ keys, books, transport, clock }: SandboxContext): SandboxProvider<string> {
+/**
+ * Alipay's gateway (precreate, query, close, refund, every answer signed), its phone-web cashier, its
+ * notifications and its app payment as the SDK makes it.
+ */
+export function alipaySandbox({ keys, books, transport, clock, payee }: SandboxContext): SandboxProvider {
   // verifies the merchant's requests with the app's public key, and signs nothing itself
   const gate = new AlipaySdk({
     appId: sandboxIds.alipayAppId,
@@ -22,10 +29,36 @@ export function alipaySandbox({ keys, books, transport, clock }: SandboxContext)
     gate.checkNotifySignV2({ ...params }) && params.app_id === sandboxIds.alipayAppId;
 
   /** The gateway's answer to each method, for the trade the request names. */
+  /** A trade the signed request opens at Alipay, from the moment the buyer sees it. */
+  const opened = (
+    scene: SandboxScene,
+    params: Record<string, string>,
+    biz: Record<string, string>,
+    code?: string,
+  ): Promise<SandboxTrade> | undefined => {
+    const amount = cents(biz.total_amount);
+    const outTradeNo = biz.out_trade_no;
+    if (amount === undefined || outTradeNo === undefined) return undefined;
+    const trade = {
+      method: 'alipay' as const,
+      scene,
+      outTradeNo,
+      amount,
+      subject: biz.subject ?? '',
+      notifyUrl: params.notify_url ?? '',
+      expiresAt: beijingTime(biz.time_expire),
+    };
+    return code === undefined ? books.open(trade) : books.prepay(trade, code).then(() => books.open(trade));
+  };
+
   const methods: Readonly<
     Record<
       string,
-      (trade: SandboxTrade | undefined, biz: Record<string, string>) => Promise<Record<string, unknown>>
+      (
+        trade: SandboxTrade | undefined,
+        biz: Record<string, string>,
+        params: Record<string, string>,
+      ) => Promise<Record<string, unknown>>
     >
   > = {
     'alipay.trade.query': async (trade) => {
@@ -37,6 +70,20 @@ export function alipaySandbox({ keys, books, transport, clock }: SandboxContext)
         trade_no: trade.provider_trade_no ?? undefined,
         trade_status: alipayStatus(trade),
         total_amount: yuan(trade.amount),
+      };
+    },
+    'alipay.trade.precreate': async (trade, biz, params) => {
+      if (trade !== undefined && trade.scene !== 'precreate') {
+        return { code: '40004', msg: 'Business Failed', sub_code: 'ACQ.CONTEXT_INCONSISTENT' };
+      }
+      const made = await opened('precreate', params, biz, randomBytes(12).toString('hex'));
+      if (made === undefined)
+        return { code: '40002', msg: 'Invalid Arguments', sub_code: 'isv.missing-parameter' };
+      return {
+        code: '10000',
+        msg: 'Success',
+        out_trade_no: made.out_trade_no,
+        qr_code: `${codePrefix}${made.prepay_id ?? ''}`,
       };
     },
     'alipay.trade.close': async (trade) => {
@@ -73,7 +120,25 @@ export function alipaySandbox({ keys, books, transport, clock }: SandboxContext)
   return {
     register(api) {
       // the request's sign checked with the app's public key, every answer signed
-      api.post<{ Body: string }>(`${sandboxPath}/alipay/gateway.do`, async (request, reply) => {
+      // the phone-web payment: the buyer's browser opens the gateway with the signed request in its query
+      api.get<{ Querystring: Record<string, string> }>(alipayGateway, async (request, reply) => {
+        const params = { ...request.query };
+        const refused = (text: string) => sendPage(reply, 400, messagePage('支付宝', text));
+        if (!signedByApp(params) || params.method !== 'alipay.trade.wap.pay')
+          return refused('支付请求签名无效');
+        const biz = JSON.parse(params.biz_content ?? '{}') as Record<string, string>;
+        const known = await books.trade(biz.out_trade_no ?? '');
+        if (known !== undefined && known.scene !== 'wap') return refused('订单号重复');
+        const trade = await opened('wap', params, biz);
+        if (trade === undefined) return refused('缺少参数');
+        return sendPage(
+          reply,
+          200,
+          cashierPage(payee, { trade, paidTo: params.return_url, cancelledTo: biz.quit_url }),
+        );
+      });
+
+      api.post<{ Body: string }>(alipayGateway, async (request, reply) => {
         const params = Object.fromEntries(new URLSearchParams(request.body));
         const method = params.method ?? '';
         const answer = (data: Record<string, unknown>) =>
@@ -89,26 +154,39 @@ export function alipaySandbox({ keys, books, transport, clock }: SandboxContext)
         if (run === undefined) {
           return answer({ code: '40004', msg: 'Business Failed', sub_code: 'ACQ.INVALID_METHOD' });
         }
-        return answer(await run(trade, biz));
+        return answer(await run(trade, biz, params));
       });
     },
 
-    async tradeOf(orderString) {
+    async appTrade(orderString) {
       const params = Object.fromEntries(new URLSearchParams(orderString));
       if (!signedByApp(params) || params.method !== 'alipay.trade.app.pay') return undefined;
       const biz = JSON.parse(params.biz_content ?? '{}') as Record<string, string>;
-      const amount = cents(biz.total_amount);
-      const outTradeNo = biz.out_trade_no;
-      if (amount === undefined || outTradeNo === undefined) return undefined;
       // the trade exists at Alipay from the moment the buyer opens the payment
-      return books.open({
-        method: 'alipay',
-        outTradeNo,
-        amount,
-        subject: biz.subject ?? '',
-        notifyUrl: params.notify_url ?? '',
-        expiresAt: beijingTime(biz.time_expire),
-      });
+      return opened('app', params, biz);
+    },
+
+    scannedTrade: async (code) =>
+      code.startsWith(codePrefix) ? books.byPrepayId(code.slice(codePrefix.length)) : undefined,
+
+    // the synchronous return: the trade's result on the merchant's return_url, signed
+    paidReturn(trade, returnUrl) {
+      const { date, time } = beijingParts(clock());
+      const params: Record<string, string> = {
+        method: 'alipay.trade.wap.pay.return',
+        app_id: sandboxIds.alipayAppId,
+        auth_app_id: sandboxIds.alipayAppId,
+        charset: 'utf-8',
+        version: '1.0',
+        sign_type: 'RSA2',
+        timestamp: `${date} ${time}`,
+        out_trade_no: trade.out_trade_no,
+        trade_no: trade.provider_trade_no ?? '',
+        total_amount: yuan(trade.amount),
+        seller_id: sandboxIds.alipaySellerId,
+      };
+      params.sign = alipaySign(keys.alipayPlatform.privateKey, params);
+      return `${returnUrl}${returnUrl.includes('?') ? '&' : '?'}${new URLSearchParams(params).toString()}`;
     },
 
     newTradeNo: () => `2026${randomBytes(10).toString('hex')}`,
@@ -133,12 +211,14 @@ export function alipaySandbox({ keys, books, transport, clock }: SandboxContext)
         gmt_payment: `${date} ${time}`,
       };
       params.sign = alipaySign(keys.alipayPlatform.privateKey, params);
-      await transport({
+      const answer = await transport({
         method: 'POST',
         url: trade.notify_url,
         headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' },
         body: new URLSearchParams(params).toString(),
       });
+      // Alipay takes only the text "success" as the merchant's acknowledgement
+      return answer.status === 200 && answer.body.trim() === 'success';
     },
   };
 }

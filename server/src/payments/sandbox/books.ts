@@ -1,12 +1,46 @@
-import { sql, type Selectable } from 'kysely';
-import type { Db } from '../../db/index.ts';
-import type { PayMethod, SandboxPayTradesTable } from '../../db/schema.ts';
-import { refusal } from '../../reply.ts';
+import { join } from 'node:path';
+import SQLite from 'better-sqlite3';
+import { Kysely, SqliteDialect, sql, type Generated, type Selectable } from 'kysely';
+import type { PayMethod } from '../../db/schema.ts';
 
-export type SandboxTrade = Selectable<SandboxPayTradesTable>;
+/** How the buyer pays a trade: in the app, on the provider's phone page, or by scanning its QR code. */
+export type SandboxScene = 'app' | 'h5' | 'native' | 'wap' | 'precreate';
+
+interface TradesTable {
+  out_trade_no: string;
+  method: PayMethod;
+  scene: SandboxScene;
+  /** cents */
+  amount: number;
+  subject: string;
+  notify_url: string;
+  expires_at: number;
+  /** WeChat's prepay id, or the token a QR code carries; made with the trade */
+  prepay_id: string | null;
+  state: Generated<'NOTPAY' | 'SUCCESS' | 'CLOSED'>;
+  provider_trade_no: string | null;
+  paid_at: number | null;
+  /** cents paid back so far: a new refund is booked only while it stays within the amount */
+  refunded: Generated<number>;
+}
+
+interface RefundsTable {
+  out_trade_no: string;
+  out_refund_no: string;
+  amount: number;
+  created_at: number;
+}
+
+export interface SandboxDatabase {
+  sandbox_pay_trades: TradesTable;
+  sandbox_pay_refunds: RefundsTable;
+}
+export type SandboxDb = Kysely<SandboxDatabase>;
+export type SandboxTrade = Selectable<TradesTable>;
 
 export interface NewTrade {
   readonly method: PayMethod;
+  readonly scene: SandboxScene;
   readonly outTradeNo: string;
   /** cents */
   readonly amount: number;
@@ -15,13 +49,51 @@ export interface NewTrade {
   readonly expiresAt: number;
 }
 
+/** The sandbox's own books, in its folder (in memory without one), made on first use. */
+export async function openBooks(dir: string | undefined): Promise<SandboxDb> {
+  const database = new SQLite(dir === undefined ? ':memory:' : join(dir, 'books.sqlite'));
+  database.pragma('journal_mode = WAL');
+  const db = new Kysely<SandboxDatabase>({ dialect: new SqliteDialect({ database }) });
+  await db.schema
+    .createTable('sandbox_pay_trades')
+    .ifNotExists()
+    .addColumn('out_trade_no', 'text', (column) => column.primaryKey())
+    .addColumn('method', 'text', (column) => column.notNull())
+    .addColumn('scene', 'text', (column) => column.notNull())
+    .addColumn('amount', 'integer', (column) => column.notNull())
+    .addColumn('subject', 'text', (column) => column.notNull())
+    .addColumn('notify_url', 'text', (column) => column.notNull())
+    .addColumn('expires_at', 'bigint', (column) => column.notNull())
+    .addColumn('prepay_id', 'text', (column) => column.unique())
+    .addColumn('state', 'text', (column) => column.notNull().defaultTo('NOTPAY'))
+    .addColumn('provider_trade_no', 'text')
+    .addColumn('paid_at', 'bigint')
+    .addColumn('refunded', 'integer', (column) => column.notNull().defaultTo(0))
+    .execute();
+  // one refund per refund number of a trade, whichever request books it first
+  await db.schema
+    .createTable('sandbox_pay_refunds')
+    .ifNotExists()
+    .addColumn('out_trade_no', 'text', (column) => column.notNull())
+    .addColumn('out_refund_no', 'text', (column) => column.notNull())
+    .addColumn('amount', 'integer', (column) => column.notNull())
+    .addColumn('created_at', 'bigint', (column) => column.notNull())
+    .addPrimaryKeyConstraint('sandbox_pay_refunds_key', ['out_trade_no', 'out_refund_no'])
+    .execute();
+  return db;
+}
+
+/** A buyer's payment the provider refuses, in the words its page shows. */
+export class PaymentRefused extends Error {
+  override name = 'PaymentRefused';
+}
+
 /**
- * The sandbox provider's trades and refunds in the shop's database, so that every server process of the shop
- * meets one provider. Each change is one conditional statement (a refund one transaction), so processes
- * racing on a trade end as one provider would: one payment, one refund per refund number.
+ * The provider's trades and refunds. Each change is one conditional statement (a refund one transaction), so
+ * requests racing on a trade end as one provider would: one payment, one refund per refund number.
  */
 export class SandboxBooks {
-  constructor(private readonly db: Db) {}
+  constructor(readonly db: SandboxDb) {}
 
   trade(outTradeNo: string): Promise<SandboxTrade | undefined> {
     return this.db
@@ -39,7 +111,10 @@ export class SandboxBooks {
       .executeTakeFirst();
   }
 
-  /** WeChat's prepay: the trade with its prepay id, made once; a second request gets the first one's id. */
+  /**
+   * WeChat's prepay (and Alipay's QR code): the trade with its prepay id or code token, made once; a second
+   * request gets the first one's.
+   */
   async prepay(trade: NewTrade, prepayId: string): Promise<string> {
     const row = await this.db
       .insertInto('sandbox_pay_trades')
@@ -77,7 +152,7 @@ export class SandboxBooks {
       .executeTakeFirst();
     if (numUpdatedRows > 0n) return;
     const trade = await this.trade(outTradeNo);
-    throw refusal(
+    throw new PaymentRefused(
       trade === undefined || trade.state === 'CLOSED' || trade.expires_at <= now
         ? '交易已关闭'
         : '该订单已支付',
@@ -144,44 +219,30 @@ export class SandboxBooks {
     return row !== undefined;
   }
 
-  /**
-   * Takes the shop's paid trades that the sandbox has never seen (the demo shop's) over as paid, so their
-   * orders can be looked up and refunded. One statement that skips known trades: two processes starting
-   * on one database take each over once.
-   */
-  async takeOverPaidTrades(payee: string): Promise<void> {
-    await this.db
-      .insertInto('sandbox_pay_trades')
-      .columns([
-        'out_trade_no',
-        'method',
-        'amount',
-        'subject',
-        'notify_url',
-        'expires_at',
-        'state',
-        'provider_trade_no',
-        'paid_at',
-      ])
-      .expression((eb) =>
-        eb
-          .selectFrom('pay_trades')
-          .select([
-            'out_trade_no',
-            'method',
-            'amount',
-            sql<string>`cast(${payee} as text)`.as('subject'),
-            sql<string>`''`.as('notify_url'),
-            sql<number>`coalesce(paid_at, 0)`.as('expires_at'),
-            sql<'SUCCESS'>`'SUCCESS'`.as('state'),
-            sql<string>`coalesce(provider_trade_no, '')`.as('provider_trade_no'),
-            sql<number>`coalesce(paid_at, 0)`.as('paid_at'),
-          ])
-          .where('state', '=', 'paid'),
-      )
-      .onConflict((conflict) => conflict.column('out_trade_no').doNothing())
-      .execute();
+  /** Trades the shop had paid before this provider knew it (the demo shop's), booked as paid; once each. */
+  async takeOver(trades: readonly PaidTrade[]): Promise<void> {
+    for (const trade of trades) {
+      await this.db
+        .insertInto('sandbox_pay_trades')
+        .values({
+          ...columns({ ...trade, scene: 'app', subject: '', notifyUrl: '', expiresAt: trade.paidAt }),
+          state: 'SUCCESS',
+          provider_trade_no: trade.providerTradeNo,
+          paid_at: trade.paidAt,
+        })
+        .onConflict((conflict) => conflict.column('out_trade_no').doNothing())
+        .execute();
+    }
   }
+}
+
+export interface PaidTrade {
+  readonly method: PayMethod;
+  readonly outTradeNo: string;
+  /** cents */
+  readonly amount: number;
+  readonly providerTradeNo: string;
+  readonly paidAt: number;
 }
 
 class RefundRefused extends Error {}
@@ -189,6 +250,7 @@ class RefundRefused extends Error {}
 const columns = (trade: NewTrade) => ({
   out_trade_no: trade.outTradeNo,
   method: trade.method,
+  scene: trade.scene,
   amount: trade.amount,
   subject: trade.subject,
   notify_url: trade.notifyUrl,

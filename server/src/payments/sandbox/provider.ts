@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { Clock } from '../../decorations.ts';
-import type { SandboxKeys } from '../config.ts';
 import type { PayTransport } from '../http.ts';
 import type { SandboxBooks, SandboxTrade } from './books.ts';
+import type { SandboxKeys } from './keys.ts';
 
 /** What each provider the sandbox plays works with. */
 export interface SandboxContext {
@@ -11,16 +11,24 @@ export interface SandboxContext {
   /** carries the notifications to the shop */
   readonly transport: PayTransport;
   readonly clock: Clock;
+  /** the sandbox's own address, for the pages and codes it hands out */
+  readonly url: string;
+  /** the merchant's name on the provider's pages */
+  readonly payee: string;
 }
 
-/** One provider as the sandbox plays it, to the shop's server and to the app's checkout sheet. */
-export interface SandboxProvider<Request> {
-  /** the server-side API, on an instance that reads every body as raw text */
+/** One provider as the sandbox plays it: to the shop's server, to its SDK in the app, to the buyer's browser. */
+export interface SandboxProvider {
+  /** the server-side API and the cashier's entry, on an instance that reads every body as raw text */
   register(api: FastifyInstance): void;
-  /** the trade that the app's signed request names; undefined when the provider would refuse the request */
-  tradeOf(request: Request): Promise<SandboxTrade | undefined>;
+  /** the trade an app payment request (as the shop signed it for the SDK) names; undefined when refused */
+  appTrade(request: string): Promise<SandboxTrade | undefined>;
+  /** the trade a QR code of this provider names */
+  scannedTrade(code: string): Promise<SandboxTrade | undefined>;
   /** the provider's own number for a trade being paid */
   newTradeNo(): string;
-  /** tells the shop of a paid trade, signed as the provider signs */
-  notify(trade: SandboxTrade): Promise<void>;
+  /** where the buyer goes after paying on the provider's page: the merchant's address, as the provider adds to it */
+  paidReturn(trade: SandboxTrade, returnUrl: string): string;
+  /** tells the shop of a paid trade, signed as the provider signs; answers whether the shop acknowledged it */
+  notify(trade: SandboxTrade): Promise<boolean>;
 }

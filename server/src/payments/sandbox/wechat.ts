@@ -1,21 +1,33 @@
 import { createVerify, randomBytes } from 'node:crypto';
 import type { WechatAppRequest } from '@veg/contract';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { sandboxIds, sandboxPath } from '../config.ts';
-import type { SandboxTrade } from './books.ts';
+import type { SandboxScene, SandboxTrade } from './books.ts';
+import { cashierPage, messagePage, sendPage } from './cashier.ts';
+import { sandboxIds } from './keys.ts';
 import type { SandboxContext, SandboxProvider } from './provider.ts';
 import { wechatNotification, wechatSignedHeaders, type WechatPlatform } from './signing.ts';
 
 /** The sandbox's WeChat Pay API address. */
-const base = `${sandboxPath}/wechat`;
+export const wechatBase = '/wechat';
+const base = wechatBase;
+/** The buyer's page of an H5 payment, which `h5_url` opens. */
+export const wechatH5Page = `${base}/h5`;
+const codePrefix = 'weixin://wxpay/bizpayurl?pr=';
 
-/** WeChat Pay APIv3 (prepay, query, close, refund, signed answers and notifications) and its app payment. */
-export function wechatSandbox({
-  keys,
-  books,
-  transport,
-  clock,
-}: SandboxContext): SandboxProvider<WechatAppRequest> {
+const tradeTypes: Readonly<Record<SandboxScene, string>> = {
+  app: 'APP',
+  h5: 'MWEB',
+  native: 'NATIVE',
+  wap: 'MWEB',
+  precreate: 'NATIVE',
+};
+
+/**
+ * WeChat Pay APIv3 (app, H5 and Native prepay, query, close, refund, signed answers and notifications), and
+ * its app payment as the SDK makes it.
+ */
+export function wechatSandbox(context: SandboxContext): SandboxProvider {
+  const { keys, books, transport, clock, payee } = context;
   const platform: WechatPlatform = {
     privateKey: keys.wechatPlatform.privateKey,
     serial: sandboxIds.wechatPlatformSerial,
@@ -28,7 +40,7 @@ export function wechatSandbox({
     mchid: sandboxIds.wechatMchId,
     out_trade_no: trade.out_trade_no,
     ...(trade.provider_trade_no === null ? {} : { transaction_id: trade.provider_trade_no }),
-    trade_type: 'APP',
+    trade_type: tradeTypes[trade.scene],
     trade_state: trade.refunded > 0 ? 'REFUND' : trade.state,
     trade_state_desc: trade.state,
     ...(trade.paid_at === null ? {} : { success_time: new Date(trade.paid_at).toISOString() }),
@@ -46,27 +58,55 @@ export function wechatSandbox({
 
   return {
     register(api) {
-      api.post<{ Body: string }>(`${base}/v3/pay/transactions/app`, async (request, reply) => {
-        if (!merchantSigned(request)) return unsigned(reply);
-        const order = JSON.parse(request.body) as WechatOrder;
-        const known = await books.trade(order.out_trade_no);
-        if (known?.prepay_id != null) return answer(reply, 200, { prepay_id: known.prepay_id });
-        if (order.appid !== sandboxIds.wechatAppId || order.mchid !== sandboxIds.wechatMchId) {
-          return answer(reply, 400, { code: 'PARAM_ERROR', message: 'appid和mch_id不匹配' });
-        }
-        const prepayId = await books.prepay(
-          {
-            method: 'wxpay',
-            outTradeNo: order.out_trade_no,
-            amount: order.amount.total,
-            subject: order.description,
-            notifyUrl: order.notify_url,
-            expiresAt: Date.parse(order.time_expire),
-          },
-          `wx${randomBytes(14).toString('hex')}`,
-        );
-        return answer(reply, 200, { prepay_id: prepayId });
-      });
+      // the three products open a trade alike and differ in what they answer
+      const products = {
+        app: (prepayId: string) => ({ prepay_id: prepayId }),
+        // the address is known once the sandbox listens
+        h5: (prepayId: string) => ({ h5_url: `${context.url}${wechatH5Page}?prepay_id=${prepayId}` }),
+        native: (prepayId: string) => ({ code_url: `${codePrefix}${prepayId}` }),
+      } as const;
+      for (const [product, answerOf] of Object.entries(products)) {
+        api.post<{ Body: string }>(`${base}/v3/pay/transactions/${product}`, async (request, reply) => {
+          if (!merchantSigned(request)) return unsigned(reply);
+          const order = JSON.parse(request.body) as WechatOrder;
+          if (order.appid !== sandboxIds.wechatAppId || order.mchid !== sandboxIds.wechatMchId) {
+            return answer(reply, 400, { code: 'PARAM_ERROR', message: 'appid和mch_id不匹配' });
+          }
+          if (product === 'h5' && !(order.scene_info?.payer_client_ip && order.scene_info.h5_info?.type)) {
+            return answer(reply, 400, { code: 'PARAM_ERROR', message: '缺少场景信息' });
+          }
+          const known = await books.trade(order.out_trade_no);
+          if (known !== undefined && known.scene !== product) {
+            return answer(reply, 400, { code: 'INVALID_REQUEST', message: '订单号重复' });
+          }
+          const prepayId =
+            known?.prepay_id ??
+            (await books.prepay(
+              {
+                method: 'wxpay',
+                scene: product as SandboxScene,
+                outTradeNo: order.out_trade_no,
+                amount: order.amount.total,
+                subject: order.description,
+                notifyUrl: order.notify_url,
+                expiresAt: Date.parse(order.time_expire),
+              },
+              `wx${randomBytes(14).toString('hex')}`,
+            ));
+          return answer(reply, 200, answerOf(prepayId));
+        });
+      }
+
+      // h5_url with the merchant's redirect_url, as the buyer's phone browser opens it
+      api.get<{ Querystring: { prepay_id?: string; redirect_url?: string } }>(
+        wechatH5Page,
+        async (request, reply) => {
+          const trade = await books.byPrepayId(request.query.prepay_id ?? '');
+          if (trade?.scene !== 'h5') return sendPage(reply, 404, messagePage('微信支付', '交易不存在'));
+          const back = request.query.redirect_url;
+          return sendPage(reply, 200, cashierPage(payee, { trade, paidTo: back, cancelledTo: back }));
+        },
+      );
 
       api.get<{ Params: { no: string } }>(
         `${base}/v3/pay/transactions/out-trade-no/:no`,
@@ -120,21 +160,40 @@ export function wechatSandbox({
       });
     },
 
-    async tradeOf(request) {
+    async appTrade(text) {
+      let request: WechatAppRequest;
+      try {
+        request = JSON.parse(text) as WechatAppRequest;
+      } catch {
+        return undefined;
+      }
       const message = `${request.apiKey}\n${request.timeStamp}\n${request.nonceStr}\n${request.orderId}\n`;
       const signed =
         request.apiKey === sandboxIds.wechatAppId &&
         request.mchId === sandboxIds.wechatMchId &&
         request.package === 'Sign=WXPay' &&
         verifyBase64(keys.wechatMerchant.publicKey, message, request.sign);
-      return signed ? books.byPrepayId(request.orderId) : undefined;
+      if (!signed) return undefined;
+      const trade = await books.byPrepayId(request.orderId);
+      return trade?.scene === 'app' ? trade : undefined;
     },
+
+    async scannedTrade(code) {
+      if (!code.startsWith(codePrefix)) return undefined;
+      const trade = await books.byPrepayId(code.slice(codePrefix.length));
+      return trade?.scene === 'native' ? trade : undefined;
+    },
+
+    // WeChat sends the buyer back to the redirect_url as it was given, paid or not
+    paidReturn: (_trade, returnUrl) => returnUrl,
 
     newTradeNo: () => `42${randomBytes(10).toString('hex')}`,
 
     async notify(trade) {
       const { headers, body } = wechatNotification(platform, transaction(trade), nowSeconds());
-      await transport({ method: 'POST', url: trade.notify_url, headers, body });
+      const answer = await transport({ method: 'POST', url: trade.notify_url, headers, body });
+      // WeChat takes any 2xx as the merchant's acknowledgement
+      return answer.status >= 200 && answer.status < 300;
     },
   };
 }
@@ -147,6 +206,7 @@ interface WechatOrder {
   time_expire: string;
   notify_url: string;
   amount: { total: number };
+  scene_info?: { payer_client_ip?: string; h5_info?: { type?: string } };
 }
 interface WechatRefund {
   out_trade_no: string;
