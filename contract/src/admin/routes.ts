@@ -34,6 +34,7 @@ import {
   StallInput,
   StallRow,
 } from './records.ts';
+import { reportRoutes } from './reports.ts';
 
 /**
  * Who may call a route: an operator holding the permission (any of them, for a list), `session` any signed-in
@@ -387,6 +388,7 @@ export const adminRoutes = {
   ...stalls,
   ...audit,
   ...operators,
+  ...reportRoutes,
 } as const;
 
 export type AdminRouteName = keyof typeof adminRoutes;

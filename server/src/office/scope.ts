@@ -10,6 +10,7 @@ import { contentRoutes } from './content/routes.ts';
 import { officeCookies } from './cookies.ts';
 import { operatorRoutes } from './operators/routes.ts';
 import { OfficeRefusal } from './refusal.ts';
+import { reportRoutes } from './reports/routes.ts';
 import { sessionRoutes } from './session/routes.ts';
 import { findOfficeSession, type OfficeSession } from './session/sessions.ts';
 import { stallRoutes } from './stalls/routes.ts';
@@ -95,6 +96,7 @@ export const backOffice: FastifyPluginAsync = async (app) => {
     stallRoutes,
     auditRoutes,
     operatorRoutes,
+    reportRoutes,
   ]) {
     routes(app);
   }

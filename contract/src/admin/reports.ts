@@ -1,0 +1,95 @@
+import { Type, type Static } from 'typebox';
+import { AdminId } from './records.ts';
+import type { AdminRouteDef } from './routes.ts';
+
+/** A calendar day in the shop's time zone ("2027-01-03"). */
+export const ShopDate = Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$', title: '日期' });
+/** A sum of money in yuan with two decimals; a net figure may be below zero ("-3.50"). */
+export const Amount = Type.String({ pattern: '^-?\\d{1,10}\\.\\d{2}$' });
+
+export const ReportBy = Type.Union([Type.Literal('day'), Type.Literal('stall'), Type.Literal('goods')]);
+export type ReportBy = Static<typeof ReportBy>;
+
+export const ReportQuery = Type.Object({
+  from: ShopDate,
+  to: ShopDate,
+  by: ReportBy,
+  stallId: Type.Optional(AdminId),
+});
+export type ReportQuery = Static<typeof ReportQuery>;
+
+/**
+ * One line of the turnover report. 营业额 (`turnover`): paid orders not refunded whole, on their payment day,
+ * gross of returns; 退款 (`refunded`): returns' money paid back, on the day it is paid back; 净额 (`net`): the
+ * first minus the second.
+ */
+export const ReportRow = Type.Object({
+  /** the day, the stall's id or the goods' id */
+  key: Type.String(),
+  label: Type.String(),
+  orders: Type.Integer(),
+  pieces: Type.Integer(),
+  turnover: Amount,
+  refunded: Amount,
+  net: Amount,
+});
+export type ReportRow = Static<typeof ReportRow>;
+
+export const TurnoverReport = Type.Object({ rows: Type.Array(ReportRow), total: ReportRow });
+export type TurnoverReport = Static<typeof TurnoverReport>;
+
+const PrintLine = Type.Object({ name: Type.String(), price: Type.String(), num: Type.Integer() });
+/** What a delivery note shows of one order. */
+export const DeliveryNote = Type.Object({
+  id: AdminId,
+  stallName: Type.String(),
+  consignee: Type.String(),
+  mobile: Type.String(),
+  shopName: Type.String(),
+  address: Type.String(),
+  /** 1 delivered, 2 picked up at the stall */
+  express: Type.Union([Type.Literal(1), Type.Literal(2)]),
+  expectTime: Type.String(),
+  note: Type.String(),
+  paidAt: Type.String(),
+  lines: Type.Array(PrintLine),
+  pieces: Type.Integer(),
+  money: Type.String(),
+});
+export type DeliveryNote = Static<typeof DeliveryNote>;
+
+const adminRoute = <const D extends AdminRouteDef>(def: D) => def;
+
+export const reportRoutes = {
+  reportTurnover: adminRoute({
+    method: 'GET',
+    path: '/admin/api/reports/turnover',
+    access: 'reports.view',
+    query: ReportQuery,
+    reply: TurnoverReport,
+    note: 'days in the shop’s time zone, both ends counted, at most TURNOVER_MAX_DAYS; by day every day of the range has a row',
+  }),
+  reportExport: adminRoute({
+    method: 'GET',
+    path: '/admin/api/reports/turnover/export',
+    access: 'reports.view',
+    query: ReportQuery,
+    reply: Type.String(),
+    note: 'text/csv, UTF-8 with a BOM: the report’s rows and its total',
+  }),
+  printDispatch: adminRoute({
+    method: 'GET',
+    path: '/admin/api/print/dispatch',
+    access: 'orders.view',
+    query: Type.Object({ date: ShopDate, stallId: AdminId }),
+    reply: Type.Object({ stallName: Type.String(), date: ShopDate, orders: Type.Array(DeliveryNote) }),
+    note: 'the stall’s paid orders still to dispatch that arrive on that day, for a printed list',
+  }),
+  printOrder: adminRoute({
+    method: 'GET',
+    path: '/admin/api/print/orders/:id',
+    access: 'orders.view',
+    params: Type.Object({ id: AdminId }),
+    reply: DeliveryNote,
+  }),
+};

@@ -1,0 +1,59 @@
+import type { ReportRow } from '@veg/contract/admin';
+import type { FastifyInstance } from 'fastify';
+import { csvFile } from '../csv.ts';
+import { officeRoute } from '../define.ts';
+import { notFound } from '../refusal.ts';
+import { dispatchList, deliveryNote } from './print.ts';
+import { turnoverReport } from './turnover.ts';
+
+const reportHeadings = ['项目', '订单数', '件数', '营业额', '退款', '净额'];
+const reportLine = (row: ReportRow) => [
+  row.label,
+  String(row.orders),
+  String(row.pieces),
+  row.turnover,
+  row.refunded,
+  row.net,
+];
+
+/** Turnover reports, their CSV, and the printed dispatch list and delivery note. */
+export function reportRoutes(app: FastifyInstance): void {
+  const { db } = app;
+  const { timeZone, turnoverMaxDays } = app.settings.orders;
+
+  officeRoute(app, 'reportTurnover', async ({ query }) =>
+    turnoverReport(db, query, timeZone, turnoverMaxDays),
+  );
+
+  officeRoute(app, 'reportExport', async ({ query, reply }) => {
+    const report = await turnoverReport(db, query, timeZone, turnoverMaxDays);
+    void reply
+      .type('text/csv; charset=utf-8')
+      .header(
+        'content-disposition',
+        `attachment; filename="turnover-${query.by}-${query.from}-${query.to}.csv"`,
+      )
+      .header('cache-control', 'no-store');
+    return csvFile(reportHeadings, [...report.rows, report.total].map(reportLine));
+  });
+
+  officeRoute(app, 'printDispatch', async ({ query }) => {
+    const stall = await db
+      .selectFrom('stalls')
+      .select('name')
+      .where('id', '=', query.stallId)
+      .executeTakeFirst();
+    if (stall === undefined) throw notFound('档口');
+    return {
+      stallName: stall.name,
+      date: query.date,
+      orders: await dispatchList(db, query.stallId, query.date, timeZone),
+    };
+  });
+
+  officeRoute(app, 'printOrder', async ({ params }) => {
+    const note = await deliveryNote(db, params.id, timeZone);
+    if (note === undefined) throw notFound('订单');
+    return note;
+  });
+}
