@@ -16,6 +16,7 @@ describe('the side menu', () => {
         '商品: 商品分类, 商品管理',
         '首页内容: 轮播图, 公告, 热搜词, 筛选条件, 关于我们与客服电话',
         '档口: 档口管理, 档口员工',
+        '报表与打印: 营业报表, 打印配送单, 打印送货单',
         '系统: 操作员, 操作日志',
       ],
     ],
@@ -24,7 +25,12 @@ describe('the side menu', () => {
       ['catalogue'],
       ['商品: 商品分类, 商品管理', '首页内容: 轮播图, 公告, 热搜词, 筛选条件, 关于我们与客服电话'],
     ],
-    ['a dispatcher sees no page of these areas, and no empty group', ['dispatcher'], []],
+    [
+      'a dispatcher sees the printed sheets but not the report, and no empty group',
+      ['dispatcher'],
+      ['报表与打印: 打印配送单, 打印送货单'],
+    ],
+    ['finance sees the report', ['finance'], ['报表与打印: 营业报表, 打印配送单, 打印送货单']],
   ])('%s', (_case, roles, groups) => {
     expect(seen(roles)).toEqual(groups);
   });
@@ -32,6 +38,7 @@ describe('the side menu', () => {
   it('opens on the first page the operator may see, or none', () => {
     expect(firstPage(permissionsOf(['catalogue']))?.name).toBe('categories');
     expect(firstPage(['audit.view'])?.name).toBe('audit');
-    expect(firstPage(permissionsOf(['finance']))).toBeUndefined();
+    expect(firstPage(permissionsOf(['finance']))?.name).toBe('reports');
+    expect(firstPage(['buyers.view'])).toBeUndefined();
   });
 });

@@ -1,8 +1,8 @@
-import type { ReportQuery, ReportRow } from '@veg/contract/admin';
+import type { AdminRouteName, ReportQuery, ReportRow } from '@veg/contract/admin';
 import type { TurnoverSeries } from '@veg/contract';
 import { describe, expect, it } from 'vitest';
 import { testWorld, type TestApp } from './helpers.ts';
-import { operatorWith } from './officeSupport.ts';
+import { operatorWith, type CallParts } from './officeSupport.ts';
 
 /** A small repeatable random source, so a failing shop can be generated again. */
 function random(seed: number): () => number {
@@ -316,8 +316,12 @@ describe('print views', () => {
     const order = w.shop.made.find((made) => made.fate === 'sold') as Made;
     await t.app.db.updateTable('orders').set({ status: 'paid' }).where('id', '=', order.id).execute();
     const date = dayOf(order.paidAt ?? first);
-    const sheet = await dispatcher.ok('printDispatch', { query: { date, stallId: order.stallId } });
-    expect(sheet.orders.map((o) => o.id)).toContain(order.id);
+    const all = await dispatcher.ok('printDispatch', { query: { date } });
+    expect(all.stalls.every((stall) => stall.orders.length > 0)).toBe(true);
+    const [sheet] = (await dispatcher.ok('printDispatch', { query: { date, stallId: order.stallId } }))
+      .stalls;
+    expect(all.stalls).toContainEqual(sheet);
+    expect(sheet?.orders.map((o) => o.id)).toContain(order.id);
     const paidThatDay = await t.app.db
       .selectFrom('orders')
       .select('id')
@@ -325,7 +329,7 @@ describe('print views', () => {
       .where('status', '=', 'paid')
       .where('expect_time', 'like', `${date}%`)
       .execute();
-    expect(sheet.orders.map((o) => o.id).sort()).toEqual(paidThatDay.map((o) => o.id).sort());
+    expect(sheet?.orders.map((o) => o.id).sort()).toEqual(paidThatDay.map((o) => o.id).sort());
     const note = await dispatcher.ok('printOrder', { params: { id: order.id } });
     expect(note.lines.map((l) => l.num)).toEqual(order.lines.map((l) => l.num));
     expect(note.money).toBe((order.lines.reduce((n, l) => n + l.price * l.num, 0) / 100).toFixed(2));
@@ -344,10 +348,9 @@ describe('who may see reports', () => {
     ['catalogue', 'printOrder', 403],
   ] as const)('%s calling %s gets %i', async (role, name, status) => {
     const agent = (await operatorWith(t, [role])).agent;
-    const parts =
-      name === 'printOrder'
-        ? { params: { id: w.shop.made[0]?.id ?? 0 } }
-        : { query: { ...range, by: 'day' as const } };
+    const parts = (name === 'printOrder'
+      ? { params: { id: w.shop.made[0]?.id ?? 0 } }
+      : { query: { ...range, by: 'day' } }) as unknown as CallParts<AdminRouteName>;
     expect((await agent.call(name, parts)).status).toBe(status);
   });
 });

@@ -58,6 +58,13 @@ export const DeliveryNote = Type.Object({
 });
 export type DeliveryNote = Static<typeof DeliveryNote>;
 
+/** One stall's page of a printed dispatch list. */
+export const DispatchSheet = Type.Object({
+  stallId: AdminId,
+  stallName: Type.String(),
+  orders: Type.Array(DeliveryNote),
+});
+
 const adminRoute = <const D extends AdminRouteDef>(def: D) => def;
 
 export const reportRoutes = {
@@ -81,9 +88,9 @@ export const reportRoutes = {
     method: 'GET',
     path: '/admin/api/print/dispatch',
     access: 'orders.view',
-    query: Type.Object({ date: ShopDate, stallId: AdminId }),
-    reply: Type.Object({ stallName: Type.String(), date: ShopDate, orders: Type.Array(DeliveryNote) }),
-    note: 'the stall’s paid orders still to dispatch that arrive on that day, for a printed list',
+    query: Type.Object({ date: ShopDate, stallId: Type.Optional(AdminId) }),
+    reply: Type.Object({ date: ShopDate, stalls: Type.Array(DispatchSheet) }),
+    note: 'per stall (one, or every stall with any), its paid orders still to dispatch that arrive on that day',
   }),
   printOrder: adminRoute({
     method: 'GET',

@@ -55,19 +55,38 @@ export async function deliveryNote(db: Db, id: number, timeZone: string): Promis
   return note;
 }
 
-/** A stall's paid orders still to dispatch that are expected on `date` (their arrival text starts with it). */
-export async function dispatchList(db: Db, stallId: number, date: string, timeZone: string) {
+/**
+ * The paid orders still to dispatch that are expected on `date` (their arrival text starts with it), per stall:
+ * one stall's, or every stall's that has any.
+ */
+export async function dispatchSheets(db: Db, date: string, stallId: number | undefined, timeZone: string) {
   const orders = await db
     .selectFrom('orders')
-    .select('id')
-    .where('stall_id', '=', stallId)
+    .select(['id', 'stall_id'])
     .where('status', '=', 'paid')
     .where('expect_time', '>=', date)
     .where('expect_time', '<', `${date}\uFFFF`)
+    .$if(stallId !== undefined, (q) => q.where('stall_id', '=', stallId ?? 0))
     .execute();
-  return notesOf(
-    db,
-    orders.map((order) => order.id),
-    timeZone,
-  );
+  const [notes, stalls] = await Promise.all([
+    notesOf(
+      db,
+      orders.map((order) => order.id),
+      timeZone,
+    ),
+    db
+      .selectFrom('stalls')
+      .select(['id', 'name'])
+      .$if(stallId !== undefined, (q) => q.where('id', '=', stallId ?? 0))
+      .orderBy('id')
+      .execute(),
+  ]);
+  const stallOf = new Map(orders.map((order) => [order.id, order.stall_id]));
+  return stalls
+    .map((stall) => ({
+      stallId: stall.id,
+      stallName: stall.name,
+      orders: notes.filter((note) => stallOf.get(note.id) === stall.id),
+    }))
+    .filter((sheet) => stallId !== undefined || sheet.orders.length > 0);
 }

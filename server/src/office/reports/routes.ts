@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { csvFile } from '../csv.ts';
 import { officeRoute } from '../define.ts';
 import { notFound } from '../refusal.ts';
-import { dispatchList, deliveryNote } from './print.ts';
+import { deliveryNote, dispatchSheets } from './print.ts';
 import { turnoverReport } from './turnover.ts';
 
 const reportHeadings = ['项目', '订单数', '件数', '营业额', '退款', '净额'];
@@ -38,17 +38,9 @@ export function reportRoutes(app: FastifyInstance): void {
   });
 
   officeRoute(app, 'printDispatch', async ({ query }) => {
-    const stall = await db
-      .selectFrom('stalls')
-      .select('name')
-      .where('id', '=', query.stallId)
-      .executeTakeFirst();
-    if (stall === undefined) throw notFound('档口');
-    return {
-      stallName: stall.name,
-      date: query.date,
-      orders: await dispatchList(db, query.stallId, query.date, timeZone),
-    };
+    const stalls = await dispatchSheets(db, query.date, query.stallId, timeZone);
+    if (query.stallId !== undefined && stalls.length === 0) throw notFound('档口');
+    return { date: query.date, stalls };
   });
 
   officeRoute(app, 'printOrder', async ({ params }) => {
