@@ -38,6 +38,28 @@ export type ReportRow = Static<typeof ReportRow>;
 export const TurnoverReport = Type.Object({ rows: Type.Array(ReportRow), total: ReportRow });
 export type TurnoverReport = Static<typeof TurnoverReport>;
 
+export const BillMethod = Type.Union([Type.Literal('wxpay'), Type.Literal('alipay')]);
+
+/** A difference between a provider's daily bill and the shop's own books. */
+export const BillMismatch = Type.Object({
+  kind: Type.Union([Type.Literal('missing'), Type.Literal('extra'), Type.Literal('amount')]),
+  /** a payment or a refund */
+  entry: Type.Union([Type.Literal('trade'), Type.Literal('refund')]),
+  /** our trade or refund number */
+  number: Type.String(),
+  /** the shop's amount; null when the shop has no such entry */
+  shop: Type.Union([Type.String(), Type.Null()]),
+  /** the bill's amount; null when the bill has no such entry */
+  bill: Type.Union([Type.String(), Type.Null()]),
+});
+export type BillMismatch = Static<typeof BillMismatch>;
+
+export const BillCheck = Type.Object({
+  /** entries on the bill and in the shop's books that agree */
+  matched: Type.Integer(),
+  mismatches: Type.Array(BillMismatch),
+});
+
 const PrintLine = Type.Object({ name: Type.String(), price: Type.String(), num: Type.Integer() });
 /** What a delivery note shows of one order. */
 export const DeliveryNote = Type.Object({
@@ -83,6 +105,14 @@ export const reportRoutes = {
     query: ReportQuery,
     reply: Type.String(),
     note: 'text/csv, UTF-8 with a BOM: the report’s rows and its total',
+  }),
+  billCheck: adminRoute({
+    method: 'GET',
+    path: '/admin/api/bills',
+    access: 'reports.view',
+    query: Type.Object({ date: ShopDate, method: BillMethod }),
+    reply: BillCheck,
+    note: 'date is a Beijing day, as the providers bill; fetches that provider’s bill and compares it with the shop’s trades and the refunds asked of it that day',
   }),
   printDispatch: adminRoute({
     method: 'GET',

@@ -2,7 +2,9 @@ import type { ReportRow } from '@veg/contract/admin';
 import type { FastifyInstance } from 'fastify';
 import { csvFile } from '../csv.ts';
 import { officeRoute } from '../define.ts';
-import { notFound } from '../refusal.ts';
+import type { BillEntry } from '../../payments/bills.ts';
+import { notFound, officeRefusal } from '../refusal.ts';
+import { compareBill, shopEntries } from './bills.ts';
 import { deliveryNote, dispatchSheets } from './print.ts';
 import { turnoverReport } from './turnover.ts';
 
@@ -35,6 +37,21 @@ export function reportRoutes(app: FastifyInstance): void {
       )
       .header('cache-control', 'no-store');
     return csvFile(reportHeadings, [...report.rows, report.total].map(reportLine));
+  });
+
+  officeRoute(app, 'billCheck', async ({ query }) => {
+    const { payments } = app;
+    if ((query.method === 'wxpay' ? payments.wechat : payments.alipay) === undefined) {
+      throw officeRefusal(400, '该支付方式未开通');
+    }
+    let bill: BillEntry[];
+    try {
+      bill = await payments.tradeBill(query.method, query.date);
+    } catch (error) {
+      app.log.warn({ method: query.method, reason: (error as Error).message }, 'provider bill not fetched');
+      throw officeRefusal(409, '暂时无法获取支付平台的账单，请稍后再试');
+    }
+    return compareBill(await shopEntries(db, query.method, query.date), bill);
   });
 
   officeRoute(app, 'printDispatch', async ({ query }) => {
