@@ -16,7 +16,7 @@ describe('the side menu', () => {
         '商品: 商品分类, 商品管理',
         '首页内容: 轮播图, 公告, 热搜词, 筛选条件, 关于我们与客服电话',
         '档口: 档口管理, 档口员工',
-        '报表与打印: 营业报表, 打印配送单, 打印送货单',
+        '报表与打印: 营业报表, 支付对账, 打印配送单, 打印送货单',
         '系统: 操作员, 操作日志',
       ],
     ],
@@ -30,7 +30,7 @@ describe('the side menu', () => {
       ['dispatcher'],
       ['报表与打印: 打印配送单, 打印送货单'],
     ],
-    ['finance sees the report', ['finance'], ['报表与打印: 营业报表, 打印配送单, 打印送货单']],
+    ['finance sees the report', ['finance'], ['报表与打印: 营业报表, 支付对账, 打印配送单, 打印送货单']],
   ])('%s', (_case, roles, groups) => {
     expect(seen(roles)).toEqual(groups);
   });

@@ -1,6 +1,6 @@
 import type { MenuGroup } from '../../pages.ts';
 
-/** The finance report and the printed sheets. */
+/** The finance report, the providers' bills, and the printed sheets. */
 export const reportsMenu: MenuGroup = {
   title: '报表与打印',
   pages: [
@@ -10,6 +10,13 @@ export const reportsMenu: MenuGroup = {
       title: '营业报表',
       permission: 'reports.view',
       page: () => import('./ReportsPage.vue'),
+    },
+    {
+      name: 'bills',
+      path: 'reports/bills',
+      title: '支付对账',
+      permission: 'reports.view',
+      page: () => import('./BillsPage.vue'),
     },
     {
       name: 'print-dispatch',
