@@ -108,6 +108,13 @@ describe('provider bills', () => {
         { kind: 'amount', entry: 'trade', number: trade(2), shop: '30.00', bill: '31.00' },
       ]);
 
+      const csv = (await w.finance.call('billExport', { query: { date, method } })).body as unknown as string;
+      expect(csv.split('\r\n')).toEqual([
+        '\uFEFF差异,类型,商户单号,本店金额,账单金额',
+        `账单中缺少,支付,${trade(1)},20.00,`,
+        `金额不符,支付,${trade(2)},30.00,31.00`,
+      ]);
+
       // and a payment the shop never booked
       await t.app.db.deleteFrom('pay_trades').where('out_trade_no', '=', trade(0)).execute();
       expect((await w.finance.ok('billCheck', { query: { date, method } })).mismatches).toContainEqual({

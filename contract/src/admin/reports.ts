@@ -114,6 +114,14 @@ export const reportRoutes = {
     reply: BillCheck,
     note: 'date is a Beijing day, as the providers bill; fetches that provider’s bill and compares it with the shop’s trades and the refunds asked of it that day',
   }),
+  billExport: adminRoute({
+    method: 'GET',
+    path: '/admin/api/bills/export',
+    access: 'reports.view',
+    query: Type.Object({ date: ShopDate, method: BillMethod }),
+    reply: Type.String(),
+    note: 'text/csv, UTF-8 with a BOM: the differences billCheck lists',
+  }),
   printDispatch: adminRoute({
     method: 'GET',
     path: '/admin/api/print/dispatch',
