@@ -52,6 +52,15 @@ describe('the finance pages', () => {
       .first()
       .waitFor();
     await assertAccessible(desk, 'dispatch list');
+    // on paper only the sheet: no menu, no header, no form
+    await desk.emulateMedia({ media: 'print' });
+    for (const chrome of [
+      desk.getByRole('navigation', { name: '主菜单' }),
+      desk.getByRole('button', { name: '查看' }),
+    ]) {
+      assert.equal(await chrome.isVisible(), false);
+    }
+    await desk.emulateMedia({ media: 'screen' });
     assert.deepEqual(reports.violations, []);
     assert.deepEqual(reports.errors, []);
   });
