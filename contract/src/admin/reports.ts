@@ -59,6 +59,7 @@ export const BillCheck = Type.Object({
   matched: Type.Integer(),
   mismatches: Type.Array(BillMismatch),
 });
+export type BillCheck = Static<typeof BillCheck>;
 
 const PrintLine = Type.Object({ name: Type.String(), price: Type.String(), num: Type.Integer() });
 /** What a delivery note shows of one order. */

@@ -1,4 +1,3 @@
-import type { Static } from 'typebox';
 import type { BillCheck, BillMismatch } from '@veg/contract/admin';
 import type { Db } from '../../db/index.ts';
 import type { PayMethod } from '../../db/schema.ts';
@@ -45,10 +44,7 @@ export async function shopEntries(db: Db, method: PayMethod, date: string): Prom
 }
 
 /** Every entry on one side only, and every one whose amounts differ; the rest are counted as matched. */
-export function compareBill(
-  shop: readonly BillEntry[],
-  bill: readonly BillEntry[],
-): Static<typeof BillCheck> {
+export function compareBill(shop: readonly BillEntry[], bill: readonly BillEntry[]): BillCheck {
   const key = (entry: BillEntry) => `${entry.entry} ${entry.number}`;
   const billed = new Map(bill.map((entry) => [key(entry), entry]));
   const ours = new Map(shop.map((entry) => [key(entry), entry]));

@@ -66,6 +66,7 @@ export async function turnoverReport(
   const returns = db
     .selectFrom('refunds')
     .where('kind', '=', 'return')
+    // 4: the money is back
     .where('status', '=', 4)
     .where('completed_at', '>=', from)
     .where('completed_at', '<', to)
