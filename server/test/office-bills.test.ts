@@ -138,6 +138,12 @@ describe('provider bills', () => {
     }
   });
 
+  it.each(['2031-02-30', '2031-04-31', '0000-00-00'])('refuses the day %s that is none', async (day) => {
+    const answer = await w.finance.call('billCheck', { query: { date: day, method: 'alipay' } });
+    expect(answer.status).toBe(400);
+    expect(answer.body.message).toBe('账单日期不正确');
+  });
+
   it('is for finance: a dispatcher cannot see it', async () => {
     const dispatcher = (await operatorWith(t, ['dispatcher'])).agent;
     expect((await dispatcher.call('billCheck', { query: { date, method: 'wxpay' } })).status).toBe(403);

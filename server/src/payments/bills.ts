@@ -88,7 +88,11 @@ export function parseAlipayBill(text: string): BillEntry[] {
 }
 
 /** The Beijing day of a bill as instants `[from, to)`; both providers bill by that zone's days. */
-export function billDay(date: string): { from: number; to: number } {
+export function billDay(date: string): { from: number; to: number } | undefined {
+  if (!billDatePattern.test(date)) return undefined;
   const from = Date.parse(`${date}T00:00:00+08:00`);
+  // a day past its month's end is no day at all
+  if (Number.isNaN(from) || new Date(from + 8 * 3600_000).toISOString().slice(0, 10) !== date)
+    return undefined;
   return { from, to: from + 24 * 3600_000 };
 }

@@ -1,15 +1,18 @@
 import type { BillCheck, BillMismatch } from '@veg/contract/admin';
 import type { Db } from '../../db/index.ts';
 import type { PayMethod } from '../../db/schema.ts';
-import { billDay, type BillEntry } from '../../payments/bills.ts';
+import type { BillEntry } from '../../payments/bills.ts';
 import { yuanOf } from '../money.ts';
 
 /**
  * The shop's own side of a provider's bill for a Beijing day: the trades paid that day, and the pay-backs
  * first asked of that provider that day (returns and whole refunds, and trades refunded for being paid late).
  */
-export async function shopEntries(db: Db, method: PayMethod, date: string): Promise<BillEntry[]> {
-  const { from, to } = billDay(date);
+export async function shopEntries(
+  db: Db,
+  method: PayMethod,
+  { from, to }: { from: number; to: number },
+): Promise<BillEntry[]> {
   const [trades, refunds, late] = await Promise.all([
     db
       .selectFrom('pay_trades')

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { csvFile } from '../csv.ts';
 import { officeRoute } from '../define.ts';
 import type { PayMethod } from '../../db/schema.ts';
-import type { BillEntry } from '../../payments/bills.ts';
+import { billDay, type BillEntry } from '../../payments/bills.ts';
 import { notFound, officeRefusal } from '../refusal.ts';
 import { compareBill, shopEntries } from './bills.ts';
 import { deliveryNote, dispatchSheets } from './print.ts';
@@ -49,6 +49,8 @@ export function reportRoutes(app: FastifyInstance): void {
     if ((method === 'wxpay' ? payments.wechat : payments.alipay) === undefined) {
       throw officeRefusal(400, '该支付方式未开通');
     }
+    const day = billDay(date);
+    if (day === undefined) throw officeRefusal(400, '账单日期不正确');
     let bill: BillEntry[];
     try {
       bill = await payments.tradeBill(method, date);
@@ -56,7 +58,7 @@ export function reportRoutes(app: FastifyInstance): void {
       app.log.warn({ method, reason: (error as Error).message }, 'provider bill not fetched');
       throw officeRefusal(409, '暂时无法获取支付平台的账单，请稍后再试');
     }
-    return compareBill(await shopEntries(db, method, date), bill);
+    return compareBill(await shopEntries(db, method, day), bill);
   }
 
   officeRoute(app, 'billCheck', async ({ query }) => billCheck(query.method, query.date));

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { AlipaySdk } from 'alipay-sdk';
 import { cents, yuan } from '../alipay.ts';
-import { alipayBillText, billDatePattern, billDay } from '../bills.ts';
+import { alipayBillText, billDay } from '../bills.ts';
 import { beijingParts } from '../provider.ts';
 import type { SandboxScene, SandboxTrade } from './books.ts';
 import { cashierPage, messagePage, sendPage } from './cashier.ts';
@@ -69,7 +69,7 @@ export function alipaySandbox(context: SandboxContext): SandboxProvider {
     // the bill's address; the file itself is served to whoever holds the address, as Alipay's is
     'alipay.data.dataservice.bill.downloadurl.query': async (_trade, biz) => {
       const date = biz.bill_date ?? '';
-      if (biz.bill_type !== 'trade' || !billDatePattern.test(date))
+      if (biz.bill_type !== 'trade' || billDay(date) === undefined)
         return { code: '40004', msg: 'Business Failed', sub_code: 'isp.bill_not_exist' };
       return {
         code: '10000',
@@ -136,12 +136,11 @@ export function alipaySandbox(context: SandboxContext): SandboxProvider {
   return {
     register(api) {
       api.get<{ Querystring: { bill_date?: string } }>(alipayBillPath, async (request, reply) => {
-        const date = request.query.bill_date ?? '';
-        if (!billDatePattern.test(date)) return reply.code(404).send('');
-        const { from, to } = billDay(date);
+        const day = billDay(request.query.bill_date ?? '');
+        if (day === undefined) return reply.code(404).send('');
         return reply
           .type('text/csv; charset=utf-8')
-          .send(alipayBillText(await books.billLines('alipay', from, to)));
+          .send(alipayBillText(await books.billLines('alipay', day.from, day.to)));
       });
       // the request's sign checked with the app's public key, every answer signed
       // the phone-web payment: the buyer's browser opens the gateway with the signed request in its query

@@ -1,7 +1,7 @@
 import { createHash, createVerify, randomBytes } from 'node:crypto';
 import type { WechatAppRequest } from '@veg/contract';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { billDatePattern, billDay, wechatBillText } from '../bills.ts';
+import { billDay, wechatBillText } from '../bills.ts';
 import type { SandboxScene, SandboxTrade } from './books.ts';
 import { cashierPage, messagePage, sendPage } from './cashier.ts';
 import { sandboxIds } from './keys.ts';
@@ -65,10 +65,10 @@ export function wechatSandbox(context: SandboxContext): SandboxProvider {
         async (request, reply) => {
           if (!merchantSigned(request)) return unsigned(reply);
           const date = request.query.bill_date ?? '';
-          if (!billDatePattern.test(date))
+          const day = billDay(date);
+          if (day === undefined)
             return answer(reply, 400, { code: 'PARAM_ERROR', message: '账单日期格式不正确' });
-          const { from, to } = billDay(date);
-          const file = wechatBillText(await books.billLines('wxpay', from, to));
+          const file = wechatBillText(await books.billLines('wxpay', day.from, day.to));
           return answer(reply, 200, {
             hash_type: 'SHA1',
             hash_value: createHash('sha1').update(file).digest('hex'),
@@ -81,12 +81,12 @@ export function wechatSandbox(context: SandboxContext): SandboxProvider {
         async (request, reply) => {
           if (!merchantSigned(request)) return unsigned(reply);
           const date = request.query.bill_date ?? '';
-          if (!billDatePattern.test(date))
+          const day = billDay(date);
+          if (day === undefined)
             return answer(reply, 400, { code: 'PARAM_ERROR', message: '账单日期格式不正确' });
-          const { from, to } = billDay(date);
           return reply
             .type('text/plain; charset=utf-8')
-            .send(wechatBillText(await books.billLines('wxpay', from, to)));
+            .send(wechatBillText(await books.billLines('wxpay', day.from, day.to)));
         },
       );
 
