@@ -1,5 +1,6 @@
 import type { Permission } from '@veg/contract/admin';
 import type { Component } from 'vue';
+import { reportsMenu } from './pages/reports/menu.ts';
 
 /** One page of the side menu: where it lives, what it is called, and the permission that shows it. */
 export interface PageEntry {
@@ -107,6 +108,7 @@ export const menu: readonly MenuGroup[] = [
       },
     ],
   },
+  reportsMenu,
   {
     title: '售后',
     pages: [

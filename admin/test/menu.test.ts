@@ -19,6 +19,7 @@ describe('the side menu', () => {
         '档口: 档口管理, 档口员工',
         '售后: 退货退款, 待到账退款',
         '采购商: 采购商管理',
+        '报表与打印: 营业报表, 支付对账, 打印配送单, 打印送货单',
         '系统: 操作员, 操作日志',
       ],
     ],
@@ -28,10 +29,11 @@ describe('the side menu', () => {
       ['商品: 商品分类, 商品管理', '首页内容: 轮播图, 公告, 热搜词, 筛选条件, 关于我们与客服电话'],
     ],
     [
-      'a dispatcher sees the orders and the buyers but no refund, and no empty group',
+      'a dispatcher sees the orders, the buyers and the printed sheets but no refund or report, and no empty group',
       ['dispatcher'],
-      ['订单: 订单管理', '采购商: 采购商管理'],
+      ['订单: 订单管理', '采购商: 采购商管理', '报表与打印: 打印配送单, 打印送货单'],
     ],
+    ['finance sees the report', ['finance'], ['报表与打印: 营业报表, 支付对账, 打印配送单, 打印送货单']],
   ])('%s', (_case, roles, groups) => {
     expect(seen(roles)).toEqual(groups);
   });

@@ -19,6 +19,11 @@ import { fetchTransport } from '../src/payments/http.ts';
 import { loadSettings } from '../src/settings.ts';
 
 const settings = loadSettings({ ...process.env, DEV: process.env.DEV ?? '1' });
+if (process.argv[2] === 'operator') {
+  const { out, code } = await runOperatorCommand(settings, process.argv.slice(3));
+  (code === 0 ? console.log : console.error)(out);
+  process.exit(code);
+}
 const [command, argument] = process.argv.slice(2);
 if (command === 'operator') {
   const { out, code } = await runOperatorCommand(settings, process.argv.slice(3));

@@ -5,3 +5,4 @@ export * from './routes.ts';
 export * from './orders.ts';
 export * from './refunds.ts';
 export * from './buyers.ts';
+export * from './reports.ts';

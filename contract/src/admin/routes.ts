@@ -37,6 +37,7 @@ import {
 } from './records.ts';
 import { refundRoutes } from './refunds.ts';
 import { buyerRoutes } from './buyers.ts';
+import { reportRoutes } from './reports.ts';
 
 /**
  * Who may call a route: an operator holding the permission (any of them, for a list), `session` any signed-in
@@ -394,6 +395,7 @@ export const adminRoutes = {
   ...orderRoutes,
   ...refundRoutes,
   ...buyerRoutes,
+  ...reportRoutes,
 } as const;
 
 export type AdminRouteName = keyof typeof adminRoutes;

@@ -22,9 +22,9 @@ const dayMs = 24 * 60 * 60 * 1000;
 const timePattern = /^(\d{4})-(\d{1,2})-(\d{1,2}) - (\d{4})-(\d{1,2})-(\d{1,2})$/;
 
 /** Days since 1970-01-01 of a calendar date, which makes day arithmetic plain integers. */
-const dayNumber = (d: CalendarDate): number => Date.UTC(d.year, d.month - 1, d.day) / dayMs;
+export const dayNumber = (d: CalendarDate): number => Date.UTC(d.year, d.month - 1, d.day) / dayMs;
 
-function calendarDate(dayNo: number): CalendarDate {
+export function calendarDate(dayNo: number): CalendarDate {
   const date = new Date(dayNo * dayMs);
   return { year: date.getUTCFullYear(), month: date.getUTCMonth() + 1, day: date.getUTCDate() };
 }
@@ -83,6 +83,18 @@ export function bucketsOf(period: Period): Bucket[] {
 /** Orders whose money the shop holds: paid, not (yet) given back as a whole. */
 const soldStatuses: readonly OrderStatus[] = ['paid', 'dispatched', 'completed', 'refund_pending'];
 
+/**
+ * The orders that count as sales paid in `[from, to)`, of one stall or all: the one definition of turnover the
+ * app's chart and the back office's report share.
+ */
+export const soldOrders = (db: Db, from: number, to: number, stallId?: number) =>
+  db
+    .selectFrom('orders')
+    .where('status', 'in', soldStatuses)
+    .where('paid_at', '>=', from)
+    .where('paid_at', '<', to)
+    .$if(stallId !== undefined, (q) => q.where('stall_id', '=', stallId ?? 0));
+
 /** The stall's sales in yuan per bucket of the period, by the day of payment in the shop's zone. */
 export async function stallTurnover(
   db: Db,
@@ -97,13 +109,8 @@ export async function stallTurnover(
   };
   const bounds = buckets.map((bucket) => startOf(bucket.from));
   const end = startOf(dayNumber(period.end) + 1);
-  const sales = await db
-    .selectFrom('orders')
+  const sales = await soldOrders(db, bounds[0] ?? end, end, stallId)
     .select(['paid_at', 'cost_price'])
-    .where('stall_id', '=', stallId)
-    .where('status', 'in', soldStatuses)
-    .where('paid_at', '>=', bounds[0] ?? end)
-    .where('paid_at', '<', end)
     .execute();
   const cents = buckets.map(() => 0);
   for (const sale of sales) {

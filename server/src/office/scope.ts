@@ -11,6 +11,7 @@ import { officeCookies } from './cookies.ts';
 import { operatorRoutes } from './operators/routes.ts';
 import { officeOrderRoutes } from './orders/routes.ts';
 import { OfficeRefusal } from './refusal.ts';
+import { reportRoutes } from './reports/routes.ts';
 import { sessionRoutes } from './session/routes.ts';
 import { findOfficeSession, type OfficeSession } from './session/sessions.ts';
 import { stallRoutes } from './stalls/routes.ts';
@@ -101,6 +102,7 @@ export const backOffice: FastifyPluginAsync = async (app) => {
     officeOrderRoutes,
     refundRoutes,
     buyerRoutes,
+    reportRoutes,
   ]) {
     routes(app);
   }

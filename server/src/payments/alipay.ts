@@ -2,6 +2,7 @@ import { formatCents } from '@veg/contract';
 import { AlipaySdk } from 'alipay-sdk';
 import type { Clock } from '../decorations.ts';
 import { displayTime } from '../orders/shop-day.ts';
+import { parseAlipayBill, type BillEntry } from './bills.ts';
 import type { AlipayConfig } from './config.ts';
 import { ProviderError, type PayTransport } from './http.ts';
 import {
@@ -136,6 +137,22 @@ export class Alipay implements PayProvider {
     };
   }
 
+  /** The day's trade bill: its address from a signed answer, then the file, from the gateway's origin or HTTPS. */
+  async tradeBill(date: string): Promise<BillEntry[]> {
+    const answer = await this.call('alipay.data.dataservice.bill.downloadurl.query', {
+      bill_type: 'trade',
+      bill_date: date,
+    });
+    if (answer.code !== '10000' || typeof answer.bill_download_url !== 'string') throw refusal(answer);
+    const url = new URL(answer.bill_download_url);
+    if (url.protocol !== 'https:' && url.origin !== new URL(this.config.gateway).origin) {
+      throw new ProviderError('Alipay bill at an unknown address');
+    }
+    const file = await this.transport({ method: 'GET', url: url.href, headers: {} });
+    if (file.status !== 200) throw new ProviderError(`Alipay bill download answered HTTP ${file.status}`);
+    return parseAlipayBill(file.body);
+  }
+
   private async call(
     method: string,
     bizContent: Record<string, string>,
@@ -197,6 +214,7 @@ interface GatewayAnswer {
   trade_status?: string;
   total_amount?: string;
   qr_code?: string;
+  bill_download_url?: string;
 }
 
 const refusal = (answer: GatewayAnswer) =>

@@ -3,6 +3,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { Clock } from '../decorations.ts';
 import type { Db } from '../db/index.ts';
 import { Alipay } from './alipay.ts';
+import type { BillEntry } from './bills.ts';
 import type { PaymentConfig } from './config.ts';
 import type { PayTransport } from './http.ts';
 import { notifyPaths } from './notifyPaths.ts';
@@ -288,6 +289,13 @@ export class Payments {
       });
     }
     return found.state;
+  }
+
+  /** A provider's bill of a Beijing day, fetched and verified; throws when that provider is not configured. */
+  tradeBill(method: PayMethod, date: string): Promise<BillEntry[]> {
+    const provider = method === 'wxpay' ? this.wechat : this.alipay;
+    if (provider === undefined) throw new Error(`${method} is not configured`);
+    return provider.tradeBill(date);
   }
 
   private provider(method: PayMethod): PayProvider {

@@ -1,5 +1,6 @@
 import {
   createDecipheriv,
+  createHash,
   createPublicKey,
   createSign,
   createVerify,
@@ -9,6 +10,7 @@ import {
 } from 'node:crypto';
 import type { WechatAppRequest } from '@veg/contract';
 import type { Clock } from '../decorations.ts';
+import { parseWechatBill, type BillEntry } from './bills.ts';
 import type { WechatConfig } from './config.ts';
 import { ProviderError, type PayTransport, type ProviderResponse } from './http.ts';
 import {
@@ -191,6 +193,36 @@ export class WechatPay implements PayProvider {
       // a refund's state or event is about money going back, never a payment
       paid: event.event_type === 'TRANSACTION.SUCCESS' && transaction.trade_state === 'SUCCESS',
     };
+  }
+
+  /**
+   * The day's trade bill: the signed answer names the file and its hash; the file is fetched, signed, from the
+   * same API only, and kept only when it matches the hash.
+   */
+  async tradeBill(date: string): Promise<BillEntry[]> {
+    const answer = json(
+      await this.call('GET', `/v3/bill/tradebill?bill_date=${encodeURIComponent(date)}`),
+    ) as {
+      download_url?: unknown;
+      hash_type?: unknown;
+      hash_value?: unknown;
+    };
+    const url = answer.download_url;
+    if (typeof url !== 'string' || !url.startsWith(`${this.config.apiUrl}/`)) {
+      throw new ProviderError('WeChat Pay bill at an unknown address');
+    }
+    const path = url.slice(this.config.apiUrl.length);
+    const file = await this.transport({
+      method: 'GET',
+      url,
+      headers: { authorization: this.authorization('GET', path, '') },
+    });
+    if (file.status !== 200) throw new ProviderError(`WeChat Pay bill download answered HTTP ${file.status}`);
+    const hash = createHash('sha1').update(file.body).digest('hex');
+    if (answer.hash_type !== 'SHA1' || answer.hash_value !== hash) {
+      throw new ProviderError('WeChat Pay bill does not match its hash');
+    }
+    return parseWechatBill(file.body);
   }
 
   private checkMerchant(transaction: Transaction): void {

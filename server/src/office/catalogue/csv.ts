@@ -1,5 +1,6 @@
 import type { ImportReply } from '@veg/contract/admin';
 import Papa from 'papaparse';
+import { bom, csvFile } from '../csv.ts';
 import { yuanOf, centsOf } from '../money.ts';
 import { checkPicturePath } from '../pictures.ts';
 import { OfficeRefusal } from '../refusal.ts';
@@ -30,7 +31,6 @@ const required: readonly Column[] = ['name', 'category', 'shopPrice', 'marketPri
 export const maxImportRows = 20_000;
 
 const yes = (flag: boolean) => (flag ? '是' : '否');
-const bom = '\uFEFF';
 
 /** Every goods as CSV, UTF-8 with a BOM so spreadsheet programs read the Chinese; the description stays out. */
 export function goodsCsv(rows: readonly GoodsData[]): string {
@@ -50,11 +50,7 @@ export function goodsCsv(rows: readonly GoodsData[]): string {
     row.img,
     String(row.sort),
   ]);
-  // a cell starting with = + - @ would be a formula to a spreadsheet: such text is quoted after a '
-  const safe = data.map((cells) =>
-    cells.map((cell) => (/^[=+\-@\t\r]/.test(cell) && !/^-?\d/.test(cell) ? `'${cell}` : cell)),
-  );
-  return bom + Papa.unparse({ fields: Object.values(columns), data: safe }, { newline: '\r\n' });
+  return csvFile(Object.values(columns), data);
 }
 
 export interface ImportPlan {

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { AlipaySdk } from 'alipay-sdk';
 import { cents, yuan } from '../alipay.ts';
+import { alipayBillText, billDay } from '../bills.ts';
 import { beijingParts } from '../provider.ts';
 import type { SandboxScene, SandboxTrade } from './books.ts';
 import { cashierPage, messagePage, sendPage } from './cashier.ts';
@@ -17,7 +18,11 @@ const codePrefix = 'https://qr.alipay.com/';
  * Alipay's gateway (precreate, query, close, refund, every answer signed), its phone-web cashier, its
  * notifications and its app payment as the SDK makes it.
  */
-export function alipaySandbox({ keys, books, transport, clock, payee }: SandboxContext): SandboxProvider {
+/** Where the sandbox serves Alipay's bill files. */
+const alipayBillPath = '/alipay/bill';
+
+export function alipaySandbox(context: SandboxContext): SandboxProvider {
+  const { keys, books, transport, clock, payee } = context;
   // verifies the merchant's requests with the app's public key, and signs nothing itself
   const gate = new AlipaySdk({
     appId: sandboxIds.alipayAppId,
@@ -61,6 +66,17 @@ export function alipaySandbox({ keys, books, transport, clock, payee }: SandboxC
       ) => Promise<Record<string, unknown>>
     >
   > = {
+    // the bill's address; the file itself is served to whoever holds the address, as Alipay's is
+    'alipay.data.dataservice.bill.downloadurl.query': async (_trade, biz) => {
+      const date = biz.bill_date ?? '';
+      if (biz.bill_type !== 'trade' || billDay(date) === undefined)
+        return { code: '40004', msg: 'Business Failed', sub_code: 'isp.bill_not_exist' };
+      return {
+        code: '10000',
+        msg: 'Success',
+        bill_download_url: `${context.url}${alipayBillPath}?bill_date=${date}`,
+      };
+    },
     'alipay.trade.query': async (trade) => {
       if (trade === undefined) return missing;
       return {
@@ -119,6 +135,13 @@ export function alipaySandbox({ keys, books, transport, clock, payee }: SandboxC
 
   return {
     register(api) {
+      api.get<{ Querystring: { bill_date?: string } }>(alipayBillPath, async (request, reply) => {
+        const day = billDay(request.query.bill_date ?? '');
+        if (day === undefined) return reply.code(404).send('');
+        return reply
+          .type('text/csv; charset=utf-8')
+          .send(alipayBillText(await books.billLines('alipay', day.from, day.to)));
+      });
       // the request's sign checked with the app's public key, every answer signed
       // the phone-web payment: the buyer's browser opens the gateway with the signed request in its query
       api.get<{ Querystring: Record<string, string> }>(alipayGateway, async (request, reply) => {

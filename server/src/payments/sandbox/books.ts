@@ -2,6 +2,7 @@ import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
 import { Kysely, SqliteDialect, sql, type Generated, type Selectable } from 'kysely';
 import type { PayMethod } from '../../db/schema.ts';
+import type { BillLine } from '../bills.ts';
 
 /** How the buyer pays a trade: in the app, on the provider's phone page, or by scanning its QR code. */
 export type SandboxScene = 'app' | 'h5' | 'native' | 'wap' | 'precreate';
@@ -139,6 +140,53 @@ export class SandboxBooks {
     const opened = await this.trade(trade.outTradeNo);
     if (opened === undefined) throw new Error('sandbox trade missing after opening it');
     return opened;
+  }
+
+  /** A day's payments and refunds of one provider, `[from, to)`, as its bill lists them. */
+  async billLines(method: PayMethod, from: number, to: number): Promise<BillLine[]> {
+    const [trades, refunds] = await Promise.all([
+      this.db
+        .selectFrom('sandbox_pay_trades')
+        .select(['out_trade_no', 'amount', 'paid_at'])
+        .where('method', '=', method)
+        .where('paid_at', '>=', from)
+        .where('paid_at', '<', to)
+        .execute(),
+      this.db
+        .selectFrom('sandbox_pay_refunds')
+        .innerJoin(
+          'sandbox_pay_trades',
+          'sandbox_pay_trades.out_trade_no',
+          'sandbox_pay_refunds.out_trade_no',
+        )
+        .select([
+          'sandbox_pay_refunds.out_trade_no',
+          'out_refund_no',
+          'sandbox_pay_refunds.amount',
+          'created_at',
+        ])
+        .where('method', '=', method)
+        .where('created_at', '>=', from)
+        .where('created_at', '<', to)
+        .execute(),
+    ]);
+    const at = (ms: number) => new Date(ms + 8 * 3600_000).toISOString().slice(0, 19).replace('T', ' ');
+    return [
+      ...trades.map((trade) => ({
+        entry: 'trade' as const,
+        trade: trade.out_trade_no,
+        number: trade.out_trade_no,
+        amount: trade.amount,
+        at: at(trade.paid_at ?? 0),
+      })),
+      ...refunds.map((refund) => ({
+        entry: 'refund' as const,
+        trade: refund.out_trade_no,
+        number: refund.out_refund_no,
+        amount: refund.amount,
+        at: at(refund.created_at),
+      })),
+    ];
   }
 
   /** The buyer pays: an open, unexpired trade becomes paid once; any other is refused. */

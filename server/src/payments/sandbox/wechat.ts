@@ -1,6 +1,7 @@
-import { createVerify, randomBytes } from 'node:crypto';
+import { createHash, createVerify, randomBytes } from 'node:crypto';
 import type { WechatAppRequest } from '@veg/contract';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { billDay, wechatBillText } from '../bills.ts';
 import type { SandboxScene, SandboxTrade } from './books.ts';
 import { cashierPage, messagePage, sendPage } from './cashier.ts';
 import { sandboxIds } from './keys.ts';
@@ -58,6 +59,37 @@ export function wechatSandbox(context: SandboxContext): SandboxProvider {
 
   return {
     register(api) {
+      // the trade bill: a signed answer naming the file and its hash, then the file itself
+      api.get<{ Querystring: { bill_date?: string } }>(
+        `${base}/v3/bill/tradebill`,
+        async (request, reply) => {
+          if (!merchantSigned(request)) return unsigned(reply);
+          const date = request.query.bill_date ?? '';
+          const day = billDay(date);
+          if (day === undefined)
+            return answer(reply, 400, { code: 'PARAM_ERROR', message: '账单日期格式不正确' });
+          const file = wechatBillText(await books.billLines('wxpay', day.from, day.to));
+          return answer(reply, 200, {
+            hash_type: 'SHA1',
+            hash_value: createHash('sha1').update(file).digest('hex'),
+            download_url: `${context.url}${base}/v3/billdownload/file?bill_date=${date}`,
+          });
+        },
+      );
+      api.get<{ Querystring: { bill_date?: string } }>(
+        `${base}/v3/billdownload/file`,
+        async (request, reply) => {
+          if (!merchantSigned(request)) return unsigned(reply);
+          const date = request.query.bill_date ?? '';
+          const day = billDay(date);
+          if (day === undefined)
+            return answer(reply, 400, { code: 'PARAM_ERROR', message: '账单日期格式不正确' });
+          return reply
+            .type('text/plain; charset=utf-8')
+            .send(wechatBillText(await books.billLines('wxpay', day.from, day.to)));
+        },
+      );
+
       // the three products open a trade alike and differ in what they answer
       const products = {
         app: (prepayId: string) => ({ prepay_id: prepayId }),
