@@ -108,7 +108,6 @@ export const menu: readonly MenuGroup[] = [
       },
     ],
   },
-  reportsMenu,
   {
     title: '售后',
     pages: [
@@ -140,6 +139,7 @@ export const menu: readonly MenuGroup[] = [
       },
     ],
   },
+  reportsMenu,
   {
     title: '系统',
     pages: [

@@ -33,7 +33,16 @@ describe('the side menu', () => {
       ['dispatcher'],
       ['订单: 订单管理', '采购商: 采购商管理', '报表与打印: 打印配送单, 打印送货单'],
     ],
-    ['finance sees the report', ['finance'], ['报表与打印: 营业报表, 支付对账, 打印配送单, 打印送货单']],
+    [
+      'finance sees the orders, the after-sales, the buyers and the reports',
+      ['finance'],
+      [
+        '订单: 订单管理',
+        '售后: 退货退款, 待到账退款',
+        '采购商: 采购商管理',
+        '报表与打印: 营业报表, 支付对账, 打印配送单, 打印送货单',
+      ],
+    ],
   ])('%s', (_case, roles, groups) => {
     expect(seen(roles)).toEqual(groups);
   });
