@@ -85,12 +85,39 @@ async function start(): Promise<void> {
     (window as Window & { __app?: unknown }).__app = { platform, host };
   }
 
+  // the first screen's requests and chunks go out before the page draws anything of the app
+  host.start();
+  await splashPainted();
   createApp(App, { host, reachability, screens: allScreens }).mount('#app');
   showPresses(document);
   backKey.attach(() => host.backKey());
-  host.start();
   // the shell and chunks for a second start, kept once the first one has what it needs
   if (import.meta.env.PROD) registerWorkerOnceShown(() => homeHasContent(host));
+}
+
+/** a browser that does not report its paints mounts the app after this long at most */
+const SPLASH_WAIT_MS = 100;
+
+/**
+ * Resolves once the page's splash has been drawn, so a buyer sees the shop's name while the first screen's
+ * chunks and replies are still on their way, instead of the app taking the page over before its first frame.
+ * A hidden page draws nothing, so it does not wait.
+ */
+function splashPainted(): Promise<void> {
+  if (document.visibilityState !== 'visible' || !PerformanceObserver.supportedEntryTypes.includes('paint'))
+    return Promise.resolve();
+  return new Promise((resolve) => {
+    const observer = new PerformanceObserver((list) => {
+      if (list.getEntriesByName('first-contentful-paint').length > 0) done();
+    });
+    const timer = setTimeout(done, SPLASH_WAIT_MS);
+    function done(): void {
+      observer.disconnect();
+      clearTimeout(timer);
+      resolve();
+    }
+    observer.observe({ type: 'paint', buffered: true });
+  });
 }
 
 /** The home tab is open and every one of its sections has had its reply. */

@@ -57,6 +57,29 @@ describe('start of the app', () => {
     assert.deepEqual(errors, []);
   });
 
+  it("the page's splash is drawn before the app takes the page over, on the first start and a later one", async (t) => {
+    const context = await phoneContext(suite.browser);
+    t.after(() => context.close());
+    // notes, as the splash leaves the page, whether anything had been drawn by then
+    await context.addInitScript(() => {
+      const seen = window as Window & { __splashDrawn?: boolean };
+      new MutationObserver((changes, observer) => {
+        if (document.readyState === 'loading' || document.querySelector('.splash')) return;
+        seen.__splashDrawn = performance.getEntriesByName('first-contentful-paint').length > 0;
+        observer.disconnect();
+      }).observe(document, { subtree: true, childList: true });
+    });
+    const page = await openApp(context, suite.server.url);
+    const drawn = () => page.evaluate(() => (window as Window & { __splashDrawn?: boolean }).__splashDrawn);
+    await guideShows(page, 1, 3);
+    assert.equal(await drawn(), true, 'first start');
+
+    await enterThroughGuide(page);
+    await page.reload();
+    await homeContent(page).waitFor();
+    assert.equal(await drawn(), true, 'later start');
+  });
+
   it('a tap on the third picture enters; a later start opens the main window without asking for the guide', async (t) => {
     const context = await phoneContext(suite.browser);
     t.after(() => context.close());
