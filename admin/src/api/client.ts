@@ -88,12 +88,17 @@ function address(call: Call): string {
     if (value === undefined) throw new Error(`no value for :${name} of ${call.path}`);
     return encodeURIComponent(String(value));
   });
+  return withQuery(path, call.query ?? {});
+}
+
+/** The path with the query's values that are given; an empty filter is left out. */
+export function withQuery(path: string, query: Query): string {
   const search = new URLSearchParams();
-  for (const [key, value] of Object.entries(call.query ?? {})) {
+  for (const [key, value] of Object.entries(query)) {
     if (value !== undefined && value !== '') search.set(key, String(value));
   }
-  const query = search.toString();
-  return query === '' ? path : `${path}?${query}`;
+  const text = search.toString();
+  return text === '' ? path : `${path}?${text}`;
 }
 
 async function readJson(response: Response): Promise<unknown> {

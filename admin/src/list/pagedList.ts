@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import type { Query } from '../api/client.ts';
+import { withQuery, type Query } from '../api/client.ts';
 
 export interface Page<Row> {
   readonly rows: readonly Row[];
@@ -115,3 +115,7 @@ export const listQuery = <F extends Query>(query: ListQuery<F>): Query => ({
   sort: query.sort,
   order: query.order,
 });
+
+/** The address of a list's CSV: every row of its filters as they stand, in its sort, without paging. */
+export const exportAddress = <Row, F extends Query>(path: string, state: ListState<Row, F>): string =>
+  withQuery(path, { ...state.filters, sort: state.sort, order: state.order });

@@ -1,7 +1,7 @@
 import { Type, type Static } from 'typebox';
 import { RefundState } from '../records/refund.ts';
 import { RefundKindCode } from './refunds.ts';
-import { AdminId, AdminPicture, IdParams, ListQuery, Moment, Page, Yuan } from './records.ts';
+import { AdminId, AdminPicture, exportNote, IdParams, ListQuery, Moment, Page, Yuan } from './records.ts';
 import type { AdminRouteDef } from './routes.ts';
 
 const adminRoute = <const D extends AdminRouteDef>(def: D) => def;
@@ -56,19 +56,29 @@ export const BuyerDetail = Type.Object({
 });
 export type BuyerDetail = Static<typeof BuyerDetail>;
 
+const buyerFilters = {
+  order: ListQuery.order,
+  sort: Type.Optional(Type.Union([Type.Literal('id'), Type.Literal('createdAt')])),
+  /** part of the mobile or of the nickname */
+  search: Type.Optional(Type.String({ maxLength: 50 })),
+};
+
 export const buyerRoutes = {
   buyerList: adminRoute({
     method: 'GET',
     path: '/admin/api/buyers',
     access: 'buyers.view',
-    query: Type.Object({
-      ...ListQuery,
-      sort: Type.Optional(Type.Union([Type.Literal('id'), Type.Literal('createdAt')])),
-      /** part of the mobile or of the nickname */
-      search: Type.Optional(Type.String({ maxLength: 50 })),
-    }),
+    query: Type.Object({ ...ListQuery, ...buyerFilters }),
     reply: Page(BuyerRow),
     note: 'newest first unless order is asc',
+  }),
+  buyerExport: adminRoute({
+    method: 'GET',
+    path: '/admin/api/buyers/export',
+    access: 'buyers.view',
+    query: Type.Object(buyerFilters),
+    reply: Type.String(),
+    note: exportNote,
   }),
   buyerShow: adminRoute({
     method: 'GET',

@@ -1,5 +1,5 @@
 import { Type, type Static } from 'typebox';
-import { AdminId, AdminPicture, IdParams, ListQuery, Moment, Ok, Page, Yuan } from './records.ts';
+import { AdminId, AdminPicture, exportNote, IdParams, ListQuery, Moment, Ok, Page, Yuan } from './records.ts';
 
 const orderStatuses = ['unpaid', 'paid', 'dispatched', 'completed', 'cancelled', 'refund_pending'] as const;
 const OrderState = Type.Unsafe<(typeof orderStatuses)[number]>(Type.String({ enum: [...orderStatuses] }));
@@ -92,24 +92,34 @@ export interface OrderPaidEvent {
   readonly stallId: number;
 }
 
+const orderFilters = {
+  order: ListQuery.order,
+  sort: Type.Optional(Type.Union([Type.Literal('id'), Type.Literal('createdAt')])),
+  status: Type.Optional(OrderState),
+  /** days of the shop's time zone, both included */
+  from: Type.Optional(ShopDay),
+  to: Type.Optional(ShopDay),
+  stallId: Type.Optional(AdminId),
+  mobile: Type.Optional(Type.String({ maxLength: 20 })),
+  orderId: Type.Optional(AdminId),
+};
+
 export const orderRoutes = {
   orderList: {
     method: 'GET',
     path: '/admin/api/orders',
     access: 'orders.view',
-    query: Type.Object({
-      ...ListQuery,
-      sort: Type.Optional(Type.Union([Type.Literal('id'), Type.Literal('createdAt')])),
-      status: Type.Optional(OrderState),
-      /** days of the shop's time zone, both included */
-      from: Type.Optional(ShopDay),
-      to: Type.Optional(ShopDay),
-      stallId: Type.Optional(AdminId),
-      mobile: Type.Optional(Type.String({ maxLength: 20 })),
-      orderId: Type.Optional(AdminId),
-    }),
+    query: Type.Object({ ...ListQuery, ...orderFilters }),
     reply: Page(OfficeOrderRow),
     note: 'newest first unless order is asc',
+  },
+  orderExport: {
+    method: 'GET',
+    path: '/admin/api/orders/export',
+    access: 'orders.view',
+    query: Type.Object(orderFilters),
+    reply: Type.String(),
+    note: exportNote,
   },
   orderShow: {
     method: 'GET',

@@ -255,6 +255,10 @@ export const ListQuery = {
   order: Type.Optional(Type.Union([Type.Literal('asc'), Type.Literal('desc')])),
 };
 
+/** A list's CSV takes the list's own filters and sort, without paging: every matching row, up to this many. */
+export const maxExportRows = 100_000;
+export const exportNote = `text/csv, UTF-8 with a BOM: every row the list's filters match, in its sort; more than ${maxExportRows} rows are refused (400) rather than cut short`;
+
 export const Ok = Type.Object({ ok: Type.Literal(true) });
 export const Created = Type.Object({ id: AdminId });
 export const IdParams = Type.Object({ id: Type.Integer({ minimum: 1, maximum: 2_147_483_647 }) });

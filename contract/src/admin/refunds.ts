@@ -1,6 +1,6 @@
 import { Type, type Static } from 'typebox';
 import { RefundState } from '../records/refund.ts';
-import { AdminId, AdminPicture, IdParams, ListQuery, Moment, Page, Yuan } from './records.ts';
+import { AdminId, AdminPicture, exportNote, IdParams, ListQuery, Moment, Page, Yuan } from './records.ts';
 import type { AdminRouteDef } from './routes.ts';
 
 const adminRoute = <const D extends AdminRouteDef>(def: D) => def;
@@ -88,23 +88,33 @@ export type PayBackRow = Static<typeof PayBackRow>;
 /** The moves the stall manager may make, which the operator may make for them. */
 export const RefundDecision = Type.Union([Type.Literal(1), Type.Literal(3), Type.Literal(5)]);
 
+const refundFilters = {
+  order: ListQuery.order,
+  sort: Type.Optional(Type.Union([Type.Literal('id'), Type.Literal('money')])),
+  status: Type.Optional(RefundState),
+  kind: Type.Optional(RefundKindCode),
+  stallId: Type.Optional(AdminId),
+  orderId: Type.Optional(AdminId),
+  /** the mobile of whoever returns the goods */
+  mobile: Type.Optional(Type.String({ maxLength: 20 })),
+};
+
 export const refundRoutes = {
   refundList: adminRoute({
     method: 'GET',
     path: '/admin/api/refunds',
     access: 'refunds.view',
-    query: Type.Object({
-      ...ListQuery,
-      sort: Type.Optional(Type.Union([Type.Literal('id'), Type.Literal('money')])),
-      status: Type.Optional(RefundState),
-      kind: Type.Optional(RefundKindCode),
-      stallId: Type.Optional(AdminId),
-      orderId: Type.Optional(AdminId),
-      /** the mobile of whoever returns the goods */
-      mobile: Type.Optional(Type.String({ maxLength: 20 })),
-    }),
+    query: Type.Object({ ...ListQuery, ...refundFilters }),
     reply: Page(OfficeRefundRow),
     note: 'newest first unless sort or order say otherwise',
+  }),
+  refundExport: adminRoute({
+    method: 'GET',
+    path: '/admin/api/refunds/export',
+    access: 'refunds.view',
+    query: Type.Object(refundFilters),
+    reply: Type.String(),
+    note: exportNote,
   }),
   refundShow: adminRoute({
     method: 'GET',

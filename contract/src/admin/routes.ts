@@ -10,6 +10,7 @@ import {
   CategoryInput,
   CategoryRow,
   Created,
+  exportNote,
   FilterInput,
   FilterRow,
   GoodsDetail,
@@ -314,23 +315,33 @@ const stalls = {
   }),
 };
 
+const auditFilters = {
+  order: ListQuery.order,
+  sort: Type.Optional(Type.Literal('at')),
+  operatorId: Type.Optional(AdminId),
+  /** the start of an action: "goods" or "goods.edit" */
+  action: Type.Optional(Type.String({ maxLength: 50 })),
+  /** ISO 8601 moments, both included */
+  from: Type.Optional(Type.String({ maxLength: 40 })),
+  to: Type.Optional(Type.String({ maxLength: 40 })),
+};
+
 const audit = {
   auditList: adminRoute({
     method: 'GET',
     path: '/admin/api/audit',
     access: 'audit.view',
-    query: Type.Object({
-      ...ListQuery,
-      sort: Type.Optional(Type.Literal('at')),
-      operatorId: Type.Optional(AdminId),
-      /** the start of an action: "goods" or "goods.edit" */
-      action: Type.Optional(Type.String({ maxLength: 50 })),
-      /** ISO 8601 moments, both included */
-      from: Type.Optional(Type.String({ maxLength: 40 })),
-      to: Type.Optional(Type.String({ maxLength: 40 })),
-    }),
+    query: Type.Object({ ...ListQuery, ...auditFilters }),
     reply: Page(AuditRow),
     note: 'newest first unless order is asc',
+  }),
+  auditExport: adminRoute({
+    method: 'GET',
+    path: '/admin/api/audit/export',
+    access: 'audit.view',
+    query: Type.Object(auditFilters),
+    reply: Type.String(),
+    note: exportNote,
   }),
 };
 

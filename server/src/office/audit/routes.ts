@@ -1,5 +1,8 @@
+import type { QueryOf } from '@veg/contract/admin';
 import type { FastifyInstance } from 'fastify';
 import { sql, type SqlBool } from 'kysely';
+import { displayTime } from '../../orders/shop-day.ts';
+import { csvDownload, exportLimit } from '../csv.ts';
 import { officeRoute } from '../define.ts';
 import { officeRefusal } from '../refusal.ts';
 import { pageOf } from '../paging.ts';
@@ -12,12 +15,15 @@ const momentOf = (text: string | undefined, name: string): number | undefined =>
   return at;
 };
 
+const auditHeadings = ['时间', '操作员', '来源地址', '操作', '对象', '修改前', '修改后'];
+
 /** The audit log, newest first, filtered by operator, action and time. */
 export function auditRoutes(app: FastifyInstance): void {
-  officeRoute(app, 'auditList', async ({ query }) => {
+  const timeZone = app.settings.orders.timeZone;
+  const filtered = (query: QueryOf<'auditExport'>) => {
     const from = momentOf(query.from, '开始时间');
     const to = momentOf(query.to, '结束时间');
-    const filtered = app.db
+    return app.db
       .selectFrom('audit_log')
       .$if(query.operatorId !== undefined, (q) => q.where('operator_id', '=', query.operatorId ?? 0))
       .$if(query.action !== undefined && query.action !== '', (q) =>
@@ -30,19 +36,39 @@ export function auditRoutes(app: FastifyInstance): void {
       )
       .$if(from !== undefined, (q) => q.where('at', '>=', from ?? 0))
       .$if(to !== undefined, (q) => q.where('at', '<=', to ?? 0));
-    const { limit, offset } = pageOf(query);
+  };
+  const sorted = (query: QueryOf<'auditExport'>) => {
     const direction = query.order ?? 'desc';
+    return filtered(query).selectAll().orderBy('at', direction).orderBy('id', direction);
+  };
+
+  officeRoute(app, 'auditList', async ({ query }) => {
+    const { limit, offset } = pageOf(query);
     const [rows, count] = await Promise.all([
-      filtered
-        .selectAll()
-        .orderBy('at', direction)
-        .orderBy('id', direction)
-        .limit(limit)
-        .offset(offset)
-        .execute(),
-      filtered.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow(),
+      sorted(query).limit(limit).offset(offset).execute(),
+      filtered(query)
+        .select((eb) => eb.fn.countAll<number>().as('total'))
+        .executeTakeFirstOrThrow(),
     ]);
     return { rows: rows.map(auditRow), total: Number(count.total) };
+  });
+
+  officeRoute(app, 'auditExport', async ({ query, reply }) => {
+    const rows = await sorted(query).limit(exportLimit).execute();
+    return csvDownload(
+      reply,
+      'audit.csv',
+      auditHeadings,
+      rows.map((row) => [
+        displayTime(Number(row.at), timeZone),
+        row.operator_name,
+        row.client,
+        row.action,
+        row.target,
+        row.before ?? '',
+        row.after ?? '',
+      ]),
+    );
   });
 }
 

@@ -1,10 +1,13 @@
 import { OrderStatusText } from '@veg/contract';
-import type { BuyerRow } from '@veg/contract/admin';
+import type { BuyerRow, QueryOf } from '@veg/contract/admin';
 import type { FastifyInstance } from 'fastify';
 import { sql, type Selectable, type SqlBool } from 'kysely';
 import { containsPattern } from '../../catalogue/search.ts';
 import type { UsersTable } from '../../db/schema.ts';
+import { roleNames } from '../../account/users.ts';
+import { displayTime } from '../../orders/shop-day.ts';
 import { audit } from '../audit/log.ts';
+import { csvDownload, exportLimit } from '../csv.ts';
 import { officeRoute } from '../define.ts';
 import { momentOf } from '../moment.ts';
 import { yuanOf } from '../money.ts';
@@ -26,6 +29,10 @@ const buyerRow = (user: UserData, orderCount: number): BuyerRow => ({
   orderCount,
 });
 
+const buyerHeadings = ['编号', '手机号', '昵称', '身份', '状态', '订单数', '注册时间'];
+const stateText = (user: UserData) =>
+  user.anonymised_at !== null ? '已注销' : user.disabled_at !== null ? '已停用' : '正常';
+
 const target = (userId: number) => `user ${userId}`;
 /** The most orders and returns a buyer's details show: the newest. */
 const detailRows = 50;
@@ -33,6 +40,7 @@ const detailRows = 50;
 /** The app's accounts: found by mobile or name, disabled and enabled, anonymised on the buyer's request. */
 export function buyerRoutes(app: FastifyInstance): void {
   const { db } = app;
+  const timeZone = app.settings.orders.timeZone;
   const findUser = (id: number) => db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
   const orderCounts = async (userIds: readonly number[]) => {
     if (userIds.length === 0) return new Map<number, number>();
@@ -45,9 +53,9 @@ export function buyerRoutes(app: FastifyInstance): void {
     return new Map(rows.map((row) => [row.user_id, Number(row.count)]));
   };
 
-  officeRoute(app, 'buyerList', async ({ query }) => {
+  const filtered = (query: QueryOf<'buyerExport'>) => {
     const search = (query.search ?? '').trim();
-    const filtered = db.selectFrom('users').$if(search !== '', (q) =>
+    return db.selectFrom('users').$if(search !== '', (q) =>
       q.where((eb) =>
         eb.or([
           sql<SqlBool>`users.mobile like ${containsPattern(search)} escape '\\'`,
@@ -56,20 +64,50 @@ export function buyerRoutes(app: FastifyInstance): void {
         ]),
       ),
     );
-    const { limit, offset } = pageOf(query);
+  };
+  const sorted = (query: QueryOf<'buyerExport'>) => {
     const order = query.order ?? 'desc';
+    return filtered(query)
+      .selectAll()
+      .orderBy(query.sort === 'createdAt' ? 'created_at' : 'id', order)
+      .orderBy('id', order);
+  };
+
+  officeRoute(app, 'buyerList', async ({ query }) => {
+    const { limit, offset } = pageOf(query);
     const [rows, count] = await Promise.all([
-      filtered
-        .selectAll()
-        .orderBy(query.sort === 'createdAt' ? 'created_at' : 'id', order)
-        .orderBy('id', order)
-        .limit(limit)
-        .offset(offset)
-        .execute(),
-      filtered.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow(),
+      sorted(query).limit(limit).offset(offset).execute(),
+      filtered(query)
+        .select((eb) => eb.fn.countAll<number>().as('total'))
+        .executeTakeFirstOrThrow(),
     ]);
     const counts = await orderCounts(rows.map((row) => row.id));
     return { rows: rows.map((row) => buyerRow(row, counts.get(row.id) ?? 0)), total: Number(count.total) };
+  });
+
+  officeRoute(app, 'buyerExport', async ({ query, reply }) => {
+    const rows = await sorted(query).limit(exportLimit).execute();
+    // every buyer's count in one pass: the export's users can be far more than a query's `in` list takes
+    const counts = await db
+      .selectFrom('orders')
+      .select((eb) => ['user_id', eb.fn.countAll<number>().as('count')])
+      .groupBy('user_id')
+      .execute();
+    const countOf = new Map(counts.map((row) => [row.user_id, Number(row.count)]));
+    return csvDownload(
+      reply,
+      'buyers.csv',
+      buyerHeadings,
+      rows.map((user) => [
+        String(user.id),
+        user.mobile,
+        user.nickname ?? '',
+        roleNames[user.role],
+        stateText(user),
+        String(countOf.get(user.id) ?? 0),
+        displayTime(user.created_at, timeZone),
+      ]),
+    );
   });
 
   officeRoute(app, 'buyerShow', async ({ params }) => {

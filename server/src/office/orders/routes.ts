@@ -1,4 +1,4 @@
-import { formatCents } from '@veg/contract';
+import { formatCents, OrderStatusText } from '@veg/contract';
 import type { DispatchResult, OfficeOrderRow, QueryOf } from '@veg/contract/admin';
 import type { FastifyInstance } from 'fastify';
 import type { OutgoingHttpHeaders } from 'node:http';
@@ -7,12 +7,13 @@ import type { OrdersTable } from '../../db/schema.ts';
 import { dispatchOrder } from '../../orders/dispatch.ts';
 import type { Mover } from '../../orders/moves.ts';
 import { linesOf, orderById } from '../../orders/records.ts';
-import { dateStart } from '../../orders/shop-day.ts';
+import { dateStart, displayTime } from '../../orders/shop-day.ts';
 import { officeOrdersKey } from '../../push/office.ts';
 import { payBack } from '../../refunds/payback.ts';
 import { cancelWithWholeRefund } from '../../refunds/whole-order.ts';
 import { RefusalError } from '../../reply.ts';
 import { audit } from '../audit/log.ts';
+import { csvDownload, exportLimit } from '../csv.ts';
 import type { Actor } from '../define.ts';
 import { officeRoute } from '../define.ts';
 import { liveOfficeSession } from '../session/sessions.ts';
@@ -39,6 +40,21 @@ const orderRow = (order: Selectable<OrdersTable>): OfficeOrderRow => ({
   payMethod: order.pay_method,
 });
 
+const orderHeadings = [
+  '订单号',
+  '下单时间',
+  '支付时间',
+  '状态',
+  '档口',
+  '收货人',
+  '手机号',
+  '配送方式',
+  '件数',
+  '金额',
+  '支付方式',
+];
+const payMethodTexts: Readonly<Record<string, string>> = { wxpay: '微信支付', alipay: '支付宝' };
+
 const operatorMover = (actor: Actor): Extract<Mover, { kind: 'operator' }> => ({
   kind: 'operator',
   id: actor.id ?? 0,
@@ -56,7 +72,7 @@ export function officeOrderRoutes(app: FastifyInstance): void {
   const { db, settings } = app;
   const timeZone = settings.orders.timeZone;
 
-  const filtered = (query: QueryOf<'orderList'>) => {
+  const filtered = (query: QueryOf<'orderExport'>) => {
     const from = query.from === undefined ? undefined : dayStart(query.from, timeZone, false);
     const to = query.to === undefined ? undefined : dayStart(query.to, timeZone, true);
     if (from !== undefined && to !== undefined && from >= to)
@@ -72,23 +88,45 @@ export function officeOrderRoutes(app: FastifyInstance): void {
       .$if(query.orderId !== undefined, (q) => q.where('id', '=', query.orderId ?? 0));
   };
 
+  const sorted = (query: QueryOf<'orderExport'>) => {
+    const direction = query.order ?? 'desc';
+    return filtered(query)
+      .selectAll()
+      .orderBy(query.sort === 'id' ? 'id' : 'created_at', direction)
+      .orderBy('id', direction);
+  };
+
   officeRoute(app, 'orderList', async ({ query }) => {
     const { limit, offset } = pageOf(query);
-    const direction = query.order ?? 'desc';
-    const sort = query.sort === 'id' ? 'id' : 'created_at';
     const [rows, count] = await Promise.all([
-      filtered(query)
-        .selectAll()
-        .orderBy(sort, direction)
-        .orderBy('id', direction)
-        .limit(limit)
-        .offset(offset)
-        .execute(),
+      sorted(query).limit(limit).offset(offset).execute(),
       filtered(query)
         .select((eb) => eb.fn.countAll<number>().as('total'))
         .executeTakeFirstOrThrow(),
     ]);
     return { rows: rows.map(orderRow), total: Number(count.total) };
+  });
+
+  officeRoute(app, 'orderExport', async ({ query, reply }) => {
+    const rows = await sorted(query).limit(exportLimit).execute();
+    return csvDownload(
+      reply,
+      'orders.csv',
+      orderHeadings,
+      rows.map((order) => [
+        String(order.id),
+        displayTime(order.created_at, timeZone),
+        displayTime(order.paid_at, timeZone),
+        OrderStatusText[order.status],
+        order.stall_name,
+        order.consignee,
+        order.mobile,
+        order.express === 1 ? '配送' : '自提',
+        String(order.total_num),
+        formatCents(order.cost_price),
+        order.pay_method === null ? '' : (payMethodTexts[order.pay_method] ?? order.pay_method),
+      ]),
+    );
   });
 
   officeRoute(app, 'orderShow', async ({ params }) => {

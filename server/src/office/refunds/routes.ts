@@ -1,16 +1,18 @@
 import { RefundStatusText, type RefundState } from '@veg/contract';
-import type { OfficeRefundRow, PayBackRow } from '@veg/contract/admin';
+import type { OfficeRefundRow, PayBackRow, QueryOf } from '@veg/contract/admin';
 import type { FastifyInstance } from 'fastify';
 import type { RefundActor } from '../../db/schema.ts';
 import { takeStallMove } from '../../refunds/decisions.ts';
 import { payBack, retryPayBack } from '../../refunds/payback.ts';
 import { refundById, type RefundData } from '../../refunds/records.ts';
 import { audit } from '../audit/log.ts';
+import { csvDownload, exportLimit } from '../csv.ts';
 import { officeRoute } from '../define.ts';
 import { momentOf } from '../moment.ts';
 import { yuanOf } from '../money.ts';
 import { pageOf } from '../paging.ts';
 import { notFound, officeRefusal } from '../refusal.ts';
+import { displayTime } from '../../orders/shop-day.ts';
 
 const refundRow = (refund: RefundData): OfficeRefundRow => ({
   id: refund.id,
@@ -28,6 +30,22 @@ const refundRow = (refund: RefundData): OfficeRefundRow => ({
   createdAt: momentOf(refund.created_at),
   updatedAt: momentOf(refund.updated_at),
 });
+
+const refundHeadings = [
+  '编号',
+  '订单号',
+  '类型',
+  '状态',
+  '金额',
+  '件数',
+  '原因',
+  '联系人',
+  '手机号',
+  '档口',
+  '申请时间',
+  '更新时间',
+];
+const kindTexts = { return: '退货', order: '整单退款' } as const;
 
 /** What each move is called in a refund's history, by the state it reached. */
 const moveNames: Readonly<Record<RefundState, string>> = {
@@ -72,27 +90,55 @@ const waitingStates = [2, 3] as const;
 export function refundRoutes(app: FastifyInstance): void {
   const { db } = app;
 
-  officeRoute(app, 'refundList', async ({ query }) => {
-    const filtered = db
+  const timeZone = app.settings.orders.timeZone;
+  const filtered = (query: QueryOf<'refundExport'>) =>
+    db
       .selectFrom('refunds')
       .$if(query.status !== undefined, (q) => q.where('status', '=', query.status ?? 0))
       .$if(query.kind !== undefined, (q) => q.where('kind', '=', query.kind ?? 'return'))
       .$if(query.stallId !== undefined, (q) => q.where('stall_id', '=', query.stallId ?? 0))
       .$if(query.orderId !== undefined, (q) => q.where('order_id', '=', query.orderId ?? 0))
       .$if((query.mobile ?? '').trim() !== '', (q) => q.where('mobile', '=', (query.mobile ?? '').trim()));
-    const { limit, offset } = pageOf(query);
+  const sorted = (query: QueryOf<'refundExport'>) => {
     const order = query.order ?? 'desc';
+    return filtered(query)
+      .selectAll()
+      .orderBy(query.sort === 'money' ? 'money' : 'id', order)
+      .orderBy('id', order);
+  };
+
+  officeRoute(app, 'refundList', async ({ query }) => {
+    const { limit, offset } = pageOf(query);
     const [rows, count] = await Promise.all([
-      filtered
-        .selectAll()
-        .orderBy(query.sort === 'money' ? 'money' : 'id', order)
-        .orderBy('id', order)
-        .limit(limit)
-        .offset(offset)
-        .execute(),
-      filtered.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow(),
+      sorted(query).limit(limit).offset(offset).execute(),
+      filtered(query)
+        .select((eb) => eb.fn.countAll<number>().as('total'))
+        .executeTakeFirstOrThrow(),
     ]);
     return { rows: rows.map(refundRow), total: Number(count.total) };
+  });
+
+  officeRoute(app, 'refundExport', async ({ query, reply }) => {
+    const rows = await sorted(query).limit(exportLimit).execute();
+    return csvDownload(
+      reply,
+      'refunds.csv',
+      refundHeadings,
+      rows.map((refund) => [
+        String(refund.id),
+        String(refund.order_id),
+        kindTexts[refund.kind],
+        RefundStatusText[refund.status],
+        yuanOf(refund.money),
+        String(refund.num),
+        refund.reason,
+        refund.name,
+        refund.mobile,
+        refund.stall_name,
+        displayTime(refund.created_at, timeZone),
+        displayTime(refund.updated_at, timeZone),
+      ]),
+    );
   });
 
   officeRoute(app, 'refundShow', async ({ params }) => {
