@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { pagedList, type ListQuery, type Page } from '../src/list/pagedList.ts';
+import { exportAddress, pagedList, type ListQuery, type Page } from '../src/list/pagedList.ts';
 
 type Filters = { name: string };
 
@@ -52,4 +52,16 @@ describe('pagedList', () => {
       expect(asked[0]?.query).toMatchObject({ page: 1, sort, order });
     },
   );
+
+  it('exports the filters and sort as they stand, without the page, an empty filter left out', async () => {
+    const { list } = scriptedList();
+    list.state.page = 4;
+    list.state.filters.name = '白菜';
+    void list.sortBy({ prop: 'stock', order: 'ascending' });
+    expect(exportAddress('/x/export', list.state)).toBe(
+      `/x/export?name=${encodeURIComponent('白菜')}&sort=stock&order=asc`,
+    );
+    list.state.filters.name = '';
+    expect(exportAddress('/x/export', list.state)).toBe('/x/export?sort=stock&order=asc');
+  });
 });
