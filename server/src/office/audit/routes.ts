@@ -5,7 +5,7 @@ import { displayTime } from '../../orders/shop-day.ts';
 import { csvDownload, exportLimit } from '../csv.ts';
 import { officeRoute } from '../define.ts';
 import { officeRefusal } from '../refusal.ts';
-import { pageOf } from '../paging.ts';
+import { pageWithTotal } from '../paging.ts';
 import { auditRow } from './log.ts';
 
 const momentOf = (text: string | undefined, name: string): number | undefined => {
@@ -43,14 +43,8 @@ export function auditRoutes(app: FastifyInstance): void {
   };
 
   officeRoute(app, 'auditList', async ({ query }) => {
-    const { limit, offset } = pageOf(query);
-    const [rows, count] = await Promise.all([
-      sorted(query).limit(limit).offset(offset).execute(),
-      filtered(query)
-        .select((eb) => eb.fn.countAll<number>().as('total'))
-        .executeTakeFirstOrThrow(),
-    ]);
-    return { rows: rows.map(auditRow), total: Number(count.total) };
+    const { rows, total } = await pageWithTotal(query, sorted(query), filtered(query));
+    return { rows: rows.map(auditRow), total };
   });
 
   officeRoute(app, 'auditExport', async ({ query, reply }) => {

@@ -11,7 +11,7 @@ import { csvDownload, exportLimit } from '../csv.ts';
 import { officeRoute } from '../define.ts';
 import { momentOf } from '../moment.ts';
 import { yuanOf } from '../money.ts';
-import { pageOf } from '../paging.ts';
+import { pageWithTotal } from '../paging.ts';
 import { notFound, officeRefusal } from '../refusal.ts';
 import { anonymiseUser, endUserSessions } from './accounts.ts';
 
@@ -74,15 +74,9 @@ export function buyerRoutes(app: FastifyInstance): void {
   };
 
   officeRoute(app, 'buyerList', async ({ query }) => {
-    const { limit, offset } = pageOf(query);
-    const [rows, count] = await Promise.all([
-      sorted(query).limit(limit).offset(offset).execute(),
-      filtered(query)
-        .select((eb) => eb.fn.countAll<number>().as('total'))
-        .executeTakeFirstOrThrow(),
-    ]);
+    const { rows, total } = await pageWithTotal(query, sorted(query), filtered(query));
     const counts = await orderCounts(rows.map((row) => row.id));
-    return { rows: rows.map((row) => buyerRow(row, counts.get(row.id) ?? 0)), total: Number(count.total) };
+    return { rows: rows.map((row) => buyerRow(row, counts.get(row.id) ?? 0)), total };
   });
 
   officeRoute(app, 'buyerExport', async ({ query, reply }) => {

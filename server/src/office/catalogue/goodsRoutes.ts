@@ -4,7 +4,7 @@ import { containsPattern } from '../../catalogue/search.ts';
 import { audit } from '../audit/log.ts';
 import { officeRoute } from '../define.ts';
 import { centsOf } from '../money.ts';
-import { pageOf } from '../paging.ts';
+import { pageWithTotal } from '../paging.ts';
 import { checkPicturePath } from '../pictures.ts';
 import { notFound, officeRefusal } from '../refusal.ts';
 import { sanitizeRichText } from '../sanitize.ts';
@@ -66,20 +66,14 @@ export function goodsRoutes(app: FastifyInstance): void {
       .$if(query.categoryId !== undefined, (q) => q.where('goods.category_id', '=', query.categoryId ?? 0))
       .$if(query.onSale !== undefined, (q) => q.where('goods.on_sale', '=', query.onSale === true ? 1 : 0))
       .$if(query.isSalf !== undefined, (q) => q.where('goods.is_salf', '=', query.isSalf === true ? 1 : 0));
-    const { limit, offset } = pageOf(query);
     const direction = query.order ?? 'asc';
-    const [rows, count] = await Promise.all([
-      filtered
-        .selectAll('goods')
-        .select('categories.name as category_name')
-        .orderBy(sortColumns[query.sort ?? 'sort'], direction)
-        .orderBy('goods.id', direction)
-        .limit(limit)
-        .offset(offset)
-        .execute(),
-      filtered.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow(),
-    ]);
-    return { rows: rows.map(goodsRow), total: Number(count.total) };
+    const sorted = filtered
+      .selectAll('goods')
+      .select('categories.name as category_name')
+      .orderBy(sortColumns[query.sort ?? 'sort'], direction)
+      .orderBy('goods.id', direction);
+    const { rows, total } = await pageWithTotal(query, sorted, filtered);
+    return { rows: rows.map(goodsRow), total };
   });
 
   officeRoute(app, 'goodsShow', async ({ params }) => {

@@ -2,7 +2,7 @@ import type { Role } from '@veg/contract/admin';
 import type { FastifyInstance } from 'fastify';
 import { audit } from '../audit/log.ts';
 import { officeRoute, type Actor } from '../define.ts';
-import { pageOf } from '../paging.ts';
+import { pageWithTotal } from '../paging.ts';
 import { notFound, officeRefusal } from '../refusal.ts';
 import {
   findOperator,
@@ -21,21 +21,13 @@ export function operatorRoutes(app: FastifyInstance): void {
   const { db } = app;
 
   officeRoute(app, 'operatorList', async ({ query }) => {
-    const { limit, offset } = pageOf(query);
-    const [rows, count] = await Promise.all([
-      db
-        .selectFrom('operators')
-        .selectAll()
-        .orderBy('id', query.order ?? 'asc')
-        .limit(limit)
-        .offset(offset)
-        .execute(),
-      db
-        .selectFrom('operators')
-        .select((eb) => eb.fn.countAll<number>().as('total'))
-        .executeTakeFirstOrThrow(),
-    ]);
-    return { rows: rows.map(operatorRow), total: Number(count.total) };
+    const all = db.selectFrom('operators');
+    const { rows, total } = await pageWithTotal(
+      query,
+      all.selectAll().orderBy('id', query.order ?? 'asc'),
+      all,
+    );
+    return { rows: rows.map(operatorRow), total };
   });
 
   officeRoute(app, 'operatorAdd', async ({ body, actor }) => {

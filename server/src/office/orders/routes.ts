@@ -17,7 +17,7 @@ import { csvDownload, exportLimit } from '../csv.ts';
 import type { Actor } from '../define.ts';
 import { officeRoute } from '../define.ts';
 import { liveOfficeSession } from '../session/sessions.ts';
-import { pageOf } from '../paging.ts';
+import { pageWithTotal } from '../paging.ts';
 import { notFound, officeRefusal } from '../refusal.ts';
 
 /** between keep-alives of a live stream, each also a look at its session */
@@ -97,14 +97,8 @@ export function officeOrderRoutes(app: FastifyInstance): void {
   };
 
   officeRoute(app, 'orderList', async ({ query }) => {
-    const { limit, offset } = pageOf(query);
-    const [rows, count] = await Promise.all([
-      sorted(query).limit(limit).offset(offset).execute(),
-      filtered(query)
-        .select((eb) => eb.fn.countAll<number>().as('total'))
-        .executeTakeFirstOrThrow(),
-    ]);
-    return { rows: rows.map(orderRow), total: Number(count.total) };
+    const { rows, total } = await pageWithTotal(query, sorted(query), filtered(query));
+    return { rows: rows.map(orderRow), total };
   });
 
   officeRoute(app, 'orderExport', async ({ query, reply }) => {

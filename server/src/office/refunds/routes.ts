@@ -10,7 +10,7 @@ import { csvDownload, exportLimit } from '../csv.ts';
 import { officeRoute } from '../define.ts';
 import { momentOf } from '../moment.ts';
 import { yuanOf } from '../money.ts';
-import { pageOf } from '../paging.ts';
+import { pageWithTotal } from '../paging.ts';
 import { notFound, officeRefusal } from '../refusal.ts';
 import { displayTime } from '../../orders/shop-day.ts';
 
@@ -108,14 +108,8 @@ export function refundRoutes(app: FastifyInstance): void {
   };
 
   officeRoute(app, 'refundList', async ({ query }) => {
-    const { limit, offset } = pageOf(query);
-    const [rows, count] = await Promise.all([
-      sorted(query).limit(limit).offset(offset).execute(),
-      filtered(query)
-        .select((eb) => eb.fn.countAll<number>().as('total'))
-        .executeTakeFirstOrThrow(),
-    ]);
-    return { rows: rows.map(refundRow), total: Number(count.total) };
+    const { rows, total } = await pageWithTotal(query, sorted(query), filtered(query));
+    return { rows: rows.map(refundRow), total };
   });
 
   officeRoute(app, 'refundExport', async ({ query, reply }) => {
@@ -266,19 +260,13 @@ export function refundRoutes(app: FastifyInstance): void {
   });
 
   officeRoute(app, 'payBackList', async ({ query }) => {
-    const { limit, offset } = pageOf(query);
     const order = query.order ?? 'asc';
-    const [rows, count] = await Promise.all([
-      payBacks
-        .select(payBackColumns)
-        .orderBy('refunds.refund_since', order)
-        .orderBy('refunds.id', order)
-        .limit(limit)
-        .offset(offset)
-        .execute(),
-      payBacks.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow(),
-    ]);
-    return { rows: rows.map(payBackRow), total: Number(count.total) };
+    const sorted = payBacks
+      .select(payBackColumns)
+      .orderBy('refunds.refund_since', order)
+      .orderBy('refunds.id', order);
+    const { rows, total } = await pageWithTotal(query, sorted, payBacks);
+    return { rows: rows.map(payBackRow), total };
   });
 
   officeRoute(app, 'payBackRetry', async ({ params, actor }) => {
