@@ -37,7 +37,7 @@ describe('the finance pages', () => {
     await desk.getByRole('radio', { name: '按档口' }).check({ force: true });
     await desk.getByRole('button', { name: '查询' }).click();
     await desk.getByRole('columnheader', { name: '档口' }).waitFor();
-    const csv = await desk.getByRole('link', { name: '导出CSV' }).getAttribute('href');
+    const csv = await desk.getByRole('link', { name: '导出 CSV' }).getAttribute('href');
     assert.match(csv ?? '', /^\/admin\/api\/reports\/turnover\/export\?.*by=stall/);
 
     await openMenu(desk, '支付对账');
