@@ -62,35 +62,35 @@ it('every route of the server has a row, and every row a route or a contract pat
   expect(table.length).toBeGreaterThan(50);
   expect(table.filter((route) => accessRows[route] === undefined)).toEqual([]);
   // the built app's files are served only once it is built
-  const known = new Set([...contractRoutes.map((spec) => `POST ${spec.path}`), 'GET /*', 'HEAD /*']);
+  const known = new Set([...contractRoutes.map((def) => `POST ${def.path}`), 'GET /*', 'HEAD /*']);
   expect(Object.keys(accessRows).filter((row) => !table.includes(row) && !known.has(row))).toEqual([]);
 });
 
 it('a contract path that needs a user has no row that lets anyone in', () => {
   const open = contractRoutes.filter(
-    (spec) => spec.access === 'user' && accessRows[`POST ${spec.path}`]?.who === 'anyone',
+    (def) => def.access === 'user' && accessRows[`POST ${def.path}`]?.who === 'anyone',
   );
-  expect(open.map((spec) => spec.path)).toEqual([]);
+  expect(open.map((def) => def.path)).toEqual([]);
 });
 
 describe('identity', () => {
   // no token at all: route-access.test.ts
   it('paths that need a user refuse a made-up token, asking to sign in again', async () => {
     const victim = await w.buyer();
-    for (const spec of contractRoutes.filter((s) => s.access === 'user' && registered(s.path))) {
-      const form = 'userId' in spec.form.properties ? { userId: victim.id } : {};
-      expectRelogin(spec.path, await t.post(spec.path, form, randomBytes(32).toString('base64url')));
+    for (const def of contractRoutes.filter((s) => s.access === 'user' && registered(s.path))) {
+      const form = 'userId' in def.form.properties ? { userId: victim.id } : {};
+      expectRelogin(def.path, await t.post(def.path, form, randomBytes(32).toString('base64url')));
     }
   });
 
   it("a token with another user's userId is refused on every path that takes a userId", async () => {
     const [victim, caller] = [await w.buyer(), await w.buyer()];
     const named = contractRoutes.filter(
-      (spec) => spec.access !== 'none' && 'userId' in spec.form.properties && registered(spec.path),
+      (def) => def.access !== 'none' && 'userId' in def.form.properties && registered(def.path),
     );
     expect(named.length).toBeGreaterThan(20);
-    for (const spec of named) {
-      expectRelogin(spec.path, await t.post(spec.path, { userId: victim.id }, caller.token));
+    for (const def of named) {
+      expectRelogin(def.path, await t.post(def.path, { userId: victim.id }, caller.token));
     }
   });
 });

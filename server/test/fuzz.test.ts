@@ -132,16 +132,16 @@ const protocol = Object.values(routes) as RouteDef[];
 
 describe('fuzzed forms', () => {
   it('every protocol route answers the envelope, never a failure or internal text', timeout, async () => {
-    const fuzzed = protocol.filter((spec) => table.has(`POST ${spec.path}`));
+    const fuzzed = protocol.filter((def) => table.has(`POST ${def.path}`));
     expect(fuzzed.length).toBeGreaterThan(40);
     const bad: string[] = [];
-    for (const spec of fuzzed) {
-      const names = Object.keys(spec.form.properties);
+    for (const def of fuzzed) {
+      const names = Object.keys(def.form.properties);
       // a route before may have signed them out or changed their password
       for (const who of Object.keys(users) as SignedIn[]) users[who] = await t.newSession(users[who]);
       await fc.assert(
         fc.asyncProperty(
-          fc.oneof(bodyOf(names.length > 0 ? names : ['x']), schemaForm(spec.form, value)),
+          fc.oneof(bodyOf(names.length > 0 ? names : ['x']), schemaForm(def.form, value)),
           identity,
           contentType,
           async (body, who, type) => {
@@ -150,7 +150,7 @@ describe('fuzzed forms', () => {
             const withUser = user !== undefined && !/userId=/.test(own) ? `userId=${user.id}&${own}` : own;
             const response = await t.app.inject({
               method: 'POST',
-              url: spec.path,
+              url: def.path,
               headers: {
                 ...(type === undefined ? {} : { 'content-type': type }),
                 ...(who === 'none' ? {} : { authorization: `Bearer ${user?.token ?? 'forged'}` }),
@@ -158,7 +158,7 @@ describe('fuzzed forms', () => {
               payload: withUser,
             });
             const fault = badReply(response.statusCode, response.body);
-            if (fault !== undefined) bad.push(`${spec.path} ${fault} <- ${withUser.slice(0, 200)}`);
+            if (fault !== undefined) bad.push(`${def.path} ${fault} <- ${withUser.slice(0, 200)}`);
           },
         ),
         { numRuns: runs },

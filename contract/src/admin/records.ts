@@ -99,7 +99,7 @@ export const GoodsInput = Type.Object({
   img: AdminPicture,
   /** the line under the name */
   remark: titled('简介', Type.String({ maxLength: 100 })),
-  /** the spec text ("500g/份") */
+  /** the pack size as the app shows it ("500g/份") */
   weight: titled('规格', Type.String({ maxLength: 50 })),
   shopPrice: titled('售价', Yuan),
   marketPrice: titled('市场价', Yuan),
