@@ -26,6 +26,16 @@ async function registered(): Promise<TestUser & { mobile: string }> {
 const userInfo = (user: TestUser) => t.post('/api/user/getUserInfo', { userId: user.id }, user.token);
 
 describe('finding buyers', () => {
+  it.each(['buyerList', 'buyerExport'] as const)(
+    '%s refuses a search with a control character',
+    async (name) => {
+      expect(await w.dispatcher.call(name, { query: { search: '王\u0000菜' } })).toMatchObject({
+        status: 400,
+        body: { message: '提交的内容含有不支持的字符，请删除后重试' },
+      });
+    },
+  );
+
   it('searches by part of the mobile or of the name, and shows their orders and returns', async () => {
     const orderId = await completedOrder(w);
     const refundId = await returnOf(t, w.buyer0, orderId, { lines: [{ id: w.goodsIds[0], num: 1 }] });

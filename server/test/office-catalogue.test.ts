@@ -99,6 +99,12 @@ describe('goods', () => {
       '图片地址不正确，请重新上传',
     ],
     ['an empty name', { name: '' }, 400, '商品名称不能为空'],
+    [
+      'a name with a control character',
+      { name: '白菜\u0000' },
+      400,
+      '商品名称含有不支持的字符，请删除后重试',
+    ],
   ])('refuses %s in the editor’s words', async (_case, overrides, status, message) => {
     const answer = await w.editor.call('goodsAdd', { body: { ...goodsInput(), ...overrides } });
     expect(answer).toMatchObject({ status, body: { message } });

@@ -52,6 +52,20 @@ function check(
   return undefined;
 }
 
+/** As `controlCharacter`, with a carriage return allowed too: a file's text keeps its CRLF line ends. */
+const fileControlCharacter = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f]/;
+
+/** The JSON pointer of the first text anywhere in a value that holds a control character, if any. */
+export function controlCharacterAt(value: unknown, path = ''): string | undefined {
+  if (typeof value === 'string') return fileControlCharacter.test(value) ? path : undefined;
+  if (typeof value !== 'object' || value === null) return undefined;
+  for (const [key, item] of Object.entries(value)) {
+    const found = controlCharacterAt(item, `${path}/${key}`);
+    if (found !== undefined) return found;
+  }
+  return undefined;
+}
+
 /** In characters, as the user counts them, not UTF-16 units; a long text is not spread out to count it. */
 export const longerThan = (text: string, limit: number): boolean =>
   text.length > limit && (text.length > 2 * limit || [...text].length > limit);

@@ -2,6 +2,7 @@ import type { FastifySchemaCompiler, FastifySchemaValidationError } from 'fastif
 import type { TSchema } from 'typebox';
 import { Compile } from 'typebox/compile';
 import { Value } from 'typebox/value';
+import { controlCharacterAt } from '../form/text.ts';
 
 /**
  * JSON bodies are checked as they come; path and query values arrive as text and are converted to the
@@ -11,6 +12,22 @@ export const officeValidatorCompiler: FastifySchemaCompiler<TSchema> = ({ schema
   const validator = Compile(schema);
   const fromText = httpPart === 'querystring' || httpPart === 'params';
   return (value) => {
+    // PostgreSQL refuses NUL in any text, and no other control character belongs in one
+    const control = controlCharacterAt(value);
+    if (control !== undefined) {
+      return {
+        error: [
+          {
+            keyword: 'controlCharacter',
+            instancePath: control,
+            schemaPath: '',
+            params: {},
+            message: '',
+            schema,
+          },
+        ],
+      };
+    }
     // a change without a body is one without fields
     const input = fromText ? Value.Convert(schema, value ?? {}) : (value ?? {});
     if (validator.Check(input)) return { value: input };
@@ -33,6 +50,7 @@ export function officeErrorMessage(errors: readonly FastifySchemaValidationError
   if (first.keyword === 'maxLength') {
     return `${name}不能超过${(first.params as { limit?: number }).limit ?? ''}个字`;
   }
+  if (first.keyword === 'controlCharacter') return `${name}含有不支持的字符，请删除后重试`;
   if (first.keyword === 'minLength') return `${name}不能为空`;
   if (first.keyword === 'maxItems') return `${name}过多`;
   return `${name}格式不正确`;
