@@ -94,7 +94,12 @@ export default tseslint.config(
           paths: [{ name: '@veg/contract', allowTypeImports: true, message: 'import type only' }],
           patterns: [
             {
-              group: ['@veg/contract/*', '!@veg/contract/rules', '!@veg/contract/form'],
+              group: [
+                '@veg/contract/*',
+                '!@veg/contract/rules',
+                '!@veg/contract/form',
+                '!@veg/contract/page',
+              ],
               allowTypeImports: true,
               message: 'import type only, or use @veg/contract/rules',
             },

@@ -1,10 +1,10 @@
+// by path: the build's config loads before any package's TypeScript can
+import { startChunksId, type StartChunkList } from '../../contract/src/page.ts';
 import type { Plugin } from 'vite';
 import type { OutputBundle, OutputChunk } from 'rolldown';
 
 /** The screens each kind of start opens one after another, by source file. */
 const startScreens = {
-  /** both starts: the launch page */
-  always: ['src/shell/launch.ts', 'src/web/LaunchView.vue'],
   /** the first start: the guide's carousel */
   first: ['src/platform/web/GuideCarousel.vue'],
   /** every later start: the main window and its home tab with the banner carousel */
@@ -25,8 +25,6 @@ const startScreens = {
 export const startChunkGroups = [
   // first, so the groups below leave what the first chunk holds (Vue, the host) where it is
   { name: 'index', tags: ['$initial' as const], priority: 1 },
-  // every start opens the launch page first: one chunk for its model and view
-  { name: 'launch', test: /src\/(shell\/launch\.ts|web\/LaunchView\.vue)/, priority: 1 },
   // the models apart from their views: a chunk with styles resolves only once they are in, and the home tab's
   // requests need none of them
   {
@@ -47,15 +45,12 @@ export const startChunkGroups = [
   },
 ];
 
-/** The tag in `index.html` that lists the chunks of the first and of a later start. */
-export const startChunksId = 'app-start-chunks';
-
 /**
- * Preloads the chunks that a start would otherwise fetch one hop after another (page, then the page it
- * opens, then its tab), and their styles, which a view's chunk waits for before it resolves: fetched beside
- * the scripts they cost no round trip of their own. A preload applies nothing, so it never holds up the
- * first paint. The launch page's are linked in the page; which start it is only the app knows (the guide
- * was seen or not), so the rest go in a list it reads at once.
+ * Lists in the page the chunks that a start would otherwise fetch one hop after another (page, then the page
+ * it opens, then its tab), and their styles, which a view's chunk waits for before it resolves: preloaded
+ * beside the first chunk they cost no round trip of their own, and a preload applies nothing, so it never
+ * holds up the first paint. Which start it is only the app knows for sure (the guide was seen or not): the
+ * shop server writes the links of the start a cookie names, and the app preloads what is still missing.
  */
 export function startChunks(): Plugin {
   let base = './';
@@ -69,20 +64,13 @@ export function startChunks(): Plugin {
       order: 'post',
       handler(html, { bundle }) {
         if (!bundle) return html;
-        const href = (file: string) => `${base}${file}`;
-        const chunks = (sources: readonly string[]) => chunksOf(bundle, sources).map(href);
-        const list = JSON.stringify({ first: chunks(startScreens.first), later: chunks(startScreens.later) });
-        return {
-          html: html.replace(
-            '</body>',
-            `  <script id="${startChunksId}" type="application/json">${list}</script>\n  </body>`,
-          ),
-          tags: chunks(startScreens.always).map((file) => ({
-            tag: 'link',
-            attrs: { rel: 'modulepreload', crossorigin: true, href: file },
-            injectTo: 'head' as const,
-          })),
-        };
+        const chunks = (sources: readonly string[]) =>
+          chunksOf(bundle, sources).map((file) => `${base}${file}`);
+        const list: StartChunkList = { first: chunks(startScreens.first), later: chunks(startScreens.later) };
+        return html.replace(
+          '</body>',
+          `  <script id="${startChunksId}" type="application/json">${JSON.stringify(list)}</script>\n  </body>`,
+        );
       },
     },
   };

@@ -1,4 +1,4 @@
-import { createApp } from 'vue';
+import { createApp, watch } from 'vue';
 import { ApiClient } from './core/api.ts';
 import { HEALTH_PATH, ShopReachability } from './core/reachability.ts';
 import { parseSettings } from './core/settings.ts';
@@ -7,11 +7,13 @@ import { BrowserBackKey } from './platform/web/backKey.ts';
 import { browserClock } from './platform/web/clock.ts';
 import { fetchAnswers, fetchTransport } from './platform/web/fetchTransport.ts';
 import { createWebPlatform } from './platform/web/index.ts';
+import { rememberLaterStart } from './platform/web/laterStart.ts';
 import { browserStore } from './platform/web/storage.ts';
 import type { HomePageModel } from './catalogue/homeTab.ts';
 import { ScreenHost } from './shell/host.ts';
 import { allScreens } from './allScreens.ts';
 import App from './web/App.vue';
+import { firstPictureDrawn } from './web/heldPictures.ts';
 import { showPresses } from './web/pressed.ts';
 import { watchConnection } from './web/reachability.ts';
 import { registerWorkerOnceShown } from './web/serviceWorker.ts';
@@ -54,7 +56,9 @@ async function start(): Promise<void> {
   const session = new SessionStore(store);
   const prefs = new PrefStore(store);
   // the launch page shows the guide until it has been seen once (`isFirst`)
-  preloadStartChunks(!prefs.get('isFirst'));
+  const firstStart = !prefs.get('isFirst');
+  preloadStartChunks(firstStart);
+  if (!firstStart) rememberLaterStart();
 
   const config = await readConfig();
   const settings = parseSettings(config);
@@ -69,6 +73,10 @@ async function start(): Promise<void> {
   // the host exists by the time a reply can end the session
   const api = new ApiClient(settings.baseUrl, transport, session, () => host.sessionEnded());
   const backKey = new BrowserBackKey();
+  // what waits for the first screen's requests and its largest picture: the worker's downloads and the push
+  // channel
+  let contentShown = () => {};
+  const firstContent = new Promise<void>((resolve) => (contentShown = resolve));
   // the platform needs the host's back-key hook only once a popup opens, after the host exists
   const platform = createWebPlatform({
     baseUrl: settings.baseUrl,
@@ -77,6 +85,7 @@ async function start(): Promise<void> {
     store,
     backKey,
     interceptBack: (onBack) => host.interceptBack(onBack),
+    firstContent,
   });
   const host = new ScreenHost({ platform, api, session, prefs, settings, screens: allScreens });
 
@@ -91,8 +100,13 @@ async function start(): Promise<void> {
   createApp(App, { host, reachability, screens: allScreens }).mount('#app');
   showPresses(document);
   backKey.attach(() => host.backKey());
+  watch(
+    () => homeHasContent(host) && firstPictureDrawn.value,
+    (shown) => shown && contentShown(),
+    { immediate: true },
+  );
   // the shell and chunks for a second start, kept once the first one has what it needs
-  if (import.meta.env.PROD) registerWorkerOnceShown(() => homeHasContent(host));
+  if (import.meta.env.PROD) void registerWorkerOnceShown(firstContent);
 }
 
 /** a browser that does not report its paints mounts the app after this long at most */

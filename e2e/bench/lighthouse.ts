@@ -1,11 +1,12 @@
 // Lighthouse's mobile defaults against the built app as the reference server sends it, for the first start (a
-// fresh profile: the guide) and the later start (the guide seen once, the browser's cache and service worker
-// gone: the main window). Prints each run's LCP, FCP and score and their medians; asserts nothing. Lighthouse is
+// fresh profile: the guide) and the later start (the guide seen once, with the cookie the app sets when it
+// closes; the browser's cache and service worker gone: the main window). Prints each run's LCP, FCP and score and their medians; asserts nothing. Lighthouse is
 // not among the project's packages: install it into a folder of its own and name it in LIGHTHOUSE_DIR, e.g.
 // `mkdir /tmp/lh && cd /tmp/lh && npm i lighthouse@12.2.3`, then `LIGHTHOUSE_DIR=/tmp/lh npm run lighthouse`.
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { laterStartCookie } from '@veg/contract/page';
 import { startShopServer } from '../support/server.ts';
 
 const RUNS = Number(process.env.RUNS ?? 7);
@@ -49,12 +50,15 @@ async function measure(browser: PuppeteerBrowser, guideSeen: boolean): Promise<R
     const page = await browser.newPage();
     const cdp = await page.createCDPSession();
     // every run starts as a fresh install: no storage, no cache, no worker; the later start keeps only the
-    // note that the guide was seen
+    // note that the guide was seen, and its cookie
     await cdp.send('Network.clearBrowserCache');
     await cdp.send('Storage.clearDataForOrigin', { origin: server.url, storageTypes: 'all' });
     if (guideSeen) {
       await page.goto(`${server.url}/config.json`);
-      await page.evaluate(() => localStorage.setItem('veg:pref.isFirst', '1'));
+      await page.evaluate((cookie) => {
+        localStorage.setItem('veg:pref.isFirst', '1');
+        document.cookie = `${cookie}=later; path=/`;
+      }, laterStartCookie);
       await cdp.send('Network.clearBrowserCache');
     }
     const result = await lighthouse(
@@ -101,7 +105,7 @@ type PuppeteerBrowser = {
   newPage(): Promise<{
     createCDPSession(): Promise<{ send(method: string, params?: object): Promise<unknown> }>;
     goto(url: string): Promise<unknown>;
-    evaluate(fn: () => void): Promise<unknown>;
+    evaluate<A>(fn: (arg: A) => void, arg: A): Promise<unknown>;
     close(): Promise<void>;
   }>;
   disconnect(): Promise<void>;

@@ -96,7 +96,7 @@ describe('start of the app', () => {
     assert.deepEqual(guideRequests, []);
   });
 
-  it("a later start sends the home tab's five requests while its styles are held, and the page asks for the first banner first", async (t) => {
+  it("a later start sends the home tab's five requests while its styles are held, and the page asks for the first banner and the tab's chunks first", async (t) => {
     const context = await phoneContext(suite.browser);
     t.after(() => context.close());
     const page = await openApp(context, suite.server.url);
@@ -122,16 +122,59 @@ describe('start of the app', () => {
       await route.continue();
     });
     const lastSent = page.waitForRequest((request) => request.url().endsWith(homePaths[4] ?? ''));
-    await page.reload();
+    const reloaded = await page.reload();
     await lastSent;
     assert.deepEqual(sent, homePaths);
     release();
+    // the guide seen, the page itself names the home tab's chunks, which then come beside the first one
+    assert.match((await reloaded?.text()) ?? '', /<link rel="modulepreload" crossorigin href="[^"]*\/home-/);
 
     const banner = homeContent(page);
     await banner.waitFor();
     assert.equal(await banner.getAttribute('fetchpriority'), 'high');
     const hinted = await page.locator('link[rel="preload"][as="image"]').getAttribute('href');
     assert.equal(hinted, await banner.getAttribute('src'));
+  });
+
+  it("the home tab's other pictures and the push channel wait for the first banner's picture", async (t) => {
+    const context = await phoneContext(suite.browser);
+    t.after(() => context.close());
+    const page = await openApp(context, suite.server.url);
+    await enterThroughGuide(page);
+    const banner = await page.locator('link[rel="preload"][as="image"]').getAttribute('href');
+    assert.ok(banner);
+
+    const pictures: string[] = [];
+    const pushed: string[] = [];
+    page.on('request', (request) => {
+      if (request.resourceType() === 'image') pictures.push(request.url());
+      if (new URL(request.url()).pathname.startsWith('/dev/push/')) pushed.push(request.url());
+    });
+    let release = () => {};
+    const released = new Promise<void>((resolve) => (release = resolve));
+    await context.route(banner, async (route) => {
+      await released;
+      await route.continue();
+    });
+    await page.reload();
+    // every section has its rows: the held pictures have their rooms and names, not their files
+    const special = page.locator('.home0__special:not(.home0__waiting) img').first();
+    await special.waitFor({ state: 'attached' });
+    await page.locator('.home0__category img').first().waitFor({ state: 'attached' });
+    assert.deepEqual(pictures, [banner]);
+    // nor does the push channel stand in its way
+    assert.deepEqual(pushed, []);
+    assert.equal(await special.getAttribute('src'), null);
+    assert.ok(await special.getAttribute('alt'));
+
+    const pushStarts = page.waitForRequest((request) => request.url().includes('/dev/push/'));
+    release();
+    await page.waitForFunction(() => {
+      const icon = document.querySelector<HTMLImageElement>('.home0__category img');
+      return icon?.complete === true && icon.naturalWidth > 0;
+    });
+    assert.ok(pictures.length > 5);
+    await pushStarts;
   });
 
   it('the back key on the main window hints first, and a second press leaves the app', async (t) => {

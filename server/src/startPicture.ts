@@ -2,6 +2,7 @@ import { banners } from './catalogue/showcase.ts';
 import type { Db } from './db/index.ts';
 import { TimedCache } from './catalogue/timedCache.ts';
 import type { Clock } from './decorations.ts';
+import { attributeValue } from './pageHints.ts';
 
 /** Banners change seldom; a minute-old first picture costs at worst one needless download. */
 export const START_PICTURE_MS = 60_000;
@@ -23,12 +24,8 @@ export function startPicture(db: Db, publicUrl: string, now: Clock): () => Promi
   return () => cache.get('first', load).catch(() => known);
 }
 
-/** The hint itself, written before the head closes; the address is escaped as an attribute. */
-export function withStartPicture(page: string, url: string | undefined): string {
-  if (url === undefined) return page;
-  const href = url.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
-  return page.replace(
-    '</head>',
-    `<link rel="preload" as="image" href="${href}" fetchpriority="high">\n</head>`,
-  );
-}
+/** The hint itself, for the page's head: none without a banner. */
+export const startPictureLinks = (url: string | undefined): string[] =>
+  url === undefined
+    ? []
+    : [`<link rel="preload" as="image" href="${attributeValue(url)}" fetchpriority="high">`];

@@ -8,7 +8,8 @@ import { guideDir, guidePrefix } from './guide.ts';
 import { serveAdmin } from './adminStatic.ts';
 import { pictureOrigins, servePictures } from './pictures/serve.ts';
 import type { Settings } from './settings.ts';
-import { startPicture, withStartPicture } from './startPicture.ts';
+import { startPicture, startPictureLinks } from './startPicture.ts';
+import { isLaterStart, laterStartLinks, withHeadLinks } from './pageHints.ts';
 import { storedServicePhone } from './account/about.ts';
 import { TimedCache } from './catalogue/timedCache.ts';
 
@@ -91,15 +92,24 @@ export async function serveFiles(app: FastifyInstance, settings: Settings): Prom
   const policy = contentSecurityPolicy(settings);
   const html = readFileSync(join(settings.appDist, 'index.html'), 'utf8');
   const picture = startPicture(app.db, settings.publicUrl, app.clock);
-  // the page changes only with the settings or the first banner's picture: made again when either does
-  let page = { config: '', picture: undefined as string | undefined, body: '', tag: '' };
+  const chunkLinks = laterStartLinks(html);
+  // a page for a first and one for a later start, each made again when the settings or the first banner's
+  // picture change
+  const pages = new Map<
+    boolean,
+    { config: string; picture: string | undefined; body: string; tag: string }
+  >();
   const sendPage = async (request: FastifyRequest, reply: FastifyReply) => {
     const [{ body: configBody }, url] = await Promise.all([config(), picture()]);
-    if (page.body === '' || configBody !== page.config || url !== page.picture) {
-      const body = withStartPicture(startPage(html, configBody), url);
+    const later = isLaterStart(request.headers.cookie);
+    let page = pages.get(later);
+    if (page === undefined || configBody !== page.config || url !== page.picture) {
+      const links = [...startPictureLinks(url), ...(later ? chunkLinks : [])];
+      const body = withHeadLinks(startPage(html, configBody), links);
       page = { config: configBody, picture: url, body, tag: revalidated(body) };
+      pages.set(later, page);
     }
-    reply.header('content-security-policy', policy);
+    reply.header('content-security-policy', policy).header('vary', 'cookie');
     return sendRevalidated(request, reply, page.tag, 'text/html; charset=utf-8', page.body);
   };
   app.get('/', sendPage);

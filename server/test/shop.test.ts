@@ -7,6 +7,7 @@ import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Database } from '../src/db/schema.ts';
 import { notifyPaths } from '../src/payments/notifyPaths.ts';
+import { laterStartCookie, startChunksId } from '@veg/contract/page';
 import { startTestApp, type TestApp } from './helpers.ts';
 
 let t: TestApp;
@@ -16,7 +17,9 @@ beforeAll(async () => {
   appDist = await mkdtemp(join(tmpdir(), 'veg-dist-'));
   await writeFile(
     join(appDist, 'index.html'),
-    '<!doctype html><head><title>app</title></head><script id="app-config" type="application/json"></script>',
+    '<!doctype html><head><title>app</title></head><script id="app-config" type="application/json"></script>' +
+      `<script id="${startChunksId}" type="application/json">` +
+      '{"first":["./assets/guide-1.js"],"later":["./assets/home-1.js","./assets/home-1.css"]}</script>',
   );
   await mkdir(join(appDist, 'assets'));
   await writeFile(join(appDist, 'assets', 'main-Ab12.js'), script);
@@ -168,6 +171,28 @@ describe('the first banner in the page', () => {
     const none = await page();
     expect(none.statusCode).toBe(200);
     expect(none.body).not.toContain('rel="preload"');
+  });
+});
+
+describe("a later start's chunks in the page", () => {
+  const links = (html: string) =>
+    [...html.matchAll(/<link rel="(modulepreload|preload" as="style)" crossorigin href="([^"]*)">/g)].map(
+      ([, rel, href]) => `${rel === 'modulepreload' ? 'script' : 'style'} ${href}`,
+    );
+  const page = (cookie?: string) =>
+    t.app.inject({ url: '/', headers: cookie === undefined ? {} : { cookie } });
+
+  it('are named for a browser whose app said its next start opens the main window, and only for it', async () => {
+    const later = await page(`a=1; ${laterStartCookie}=later`);
+    expect(links(later.body)).toEqual(['script ./assets/home-1.js', 'style ./assets/home-1.css']);
+    expect(later.headers.vary).toContain('cookie');
+
+    for (const cookie of [undefined, `${laterStartCookie}=laterx`, `x${laterStartCookie}=later`]) {
+      const first = await page(cookie);
+      // the guide's chunks are the app's to ask for: only it knows that the guide is still to be seen
+      expect(links(first.body)).toEqual([]);
+      expect(first.headers.etag).not.toBe(later.headers.etag);
+    }
   });
 });
 

@@ -1,30 +1,23 @@
-import { watch } from 'vue';
-
 /** the worker's cache of the chunks used so far (`usedChunksCache` in build/pwa.ts) */
 const USED_CHUNKS_CACHE = 'chunks';
 
 /**
- * Registers the service worker once `shown` turns true (the home tab has its content) and the page has
- * loaded, so that the worker's own downloads never stand in the way of the first screen's. The chunks the
- * page loaded before the worker took it over are then kept as if the worker had fetched them.
+ * Registers the service worker once the home tab has its content (`shown`) and the page has loaded, so that
+ * the worker's own downloads never stand in the way of the first screen's. The chunks the page loaded before
+ * the worker took it over are then kept as if the worker had fetched them.
  */
-export function registerWorkerOnceShown(shown: () => boolean): void {
+export async function registerWorkerOnceShown(shown: Promise<void>): Promise<void> {
   if (!('serviceWorker' in navigator)) return;
-  watch(
-    shown,
-    async () => {
-      if (document.readyState !== 'complete')
-        await new Promise((resolve) => window.addEventListener('load', resolve, { once: true }));
-      try {
-        await navigator.serviceWorker.register('sw.js');
-        await navigator.serviceWorker.ready;
-        await keepLoadedChunks();
-      } catch {
-        // no worker (private mode, no room): the app runs as a plain page
-      }
-    },
-    { once: true },
-  );
+  await shown;
+  if (document.readyState !== 'complete')
+    await new Promise((resolve) => window.addEventListener('load', resolve, { once: true }));
+  try {
+    await navigator.serviceWorker.register('sw.js');
+    await navigator.serviceWorker.ready;
+    await keepLoadedChunks();
+  } catch {
+    // no worker (private mode, no room): the app runs as a plain page
+  }
 }
 
 /** From the browser's own cache: the hashed files never change, so this costs nothing on the wire. */

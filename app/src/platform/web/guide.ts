@@ -1,4 +1,5 @@
 import type { GuideCarousel, GuideHandlers } from '../types.ts';
+import { rememberLaterStart } from './laterStart.ts';
 import { mountOverlay } from './overlay.ts';
 
 /** The first-run guide, drawn over every screen; its component loads only when a guide is shown. */
@@ -16,6 +17,8 @@ export function webGuide(): GuideCarousel {
       });
     },
     close() {
+      // the guide closes once it has been seen: every start from now on opens the main window
+      rememberLaterStart();
       opening++;
       remove?.();
       remove = undefined;

@@ -25,11 +25,18 @@ export interface WebPlatformOptions {
   readonly backKey: BrowserBackKey;
   /** the screen host's back-key hook, so an open popup takes the back key first */
   readonly interceptBack: InterceptBack;
+  /** once the first screen has its content: the push channel's requests do not stand in its way */
+  readonly firstContent: Promise<void>;
 }
 
 /** Every facility of the phone, as a browser offers it. */
 export function createWebPlatform(options: WebPlatformOptions): Platform {
-  const push = new DevPushClient(options.baseUrl, options.transport, browserStore('veg-push:'));
+  const push = new DevPushClient(
+    options.baseUrl,
+    options.transport,
+    browserStore('veg-push:'),
+    options.firstContent,
+  );
   const paymentReturn = takePaymentReturn();
   const payments = lazyPayments({
     api: options.api,

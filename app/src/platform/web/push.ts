@@ -34,6 +34,8 @@ export class DevPushClient implements PushClient {
     private readonly transport: HttpTransport,
     /** keeps the registration id, so a reloaded page stays the same device */
     private readonly store: KeyValueStore,
+    /** the channel's first request waits for it */
+    private readonly ready: Promise<void>,
   ) {}
 
   init(): void {
@@ -42,10 +44,12 @@ export class DevPushClient implements PushClient {
 
   registrationId(): Promise<string | undefined> {
     // a failed registration is tried again at the next ask
-    this.registration ??= this.register().then((id) => {
-      if (id === undefined) this.registration = undefined;
-      return id;
-    });
+    this.registration ??= this.ready
+      .then(() => this.register())
+      .then((id) => {
+        if (id === undefined) this.registration = undefined;
+        return id;
+      });
     return this.registration;
   }
 
