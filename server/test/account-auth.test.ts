@@ -325,6 +325,51 @@ describe('password recovery', () => {
   });
 });
 
+/** Signs in from a device of the push channel, bound to the account as the app binds it; answers the grant and the device. */
+async function signInOnDevice(mobile: string, password: string) {
+  const registrationId = ((await t.post('/dev/push/register', {})).data as { registrationId: string })
+    .registrationId;
+  const reply = await t.post('/api/user/login', { mobile, password, registionId: registrationId });
+  const grant = reply.data as SessionGrant;
+  await t.post('/dev/push/bind', { registrationId, alias: grant.alias });
+  return { grant, registrationId };
+}
+
+/** Whom a device still hears of: the alias it is bound to, or null. */
+const boundTo = async (registrationId: string) =>
+  (
+    await t.app.db
+      .selectFrom('push_registrations')
+      .select('alias')
+      .where('registration_id', '=', registrationId)
+      .executeTakeFirstOrThrow()
+  ).alias;
+
+describe('the devices of ended sessions', () => {
+  ownApp();
+  it("a password change unbinds the other sessions' devices and keeps its own; a recovery unbinds them all", async () => {
+    const mobile = newMobile();
+    await register(t, mobile, 'old-pw');
+    const phone = await signInOnDevice(mobile, 'old-pw');
+    const tablet = await signInOnDevice(mobile, 'old-pw');
+    const form = { userId: phone.grant.userId, oldPwd: 'old-pw', newPwd1: 'new-pw', newPwd2: 'new-pw' };
+    expect(await t.post('/api/user/changePwd', form, phone.grant.token)).toMatchObject({ code: 0 });
+    expect([await boundTo(phone.registrationId), await boundTo(tablet.registrationId)]).toEqual([
+      phone.grant.alias,
+      null,
+    ]);
+
+    const laptop = await signInOnDevice(mobile, 'new-pw');
+    later(minute);
+    const code = await sentCode(t, mobile);
+    const check = await t.post('/api/user/checkMobileAndCode', { tel: mobile, code1: code, code2: '' });
+    const secret = (check.data as { token: string }).token;
+    const form2 = { tel: mobile, pwd1: 'newest', pwd2: 'newest' };
+    expect(await t.post('/api/user/findPwd', form2, secret)).toMatchObject({ code: 0 });
+    expect([await boundTo(phone.registrationId), await boundTo(laptop.registrationId)]).toEqual([null, null]);
+  });
+});
+
 describe('password change', () => {
   ownApp();
   it('checks the old password and the two new ones, then ends the other sessions only', async () => {

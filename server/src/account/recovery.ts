@@ -1,4 +1,4 @@
-import { hashToken, issueToken } from '../auth/tokens.ts';
+import { hashToken, issueToken, revokeTokens } from '../auth/tokens.ts';
 import type { Db } from '../db/index.ts';
 import type { Credentials } from './users.ts';
 
@@ -29,7 +29,8 @@ export async function isLiveRecoveryGrant(
 
 /**
  * Spends the live recovery secret of the number's account and sets the new password; every session of the
- * account ends with it. Undefined when the secret is not the unspent, unexpired one of that number.
+ * account ends with it, and the devices they signed in from are answered to be unbound. Undefined when the
+ * secret is not the unspent, unexpired one of that number.
  */
 export async function spendRecoveryGrant(
   db: Db,
@@ -37,7 +38,7 @@ export async function spendRecoveryGrant(
   mobile: string,
   passwordHash: string,
   now: number,
-): Promise<Credentials | undefined> {
+): Promise<{ credentials: Credentials; devices: string[] } | undefined> {
   return db.transaction().execute(async (trx) => {
     // one conditional delete, so a secret can be spent only once even by simultaneous requests
     const spent = await trx
@@ -55,7 +56,13 @@ export async function spendRecoveryGrant(
       .where('id', '=', spent.user_id)
       .returning(['id', 'push_alias', 'disabled_at'])
       .executeTakeFirstOrThrow();
-    await trx.deleteFrom('tokens').where('user_id', '=', user.id).execute();
-    return { id: user.id, passwordHash, pushAlias: user.push_alias, disabled: user.disabled_at !== null };
+    const devices = await revokeTokens(trx, user.id);
+    const credentials = {
+      id: user.id,
+      passwordHash,
+      pushAlias: user.push_alias,
+      disabled: user.disabled_at !== null,
+    };
+    return { credentials, devices };
   });
 }

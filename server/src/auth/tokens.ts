@@ -76,11 +76,27 @@ export async function verifyToken(
   return { id: row.id, role: row.role, tokenHash };
 }
 
-/** Ends every token of a user, except the one given (the session that changed the password keeps going). */
-export async function revokeTokens(db: Db, userId: number, keepHash?: string): Promise<void> {
+/**
+ * Ends every token of a user at once, except the one given (the session that changed the password keeps
+ * going); answers the push registrations the ended sessions signed in from, less the kept session's own, to
+ * be unbound (`signOutDevices`) once the change is committed.
+ */
+export async function revokeTokens(db: Db, userId: number, keepHash?: string): Promise<string[]> {
   let query = db.deleteFrom('tokens').where('user_id', '=', userId);
   if (keepHash !== undefined) query = query.where('hash', '!=', keepHash);
-  await query.execute();
+  const ended = await query.returning('push_registration_id').execute();
+  const kept =
+    keepHash === undefined
+      ? undefined
+      : (
+          await db
+            .selectFrom('tokens')
+            .select('push_registration_id')
+            .where('hash', '=', keepHash)
+            .executeTakeFirst()
+        )?.push_registration_id;
+  const devices = ended.flatMap((row) => row.push_registration_id ?? []);
+  return [...new Set(devices)].filter((device) => device !== kept);
 }
 
 /** A session that has just ended. */

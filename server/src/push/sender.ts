@@ -19,6 +19,11 @@ export interface PushSender {
   signOutDevice(userId: number, registrationId: string): Promise<void>;
 }
 
+/** Signs the user out on each of these devices, one after another; outside transactions, as the sender is. */
+export async function signOutDevices(push: PushSender, userId: number, registrationIds: readonly string[]) {
+  for (const registrationId of registrationIds) await push.signOutDevice(userId, registrationId);
+}
+
 /** The dev channel: one stored message per registration bound to the alias, read by its event stream. */
 export function devPushSender(db: Db, clock: () => number): PushSender {
   return {

@@ -26,6 +26,7 @@ import { signedInId } from '../auth/signed-in.ts';
 import { bearerToken, endSession, revokeTokens } from '../auth/tokens.ts';
 import { longerThan } from '../form/text.ts';
 import { isOwnUpload } from '../pictures/upload.ts';
+import { signOutDevices } from '../push/sender.ts';
 import { ok, refusal } from '../reply.ts';
 import { checkCode, spendCode } from '../sms/codes.ts';
 import { defineRoute } from './define.ts';
@@ -121,8 +122,10 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
       throw refusal('验证已失效，请重新获取验证码');
     }
     const passwordHash = await hashGate.run(clientAddress(request), () => passwords.hash(body.pwd1));
-    const user = await spendRecoveryGrant(db, secret, body.tel.trim(), passwordHash, app.clock());
-    if (user === undefined) throw refusal('验证已失效，请重新获取验证码');
+    const spent = await spendRecoveryGrant(db, secret, body.tel.trim(), passwordHash, app.clock());
+    if (spent === undefined) throw refusal('验证已失效，请重新获取验证码');
+    const user = spent.credentials;
+    await signOutDevices(app.push, user.id, spent.devices);
     await clearNumberFailures(db, body.tel.trim());
     await endDeviceTokens(db, user.id);
     return ok(await grantSession(db, user, app.clock(), undefined), '密码修改成功');
@@ -139,8 +142,9 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
       throw refusal('原密码不正确');
     }
     await setPasswordHash(db, userId, await hash(() => passwords.hash(body.newPwd1)));
-    // whoever else holds a session of this account has to sign in with the new password
-    await revokeTokens(db, userId, request.user?.tokenHash);
+    // whoever else holds a session of this account has to sign in with the new password, and their devices
+    // hear no more of it
+    await signOutDevices(app.push, userId, await revokeTokens(db, userId, request.user?.tokenHash));
     await endDeviceTokens(db, userId);
     return ok(null, '修改密码成功');
   });

@@ -1,24 +1,11 @@
-import type { Selectable, Transaction } from 'kysely';
+import type { Selectable } from 'kysely';
 import type { FastifyInstance } from 'fastify';
-import type { Database, UsersTable } from '../../db/schema.ts';
+import type { UsersTable } from '../../db/schema.ts';
+import { revokeTokens } from '../../auth/tokens.ts';
+import { signOutDevices } from '../../push/sender.ts';
 import { storageKey } from '../../storage/paths.ts';
 import { audit } from '../audit/log.ts';
 import type { Actor } from '../define.ts';
-
-type Trx = Transaction<Database>;
-
-/**
- * Ends every session and recovery grant of the user at once; answers the push registrations they signed in
- * from, to be unbound after the commit so their devices' streams end too.
- */
-export async function endUserSessions(trx: Trx, userId: number): Promise<string[]> {
-  const ended = await trx
-    .deleteFrom('tokens')
-    .where('user_id', '=', userId)
-    .returning('push_registration_id')
-    .execute();
-  return ended.flatMap((row) => (row.push_registration_id === null ? [] : [row.push_registration_id]));
-}
 
 /** What stands in for a removed name, and in a removed address. */
 const removed = '已注销';
@@ -51,7 +38,7 @@ export async function anonymiseUser(
       .where('anonymised_at', 'is', null)
       .executeTakeFirst();
     if (numUpdatedRows === 0n) return { pictures: [], devices: [] };
-    const devices = await endUserSessions(trx, user.id);
+    const devices = await revokeTokens(trx, user.id);
     for (const table of ['device_tokens', 'login_failures', 'login_pacing', 'sms_codes'] as const)
       await trx.deleteFrom(table).where('mobile', '=', user.mobile).execute();
     await trx.updateTable('orders').set({ contact_id: null }).where('user_id', '=', user.id).execute();
@@ -80,6 +67,6 @@ export async function anonymiseUser(
     await audit(trx, actor, { action: 'buyer.anonymise', target: `user ${user.id}` }, now);
     return { pictures: uploads.map((upload) => upload.path), devices };
   });
-  for (const registrationId of devices) await app.push.signOutDevice(user.id, registrationId);
+  await signOutDevices(app.push, user.id, devices);
   for (const path of pictures) await app.storage.delete(storageKey(path));
 }

@@ -2,10 +2,12 @@ import { OrderStatusText } from '@veg/contract';
 import type { BuyerRow, QueryOf } from '@veg/contract/admin';
 import type { FastifyInstance } from 'fastify';
 import { sql, type Selectable, type SqlBool } from 'kysely';
+import { revokeTokens } from '../../auth/tokens.ts';
 import { containsPattern } from '../../catalogue/search.ts';
 import type { UsersTable } from '../../db/schema.ts';
 import { roleNames } from '../../account/users.ts';
 import { displayTime } from '../../orders/shop-day.ts';
+import { signOutDevices } from '../../push/sender.ts';
 import { audit } from '../audit/log.ts';
 import { csvDownload, exportLimit } from '../csv.ts';
 import { officeRoute } from '../define.ts';
@@ -13,7 +15,7 @@ import { momentOf } from '../moment.ts';
 import { yuanOf } from '../money.ts';
 import { pageWithTotal } from '../paging.ts';
 import { notFound, officeRefusal } from '../refusal.ts';
-import { anonymiseUser, endUserSessions } from './accounts.ts';
+import { anonymiseUser } from './accounts.ts';
 
 type UserData = Selectable<UsersTable>;
 
@@ -174,9 +176,9 @@ export function buyerRoutes(app: FastifyInstance): void {
         after: { disabled: body.disabled },
       };
       await audit(trx, actor, entry, now);
-      return body.disabled ? endUserSessions(trx, user.id) : [];
+      return body.disabled ? revokeTokens(trx, user.id) : [];
     });
-    for (const registrationId of ended) await app.push.signOutDevice(user.id, registrationId);
+    await signOutDevices(app.push, user.id, ended);
     return { ok: true } as const;
   });
 
