@@ -10,6 +10,7 @@ import { createWebPlatform } from './platform/web/index.ts';
 import { rememberLaterStart } from './platform/web/laterStart.ts';
 import { browserStore } from './platform/web/storage.ts';
 import type { HomePageModel } from './catalogue/homeTab.ts';
+import type { LaunchModel } from './shell/launch.ts';
 import { ScreenHost } from './shell/host.ts';
 import { allScreens } from './allScreens.ts';
 import App from './web/App.vue';
@@ -73,10 +74,10 @@ async function start(): Promise<void> {
   // the host exists by the time a reply can end the session
   const api = new ApiClient(settings.baseUrl, transport, session, () => host.sessionEnded());
   const backKey = new BrowserBackKey();
-  // what waits for the first screen's requests and its largest picture: the worker's downloads and the push
-  // channel
-  let contentShown = () => {};
-  const firstContent = new Promise<void>((resolve) => (contentShown = resolve));
+  // the push channel waits for the first screen a start shows, the guide or the home tab with its largest
+  // picture, so that its requests do not stand in that screen's way
+  let screenShown = () => {};
+  const firstScreen = new Promise<void>((resolve) => (screenShown = resolve));
   // the platform needs the host's back-key hook only once a popup opens, after the host exists
   const platform = createWebPlatform({
     baseUrl: settings.baseUrl,
@@ -85,7 +86,7 @@ async function start(): Promise<void> {
     store,
     backKey,
     interceptBack: (onBack) => host.interceptBack(onBack),
-    firstContent,
+    firstScreen,
   });
   const host = new ScreenHost({ platform, api, session, prefs, settings, screens: allScreens });
 
@@ -100,13 +101,10 @@ async function start(): Promise<void> {
   createApp(App, { host, reachability, screens: allScreens }).mount('#app');
   showPresses(document);
   backKey.attach(() => host.backKey());
-  watch(
-    () => homeHasContent(host) && firstPictureDrawn.value,
-    (shown) => shown && contentShown(),
-    { immediate: true },
-  );
+  const homeShown = () => homeHasContent(host) && firstPictureDrawn.value;
+  void whenTrue(() => homeShown() || guideShown(host)).then(screenShown);
   // the shell and chunks for a second start, kept once the first one has what it needs
-  if (import.meta.env.PROD) void registerWorkerOnceShown(firstContent);
+  if (import.meta.env.PROD) void registerWorkerOnceShown(whenTrue(homeShown));
 }
 
 /** a browser that does not report its paints mounts the app after this long at most */
@@ -132,6 +130,18 @@ function splashPainted(): Promise<void> {
     }
     observer.observe({ type: 'paint', buffered: true });
   });
+}
+
+/** Resolves once the condition holds, at once if it holds already. */
+function whenTrue(condition: () => boolean): Promise<void> {
+  return new Promise((resolve) => watch(condition, (holds) => holds && resolve(), { immediate: true }));
+}
+
+/** The launch page shows the first-run guide. */
+function guideShown(host: ScreenHost): boolean {
+  return host.view.value.some(
+    (win) => win.name === 'launch' && ((win.model as LaunchModel | undefined)?.state.guide.length ?? 0) > 0,
+  );
 }
 
 /** The home tab is open and every one of its sections has had its reply. */

@@ -162,14 +162,15 @@ describe('how screens look', () => {
         const hooks = globalThis as unknown as {
           __app: { platform: { device: { browsePhotos(urls: string[], start: number): void } } };
         };
-        const picture = document.querySelector<HTMLImageElement>('.cat-pic img')!.src;
+        const picture = document.querySelector<HTMLImageElement>('.cat-pic img[src]')!.src;
         hooks.__app.platform.device.browsePhotos(
           Array.from({ length: n }, () => picture),
           0,
         );
       }, count);
     const preview = page.locator('.van-image-preview');
-    await page.locator('.cat-pic img').first().waitFor();
+    // the home tab's pictures come once its first banner is drawn
+    await page.locator('.cat-pic img[src]').first().waitFor();
 
     await browse(1);
     await preview.waitFor();

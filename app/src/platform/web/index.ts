@@ -25,8 +25,8 @@ export interface WebPlatformOptions {
   readonly backKey: BrowserBackKey;
   /** the screen host's back-key hook, so an open popup takes the back key first */
   readonly interceptBack: InterceptBack;
-  /** once the first screen has its content: the push channel's requests do not stand in its way */
-  readonly firstContent: Promise<void>;
+  /** once the first screen is shown: the push channel's requests do not stand in its way */
+  readonly firstScreen: Promise<void>;
 }
 
 /** Every facility of the phone, as a browser offers it. */
@@ -35,7 +35,7 @@ export function createWebPlatform(options: WebPlatformOptions): Platform {
     options.baseUrl,
     options.transport,
     browserStore('veg-push:'),
-    options.firstContent,
+    options.firstScreen,
   );
   const paymentReturn = takePaymentReturn();
   const payments = lazyPayments({
