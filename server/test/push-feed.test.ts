@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.ts';
+import { deleteOldPushMessages, PUSH_KEEP_MS } from '../src/push/cleanup.ts';
 import type { PushEvent } from '../src/push/feed.ts';
 import { wakeupApplicationName } from '../src/push/wakeup.ts';
 import { loadSettings } from '../src/settings.ts';
@@ -179,6 +180,37 @@ describe('one push feed per process, on one database', () => {
     expect(again.titles()).toEqual([]);
     again.close();
     stop();
+  });
+});
+
+describe('stored messages', () => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await startTestApp({ env: { PUSH_POLL_MS: '20' } });
+  });
+  afterAll(() => t.close());
+
+  it('go after a week; a phone catching up gets the newer ones, and the feed goes on', async () => {
+    const user = await t.createUser();
+    const phone = await device(t, user.pushAlias);
+    await send(t, user.pushAlias, 'a week old');
+    t.clock.now += PUSH_KEEP_MS + 1;
+    await send(t, user.pushAlias, 'recent');
+
+    expect(await deleteOldPushMessages(t.app.db, t.clock.now)).toBeGreaterThan(0);
+    const left = await t.app.db
+      .selectFrom('push_messages')
+      .select('title')
+      .where('registration_id', '=', phone)
+      .execute();
+    expect(left).toEqual([{ title: 'recent' }]);
+
+    const url = await t.app.listen({ host: '127.0.0.1', port: 0 });
+    const stream = await openStream(url, phone, '0');
+    expect(await stream.notifications(1)).toEqual(['recent']);
+    await send(t, user.pushAlias, 'after');
+    expect(await stream.notifications(2)).toEqual(['recent', 'after']);
+    stream.close();
   });
 });
 

@@ -95,6 +95,7 @@ describe("the shop's periodic work", () => {
     expect(tasks.map(({ name, everyMs }) => [name, everyMs])).toEqual([
       ['pay-reconcile', 60_000],
       ['upload-cleanup', 60_000],
+      ['push-cleanup', 60_000],
       ['refund-pay-back', 60_000],
       ['unpaid-timeout', 30_000],
     ]);
@@ -107,6 +108,11 @@ describe("the shop's periodic work", () => {
     // the rounds of the others are claimed in the database
     for (const task of tasks) await task.run();
     const claimed = await t.app.db.selectFrom('jobs').select('name').orderBy('name').execute();
-    expect(claimed.map((job) => job.name)).toEqual(['pay-reconcile', 'refund-pay-back', 'upload-cleanup']);
+    expect(claimed.map((job) => job.name)).toEqual([
+      'pay-reconcile',
+      'push-cleanup',
+      'refund-pay-back',
+      'upload-cleanup',
+    ]);
   });
 });

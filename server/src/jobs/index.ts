@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db/index.ts';
 import { deleteUnusedUploads } from '../pictures/cleanup.ts';
+import { deleteOldPushMessages } from '../push/cleanup.ts';
 import { payBackRetryMs, retryPayBacks } from '../refunds/payback.ts';
 import type { Task } from './scheduler.ts';
 
@@ -20,6 +21,11 @@ export const jobs: readonly Job[] = [
     name: 'upload-cleanup',
     everyMs: hour,
     run: (app, now) => deleteUnusedUploads(app.db, app.storage, now),
+  },
+  {
+    name: 'push-cleanup',
+    everyMs: hour,
+    run: (app, now) => deleteOldPushMessages(app.db, now),
   },
   {
     name: 'refund-pay-back',
